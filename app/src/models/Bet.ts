@@ -1,0 +1,139 @@
+// The `bets` collection: field values and the one typed reader every screen uses.
+import { bool, date, int, list, map, num, text, type DocData } from './documents';
+import type { BetSelectionMap } from './BetSelection';
+
+export const BETS = 'bets';
+
+export type BetStatus = 'pending' | 'won' | 'lost' | 'void' | 'cashout';
+export const BET_TYPE_SIMPLE = 'Simple';
+export const BET_TYPE_COMBINED = 'Combinada';
+
+/** Reserved bet sources (tipsterId / tipsterName). */
+export const SOURCE_PERSONAL = { id: 'personal', name: 'Personal' } as const;
+export const SOURCE_NOT_LISTED = { id: 'no_figura', name: 'No figura en la lista' } as const;
+
+/**
+ * Where the backend counted a settled bet in the aggregates, so a later cash-out can replace exactly that
+ * outcome (written by the settlement together with `statsProcessed`).
+ */
+export interface StatsCount {
+  status: string;
+  realProfit: number;
+  stake: number;
+  /** Day text of the daily document the bet was counted in. */
+  day: string;
+  userId: string;
+  tipsterKey: string | null;
+  categoryKeys: string[];
+  matchKey: string | null;
+  matchEntryId: string | null;
+}
+
+export interface Bet {
+  id: string;
+  userId: string;
+  userEmail: string;
+  userName: string;
+  type: string;
+  stake: number;
+  odd: number;
+  possibleWin: number;
+  profit: number;
+  realProfit: number;
+  status: BetStatus | string;
+  fixtureId: number;
+  leagueId: number;
+  homeTeam: string;
+  awayTeam: string;
+  leagueName: string;
+  matchName: string;
+  tipsterId: string;
+  tipsterName: string;
+  markets: string[];
+  selections: BetSelectionMap[];
+  createdAt: Date | null;
+  updatedAt: Date | null;
+  cashoutAmount: number | null;
+  statsProcessed: boolean;
+  statsCount: StatsCount | null;
+  score: string;
+  corners: number | null;
+  yellowCards: number | null;
+  redCards: number | null;
+  registerMode: string;
+  /** The stored map itself, for code that passes the document on unchanged. */
+  raw: DocData;
+}
+
+export function readSelection(v: unknown): BetSelectionMap {
+  const m = map(v);
+  return {
+    market: text(m.market),
+    category: text(m.category),
+    match: text(m.match),
+    odd: num(m.odd),
+    fixtureId: int(m.fixtureId),
+    leagueId: int(m.leagueId),
+    homeTeam: text(m.homeTeam),
+    awayTeam: text(m.awayTeam),
+    matchDate: text(m.matchDate),
+  };
+}
+
+function readStatsCount(v: unknown): StatsCount | null {
+  if (!v || typeof v !== 'object') return null;
+  const m = map(v);
+  return {
+    status: text(m.status),
+    realProfit: num(m.realProfit),
+    stake: num(m.stake),
+    day: text(m.day),
+    userId: text(m.userId),
+    tipsterKey: typeof m.tipsterKey === 'string' ? m.tipsterKey : null,
+    categoryKeys: list(m.categoryKeys).filter((k): k is string => typeof k === 'string'),
+    matchKey: typeof m.matchKey === 'string' ? m.matchKey : null,
+    matchEntryId: typeof m.matchEntryId === 'string' ? m.matchEntryId : null,
+  };
+}
+
+const optionalNumber = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+export function readBet(id: string, data: DocData): Bet {
+  const selections = list(data.selections).map(readSelection);
+  const topFixture = int(data.fixtureId);
+  return {
+    id,
+    userId: text(data.userId),
+    userEmail: text(data.userEmail),
+    userName: text(data.userName),
+    type: text(data.type),
+    stake: num(data.stake),
+    odd: num(data.odd),
+    possibleWin: num(data.possibleWin),
+    profit: num(data.profit),
+    realProfit: num(data.realProfit),
+    status: text(data.status) || 'pending',
+    // the fixture of a bet falls back to its first selection's when the top-level one is missing
+    fixtureId: topFixture !== 0 ? topFixture : (selections[0]?.fixtureId ?? 0),
+    leagueId: int(data.leagueId),
+    homeTeam: text(data.homeTeam),
+    awayTeam: text(data.awayTeam),
+    leagueName: text(data.leagueName),
+    matchName: text(data.matchName),
+    tipsterId: text(data.tipsterId),
+    tipsterName: text(data.tipsterName) || SOURCE_PERSONAL.name,
+    markets: list(data.markets).filter((m): m is string => typeof m === 'string'),
+    selections,
+    createdAt: date(data.createdAt),
+    updatedAt: date(data.updatedAt),
+    cashoutAmount: optionalNumber(data.cashoutAmount),
+    statsProcessed: bool(data.statsProcessed),
+    statsCount: readStatsCount(data.statsCount),
+    score: text(data.score),
+    corners: optionalNumber(data.corners),
+    yellowCards: optionalNumber(data.yellowCards),
+    redCards: optionalNumber(data.redCards),
+    registerMode: text(data.registerMode),
+    raw: data,
+  };
+}

@@ -1,0 +1,70 @@
+// The one way services call our REST backend: base URL, bearer identity token, JSON or multipart body,
+// per-call time-out. Network failures and time-outs surface as thrown errors for the service to turn into its
+// own failure value.
+import { appConfig } from '../config';
+import { auth } from './firebase';
+
+export interface BackendRequest {
+  method?: 'GET' | 'POST';
+  json?: unknown;
+  form?: FormData;
+  timeoutMs: number;
+  /** Token to send; by default the signed-in user's current one (not force-refreshed), none when signed out. */
+  token?: string | null;
+}
+
+export interface BackendResponse {
+  status: number;
+  ok: boolean;
+  /** Body decoded as JSON; throws when it is not JSON. */
+  json(): Promise<unknown>;
+}
+
+/** The signed-in user's identity token without forcing a renewal, or null when nobody is signed in. */
+export async function currentIdToken(): Promise<string | null> {
+  const user = auth().currentUser;
+  return user ? user.getIdToken(false) : null;
+}
+
+export function backendUrl(path: string): string {
+  return `${appConfig().backendUrl}${path}`;
+}
+
+/** A client with its own default time-out, for services that keep one for the life of the process. */
+export class BackendClient {
+  constructor(readonly defaultTimeoutMs: number) {}
+
+  send(path: string, req: Partial<BackendRequest> = {}): Promise<BackendResponse> {
+    return callBackend(path, { timeoutMs: this.defaultTimeoutMs, ...req });
+  }
+}
+
+export async function callBackend(path: string, req: BackendRequest): Promise<BackendResponse> {
+  const token = req.token === undefined ? await currentIdToken() : req.token;
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let body: BodyInit | undefined;
+  if (req.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(req.json);
+  } else if (req.form) {
+    body = req.form; // fetch sets the multipart boundary itself
+  }
+  const res = await fetch(backendUrl(path), {
+    method: req.method ?? (body ? 'POST' : 'GET'),
+    headers,
+    body,
+    signal: AbortSignal.timeout(req.timeoutMs),
+  });
+  const text = await res.text();
+  return {
+    status: res.status,
+    ok: res.status === 200,
+    json: async () => JSON.parse(text) as unknown,
+  };
+}
+
+/** True when the error is the time-out of a backend call. */
+export function isTimeout(err: unknown): boolean {
+  return err instanceof DOMException ? err.name === 'TimeoutError' : (err as { name?: string })?.name === 'TimeoutError';
+}

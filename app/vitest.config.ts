@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    environment: 'happy-dom',
+    globalSetup: ['../scripts/stack/vitestGlobalSetup.mjs'],
+    env: { TZ: 'America/Lima' },
+    testTimeout: 30000,
+    hookTimeout: 60000,
+  },
+});

@@ -1,0 +1,190 @@
+// Starts the Firestore emulator (the jar shipped with the Google Cloud CLI, run with Java) and the Auth
+// emulator (firebase-tools) on free loopback ports, and stops them again. Used by `npm start` and by every
+// test run, which shares one pair of emulators across all its suites.
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const DEFAULT_PROJECT = 'demo-vantolo';
+export const RULES_FILE = path.join(ROOT, 'firebase/firestore.rules');
+
+export class MissingPrerequisite extends Error {}
+
+/** A free TCP port on 127.0.0.1 (or `preferred` when it is free). */
+export async function freePort(preferred = 0) {
+  const tryPort = (port) =>
+    new Promise((resolve) => {
+      const srv = net.createServer();
+      srv.once('error', () => resolve(null));
+      srv.listen(port, '127.0.0.1', () => {
+        const { port: got } = srv.address();
+        srv.close(() => resolve(got));
+      });
+    });
+  if (preferred) {
+    const got = await tryPort(preferred);
+    if (got) return got;
+  }
+  return tryPort(0);
+}
+
+export async function portIsFree(port) {
+  return (await freePort(port)) === port;
+}
+
+/** Path of the Firestore emulator jar: FIRESTORE_EMULATOR_JAR, else the one under the Cloud SDK root. */
+export function findFirestoreJar() {
+  const fromEnv = process.env.FIRESTORE_EMULATOR_JAR;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new MissingPrerequisite(`FIRESTORE_EMULATOR_JAR apunta a ${fromEnv}, que no existe.`);
+    return fromEnv;
+  }
+  const roots = [];
+  try {
+    const root = execFileSync('gcloud', ['info', '--format=value(installation.sdk_root)'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+    if (root) roots.push(root);
+  } catch {
+    // gcloud missing: fall back to the usual install places below
+  }
+  roots.push('/usr/lib/google-cloud-sdk', '/usr/share/google-cloud-sdk', '/opt/google-cloud-sdk');
+  for (const root of roots) {
+    const jar = path.join(root, 'platform/cloud-firestore-emulator/cloud-firestore-emulator.jar');
+    if (existsSync(jar)) return jar;
+  }
+  throw new MissingPrerequisite(
+    'No se encontró el emulador de Firestore: instala el componente "cloud-firestore-emulator" de Google Cloud CLI ' +
+      '(apt-get install google-cloud-cli-firestore-emulator) o indica su jar con FIRESTORE_EMULATOR_JAR.',
+  );
+}
+
+function checkJava() {
+  try {
+    execFileSync('java', ['-version'], { stdio: 'ignore' });
+  } catch {
+    throw new MissingPrerequisite('Falta Java 17 o superior para el emulador de Firestore: apt-get install openjdk-17-jre-headless.');
+  }
+}
+
+async function waitFor(url, ok, timeoutMs, child, name) {
+  const deadline = Date.now() + timeoutMs;
+  let exited = null;
+  child.once('exit', (code) => (exited = code ?? 'signal'));
+  while (Date.now() < deadline) {
+    if (exited !== null) throw new Error(`${name} terminó antes de estar listo (código ${exited})`);
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
+      if (ok(res)) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`${name} no respondió en ${timeoutMs / 1000} s (${url})`);
+}
+
+/**
+ * Starts both emulators. Ports default to free ones; pass fixed ones for the local stack.
+ * Returns { firestoreHost, authHost, projectId, stop() }.
+ */
+export async function startEmulators({ firestorePort = 0, authPort = 0, quiet = true, logDir } = {}) {
+  checkJava();
+  const jar = findFirestoreJar();
+  const fsPort = firestorePort || (await freePort());
+  const auPort = authPort || (await freePort());
+  for (const [port, what] of [
+    [fsPort, 'Firestore'],
+    [auPort, 'Auth'],
+  ]) {
+    if (!(await portIsFree(port))) throw new MissingPrerequisite(`El puerto ${port} (emulador de ${what}) está en uso: libéralo o elige otro.`);
+  }
+  const dir = logDir ?? path.join(ROOT, '.stack');
+  mkdirSync(dir, { recursive: true });
+  const stdio = quiet ? ['ignore', 'ignore', 'pipe'] : ['ignore', 'inherit', 'inherit'];
+
+  const firestore = spawn(
+    'java',
+    ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', '--host=127.0.0.1', `--port=${fsPort}`, `--rules=${RULES_FILE}`],
+    { stdio, detached: true },
+  );
+
+  const config = path.join(dir, `firebase.${auPort}.json`);
+  writeFileSync(
+    config,
+    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port: auPort }, ui: { enabled: false }, singleProjectMode: false } }),
+  );
+  const firebaseBin = path.join(ROOT, 'node_modules/.bin/firebase');
+  const auth = spawn(firebaseBin, ['emulators:start', '--only', 'auth', '--project', DEFAULT_PROJECT, '--config', config], {
+    stdio,
+    detached: true,
+    cwd: dir,
+    env: { ...process.env, CI: 'true', FIREBASE_CLI_EXPERIMENTS: '', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+  });
+
+  const children = [firestore, auth];
+  const stop = async () => {
+    for (const child of children) {
+      if (child.exitCode === null && child.signalCode === null) {
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          // already gone
+        }
+      }
+    }
+    await Promise.all(
+      children.map(
+        (child) =>
+          new Promise((resolve) => {
+            if (child.exitCode !== null || child.signalCode !== null) return resolve();
+            const t = setTimeout(() => {
+              try {
+                process.kill(-child.pid, 'SIGKILL');
+              } catch {
+                // already gone
+              }
+              resolve();
+            }, 4000);
+            child.once('exit', () => {
+              clearTimeout(t);
+              resolve();
+            });
+          }),
+      ),
+    );
+  };
+
+  try {
+    await Promise.all([
+      waitFor(`http://127.0.0.1:${fsPort}/`, (r) => r.ok, 60000, firestore, 'El emulador de Firestore'),
+      waitFor(`http://127.0.0.1:${auPort}/`, (r) => r.status < 500, 90000, auth, 'El emulador de Auth'),
+    ]);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return { firestoreHost: `127.0.0.1:${fsPort}`, authHost: `127.0.0.1:${auPort}`, projectId: DEFAULT_PROJECT, stop };
+}
+
+/** Wipes one project's documents and accounts. */
+export async function resetEmulators({ firestoreHost, authHost }, projectId = DEFAULT_PROJECT) {
+  await Promise.all([
+    fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' }),
+    fetch(`http://${authHost}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' }),
+  ]);
+}
+
+/** Makes the Firestore emulator load the current rules file again (it reads it only at start). */
+export async function reloadRules(firestoreHost, rules) {
+  const res = await fetch(`http://${firestoreHost}/emulator/v1/projects/${DEFAULT_PROJECT}:securityRules`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+  });
+  if (!res.ok) throw new Error(`No se pudieron cargar las reglas: HTTP ${res.status} ${await res.text()}`);
+}

@@ -1,0 +1,3 @@
+export function emulatorHosts(): { firestoreHost: string; authHost: string } | null;
+export function testProjectId(tag?: string): string;
+export function resetProject(projectId: string): Promise<void>;

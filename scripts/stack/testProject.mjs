@@ -1,0 +1,22 @@
+// Each test file gets its own emulator project id, so files running in parallel never wipe each other's data.
+import { resetEmulators } from './emulators.mjs';
+
+export function emulatorHosts() {
+  const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
+  const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!firestoreHost || !authHost) return null;
+  return { firestoreHost, authHost };
+}
+
+/** A project id unique to this test file (worker id plus a random part). */
+export function testProjectId(tag = '') {
+  const worker = process.env.VITEST_POOL_ID ?? process.env.VITEST_WORKER_ID ?? '0';
+  const rand = Math.random().toString(36).slice(2, 8);
+  return `demo-vantolo-${worker}${tag ? `-${tag}` : ''}-${rand}`;
+}
+
+export async function resetProject(projectId) {
+  const hosts = emulatorHosts();
+  if (!hosts) throw new Error('emulators not running');
+  await resetEmulators(hosts, projectId);
+}

@@ -1,0 +1,44 @@
+// Builds the backend: auth, CORS, validation, central error handling and the routes. Tests call it with
+// their own config and use app.inject; src/main.ts listens on a port.
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import type { ServerConfig } from './config.js';
+import { authHandlers } from './plugins/auth.js';
+import { installErrorHandler } from './plugins/errors.js';
+import type { FixtureProvider } from './fixtures/provider.js';
+
+export interface AppDeps {
+  config: ServerConfig;
+  auth: ReturnType<typeof authHandlers>;
+  provider: FixtureProvider;
+}
+
+export interface BuildOptions {
+  /** Replaces the fixture provider (tests of settlement pass a scripted one). */
+  provider?: FixtureProvider;
+}
+
+export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: config.logger ? { level: 'info' } : false, bodyLimit: 1024 * 1024 });
+  app.decorateRequest('user', null);
+  installErrorHandler(app);
+  await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'], allowedHeaders: ['Authorization', 'Content-Type'] });
+
+  const provider = opts.provider ?? (await defaultProvider(config));
+  const deps: AppDeps = { config, auth: authHandlers(config.projectId), provider };
+
+  app.get('/health', async () => ({ ok: true }));
+  await registerRoutes(app, deps);
+  return app;
+}
+
+async function defaultProvider(config: ServerConfig): Promise<FixtureProvider> {
+  const { SimulatedProvider } = await import('./fixtures/SimulatedProvider.js');
+  return new SimulatedProvider({ seed: config.fixtureSeed });
+}
+
+async function registerRoutes(app: FastifyInstance, deps: AppDeps) {
+  // Each area registers its own routes; keep this list in step with src/routes/.
+  const { matchesRoutes } = await import('./routes/matches.js');
+  await app.register(matchesRoutes(deps));
+}

@@ -1,0 +1,33 @@
+// Settings of the backend, from the environment (documented in .env.example) or given by tests.
+export interface ServerConfig {
+  /** Firebase project whose ID tokens are accepted and whose Firestore is written. */
+  projectId: string;
+  /** Origins allowed by CORS (the app's addresses). */
+  corsOrigins: string[];
+  /** Clock of the fixture provider and of settlement; tests pass a fixed one. */
+  now: () => Date;
+  /** Seed of the simulated fixture provider. */
+  fixtureSeed: number;
+  /** Largest accepted upload, in bytes. */
+  maxUploadBytes: number;
+  /** Log requests (off in tests). */
+  logger: boolean;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    projectId: env.FIREBASE_PROJECT_ID ?? env.GCLOUD_PROJECT ?? 'demo-vantolo',
+    corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173,http://127.0.0.1:4173,capacitor://localhost,https://localhost')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    now: () => new Date(),
+    fixtureSeed: Number(env.FIXTURE_SEED ?? 20260101),
+    maxUploadBytes: Number(env.MAX_UPLOAD_BYTES ?? 8 * 1024 * 1024),
+    logger: env.LOG_REQUESTS !== 'false',
+  };
+}
+
+export function testConfig(patch: Partial<ServerConfig> = {}): ServerConfig {
+  return { ...configFromEnv({}), logger: false, ...patch };
+}

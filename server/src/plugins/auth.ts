@@ -1,0 +1,49 @@
+// Verifies "Authorization: Bearer <Firebase ID token>". Routes that need a user add `requireUser` as a
+// preHandler; routes that accept both read `optionalUser`.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { adminAuth } from '../firebaseAdmin.js';
+
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+  name: string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+}
+
+function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (!header) return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+async function verify(projectId: string, token: string): Promise<AuthUser | null> {
+  try {
+    const decoded = await adminAuth(projectId).verifyIdToken(token);
+    return { uid: decoded.uid, email: decoded.email ?? null, name: (decoded.name as string | undefined) ?? null };
+  } catch {
+    return null;
+  }
+}
+
+export function authHandlers(projectId: string) {
+  return {
+    async requireUser(req: FastifyRequest, reply: FastifyReply) {
+      const token = bearerToken(req);
+      const user = token ? await verify(projectId, token) : null;
+      if (!user) {
+        return reply.code(401).send({ success: false, error: 'unauthorized', message: 'Usuario no autenticado' });
+      }
+      req.user = user;
+    },
+    async optionalUser(req: FastifyRequest) {
+      const token = bearerToken(req);
+      req.user = token ? await verify(projectId, token) : null;
+    },
+  };
+}
