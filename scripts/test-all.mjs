@@ -42,7 +42,11 @@ try {
     if (!existsSync(path.join(cwd, 'package.json'))) continue;
     const report = path.join(reportDir, `${suite}.json`);
     console.log(`\n=== ${suite} ===`);
-    const code = await run(path.join(ROOT, 'node_modules/.bin/vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], { cwd, env });
+    const code = await run(
+      path.join(ROOT, 'node_modules/.bin/vitest'),
+      ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+      { cwd, env },
+    );
     if (existsSync(report)) {
       const r = JSON.parse(readFileSync(report, 'utf8'));
       passed += r.numPassedTests ?? 0;
@@ -57,5 +61,12 @@ try {
 } finally {
   if (emulators) await emulators.stop();
 }
-console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+if (process.env.VANTOLO_EMULATORS_MISSING) {
+  console.warn(
+    `\n*** EMULATORS UNAVAILABLE (${process.env.VANTOLO_EMULATORS_MISSING}): suites that need them were skipped. ***`,
+  );
+}
+if (skipped) console.log(`\n${skipped} skipped`);
+// The last line is the whole run's result, in a fixed form that CI reads.
+console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(exitCode);

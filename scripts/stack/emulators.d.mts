@@ -9,8 +9,27 @@ export interface Emulators {
   firestoreHost: string;
   authHost: string;
   projectId: string;
+  children: import('node:child_process').ChildProcess[];
   stop(): Promise<void>;
 }
-export function startEmulators(opts?: { firestorePort?: number; authPort?: number; quiet?: boolean; logDir?: string }): Promise<Emulators>;
+export function startEmulators(opts?: {
+  firestorePort?: number;
+  authPort?: number;
+  quiet?: boolean;
+  logDir?: string;
+  rulesFile?: string;
+}): Promise<Emulators>;
 export function resetEmulators(hosts: { firestoreHost: string; authHost: string }, projectId?: string): Promise<void>;
 export function reloadRules(firestoreHost: string, rules: string): Promise<void>;
+export function stopProcessGroups(
+  children: import('node:child_process').ChildProcess[],
+  graceMs?: number,
+): Promise<void>;
+export function waitFor(
+  url: string,
+  ok: (res: Response) => boolean,
+  timeoutMs: number,
+  child: import('node:child_process').ChildProcess,
+  name: string,
+): Promise<void>;
+export function checkJava(): void;

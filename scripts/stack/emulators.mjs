@@ -2,7 +2,7 @@
 // emulator (firebase-tools) on free loopback ports, and stops them again. Used by `npm start` and by every
 // test run, which shares one pair of emulators across all its suites.
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, openSync, closeSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,7 +39,8 @@ export async function portIsFree(port) {
 export function findFirestoreJar() {
   const fromEnv = process.env.FIRESTORE_EMULATOR_JAR;
   if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new MissingPrerequisite(`FIRESTORE_EMULATOR_JAR apunta a ${fromEnv}, que no existe.`);
+    if (!existsSync(fromEnv))
+      throw new MissingPrerequisite(`FIRESTORE_EMULATOR_JAR apunta a ${fromEnv}, que no existe.`);
     return fromEnv;
   }
   const roots = [];
@@ -63,15 +64,18 @@ export function findFirestoreJar() {
   );
 }
 
-function checkJava() {
+export function checkJava() {
   try {
     execFileSync('java', ['-version'], { stdio: 'ignore' });
   } catch {
-    throw new MissingPrerequisite('Falta Java 17 o superior para el emulador de Firestore: apt-get install openjdk-17-jre-headless.');
+    throw new MissingPrerequisite(
+      'Falta Java 17 o superior para el emulador de Firestore: apt-get install openjdk-17-jre-headless.',
+    );
   }
 }
 
-async function waitFor(url, ok, timeoutMs, child, name) {
+/** Polls `url` until `ok(response)`; fails early when `child` exits first. */
+export async function waitFor(url, ok, timeoutMs, child, name) {
   const deadline = Date.now() + timeoutMs;
   let exited = null;
   child.once('exit', (code) => (exited = code ?? 'signal'));
@@ -89,10 +93,51 @@ async function waitFor(url, ok, timeoutMs, child, name) {
 }
 
 /**
- * Starts both emulators. Ports default to free ones; pass fixed ones for the local stack.
- * Returns { firestoreHost, authHost, projectId, stop() }.
+ * Stops children spawned with `detached: true` by signalling their whole process group (firebase-tools and
+ * tsx start grandchildren); SIGKILL after `graceMs`.
  */
-export async function startEmulators({ firestorePort = 0, authPort = 0, quiet = true, logDir } = {}) {
+export async function stopProcessGroups(children, graceMs = 4000) {
+  const alive = (child) => child.exitCode === null && child.signalCode === null;
+  const signal = (child, sig) => {
+    try {
+      process.kill(-child.pid, sig);
+    } catch {
+      // already gone
+    }
+  };
+  for (const child of children) if (alive(child)) signal(child, 'SIGTERM');
+  await Promise.all(
+    children.map(
+      (child) =>
+        new Promise((resolve) => {
+          if (!alive(child)) return resolve();
+          const t = setTimeout(() => {
+            signal(child, 'SIGKILL');
+            resolve();
+          }, graceMs);
+          child.once('exit', () => {
+            clearTimeout(t);
+            resolve();
+          });
+        }),
+    ),
+  );
+}
+
+/**
+ * Starts both emulators. Ports default to free ones; pass fixed ones for the local stack.
+ * Returns { firestoreHost, authHost, projectId, children, stop() }.
+ */
+export async function startEmulators({
+  firestorePort = 0,
+  authPort = 0,
+  quiet = true,
+  logDir,
+  rulesFile = RULES_FILE,
+} = {}) {
+  const firebaseBin = path.join(ROOT, 'node_modules/.bin/firebase');
+  if (!existsSync(firebaseBin))
+    throw new MissingPrerequisite('Faltan las dependencias de npm (firebase-tools): ejecuta npm ci en la raíz.');
   checkJava();
   const jar = findFirestoreJar();
   const fsPort = firestorePort || (await freePort());
@@ -101,63 +146,54 @@ export async function startEmulators({ firestorePort = 0, authPort = 0, quiet = 
     [fsPort, 'Firestore'],
     [auPort, 'Auth'],
   ]) {
-    if (!(await portIsFree(port))) throw new MissingPrerequisite(`El puerto ${port} (emulador de ${what}) está en uso: libéralo o elige otro.`);
+    if (!(await portIsFree(port)))
+      throw new MissingPrerequisite(`El puerto ${port} (emulador de ${what}) está en uso: libéralo o elige otro.`);
   }
   const dir = logDir ?? path.join(ROOT, '.stack');
   mkdirSync(dir, { recursive: true });
-  const stdio = quiet ? ['ignore', 'ignore', 'pipe'] : ['ignore', 'inherit', 'inherit'];
+  // Quiet children write to log files: an unread pipe would fill up and block them in a long run.
+  const logFds = [];
+  const stdioFor = (name) => {
+    if (!quiet) return ['ignore', 'inherit', 'inherit'];
+    const fd = openSync(path.join(dir, `${name}.log`), 'w');
+    logFds.push(fd);
+    return ['ignore', fd, fd];
+  };
 
   const firestore = spawn(
     'java',
-    ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', '--host=127.0.0.1', `--port=${fsPort}`, `--rules=${RULES_FILE}`],
-    { stdio, detached: true },
+    [
+      '-cp',
+      jar,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      '--host=127.0.0.1',
+      `--port=${fsPort}`,
+      `--rules=${rulesFile}`,
+    ],
+    { stdio: stdioFor(`firestore.${fsPort}`), detached: true },
   );
 
   const config = path.join(dir, `firebase.${auPort}.json`);
   writeFileSync(
     config,
-    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port: auPort }, ui: { enabled: false }, singleProjectMode: false } }),
+    JSON.stringify({
+      emulators: { auth: { host: '127.0.0.1', port: auPort }, ui: { enabled: false }, singleProjectMode: false },
+    }),
   );
-  const firebaseBin = path.join(ROOT, 'node_modules/.bin/firebase');
-  const auth = spawn(firebaseBin, ['emulators:start', '--only', 'auth', '--project', DEFAULT_PROJECT, '--config', config], {
-    stdio,
-    detached: true,
-    cwd: dir,
-    env: { ...process.env, CI: 'true', FIREBASE_CLI_EXPERIMENTS: '', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
-  });
+  const auth = spawn(
+    firebaseBin,
+    ['emulators:start', '--only', 'auth', '--project', DEFAULT_PROJECT, '--config', config],
+    {
+      stdio: stdioFor(`auth.${auPort}`),
+      detached: true,
+      cwd: dir,
+      env: { ...process.env, CI: 'true', FIREBASE_CLI_EXPERIMENTS: '', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    },
+  );
 
   const children = [firestore, auth];
-  const stop = async () => {
-    for (const child of children) {
-      if (child.exitCode === null && child.signalCode === null) {
-        try {
-          process.kill(-child.pid, 'SIGTERM');
-        } catch {
-          // already gone
-        }
-      }
-    }
-    await Promise.all(
-      children.map(
-        (child) =>
-          new Promise((resolve) => {
-            if (child.exitCode !== null || child.signalCode !== null) return resolve();
-            const t = setTimeout(() => {
-              try {
-                process.kill(-child.pid, 'SIGKILL');
-              } catch {
-                // already gone
-              }
-              resolve();
-            }, 4000);
-            child.once('exit', () => {
-              clearTimeout(t);
-              resolve();
-            });
-          }),
-      ),
-    );
-  };
+  for (const fd of logFds) closeSync(fd); // the children hold their own copies
+  const stop = () => stopProcessGroups(children);
 
   try {
     await Promise.all([
@@ -168,13 +204,21 @@ export async function startEmulators({ firestorePort = 0, authPort = 0, quiet = 
     await stop();
     throw err;
   }
-  return { firestoreHost: `127.0.0.1:${fsPort}`, authHost: `127.0.0.1:${auPort}`, projectId: DEFAULT_PROJECT, stop };
+  return {
+    firestoreHost: `127.0.0.1:${fsPort}`,
+    authHost: `127.0.0.1:${auPort}`,
+    projectId: DEFAULT_PROJECT,
+    children,
+    stop,
+  };
 }
 
 /** Wipes one project's documents and accounts. */
 export async function resetEmulators({ firestoreHost, authHost }, projectId = DEFAULT_PROJECT) {
   await Promise.all([
-    fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' }),
+    fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
+      method: 'DELETE',
+    }),
     fetch(`http://${authHost}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' }),
   ]);
 }

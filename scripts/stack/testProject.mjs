@@ -8,6 +8,15 @@ export function emulatorHosts() {
   return { firestoreHost, authHost };
 }
 
+/**
+ * Why the emulators cannot be used in this run, or undefined when they can. Suites that need them skip
+ * with this reason (`describe.skipIf(emulatorsMissing())`), and the run prints it loudly.
+ */
+export function emulatorsMissing() {
+  if (process.env.VANTOLO_EMULATORS_MISSING) return process.env.VANTOLO_EMULATORS_MISSING;
+  return emulatorHosts() ? undefined : 'FIRESTORE_EMULATOR_HOST / FIREBASE_AUTH_EMULATOR_HOST no están definidos';
+}
+
 /** A project id unique to this test file (worker id plus a random part). */
 export function testProjectId(tag = '') {
   const worker = process.env.VITEST_POOL_ID ?? process.env.VITEST_WORKER_ID ?? '0';

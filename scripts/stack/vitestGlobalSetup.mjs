@@ -4,6 +4,8 @@ import { startEmulators, MissingPrerequisite } from './emulators.mjs';
 
 export default async function setup() {
   if (process.env.FIRESTORE_EMULATOR_HOST && process.env.FIREBASE_AUTH_EMULATOR_HOST) return undefined;
+  // `npm test` already found them missing and said so; trying again per workspace would only repeat it.
+  if (process.env.VANTOLO_EMULATORS_MISSING) return undefined;
   let emulators;
   try {
     emulators = await startEmulators();
