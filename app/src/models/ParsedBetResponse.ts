@@ -1,0 +1,86 @@
+// What the ticket reader made of one ticket picture: its picks and money figures. Built from the reader's
+// JSON, every member with its default, so the registration screen never sees a missing value.
+import { BetSelection } from './BetSelection';
+import { BET_TYPE_COMBINED, BET_TYPE_SIMPLE } from './Bet';
+import { map } from './documents';
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+const WHOLE = /^\s*[+-]?\d+\s*$/;
+
+/** The text form of a JSON value, or null when it is absent or null. */
+function textForm(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/** A number sent as a number or as numeric text; null when it is neither. */
+export function readerDecimal(v: unknown): number | null {
+  const t = textForm(v);
+  if (t === null || !DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A whole number sent as a number or as text; null when it is not a whole number. */
+export function readerWhole(v: unknown): number | null {
+  const t = textForm(v);
+  if (t === null || !WHOLE.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** One object of the reader's `bets` array as a selection. */
+export function selectionFromReader(json: Record<string, unknown>): BetSelection {
+  return new BetSelection({
+    market: textForm(json.market) ?? 'Mercado',
+    category: textForm(json.pick) ?? 'Selección',
+    match: textForm(json.match) ?? 'Partido',
+    odd: readerDecimal(json.odd) ?? 1,
+    fixtureId: readerWhole(json.fixtureId) ?? 0,
+    leagueId: readerWhole(json.leagueId) ?? 0,
+    homeTeam: textForm(json.homeTeam) ?? '',
+    awayTeam: textForm(json.awayTeam) ?? '',
+    matchDate: textForm(json.matchDate) ?? '',
+  });
+}
+
+export class ParsedBetResponse {
+  readonly type: string;
+  readonly stake: number;
+  readonly totalOdd: number;
+  readonly possibleWin: number;
+  readonly selections: readonly BetSelection[];
+
+  constructor(f: { stake: number; totalOdd: number; possibleWin: number; selections: readonly BetSelection[] }) {
+    this.stake = f.stake;
+    this.totalOdd = f.totalOdd;
+    this.possibleWin = f.possibleWin;
+    this.selections = Object.freeze([...f.selections]);
+    this.type = this.selections.length <= 1 ? BET_TYPE_SIMPLE : BET_TYPE_COMBINED;
+    Object.freeze(this);
+  }
+
+  /** A reading without picks: nothing to register. */
+  static empty(): ParsedBetResponse {
+    return new ParsedBetResponse({ stake: 0, totalOdd: 0, possibleWin: 0, selections: [] });
+  }
+
+  /**
+   * Reads an answer already known to be a successful object. A missing total odd is the product of the picks'
+   * odds; a missing possible win is stake x odd.
+   */
+  static fromJson(json: Record<string, unknown>): ParsedBetResponse {
+    const picks = Array.isArray(json.bets) ? json.bets : [];
+    const selections = picks
+      .filter((p): p is Record<string, unknown> => p !== null && typeof p === 'object' && !Array.isArray(p))
+      .map((p) => selectionFromReader(map(p)));
+    let totalOdd = readerDecimal(json.total_odd) ?? 0;
+    if (totalOdd <= 0) totalOdd = selections.reduce((acc, s) => acc * s.odd, 1);
+    const stake = readerDecimal(json.stake) ?? 0;
+    let possibleWin = readerDecimal(json.possible_win) ?? 0;
+    if (possibleWin <= 0 && stake > 0 && totalOdd > 0) possibleWin = stake * totalOdd;
+    return new ParsedBetResponse({ stake, totalOdd, possibleWin, selections });
+  }
+}

@@ -1,0 +1,62 @@
+// Sends a cropped ticket picture to the backend's ticket reader and reads its answer. Never throws: every
+// failure is one log line and an absent result.
+import { debugLog, errorText } from '../core/debugLog';
+import { shortestDecimal } from '../core/format';
+import { ParsedBetResponse } from '../models/ParsedBetResponse';
+import { tempFiles, type TempFile } from '../platform/tempFiles';
+import { callBackend } from './backend';
+import { auth } from './firebase';
+
+export class BetAIService {
+  /** Time-out for the upload and the answer; tests shorten it. */
+  static timeoutMs = 90_000;
+
+  static async analyzeBetImage(file: TempFile, bookmaker: string): Promise<ParsedBetResponse | null> {
+    try {
+      const user = auth().currentUser;
+      if (!user) {
+        debugLog('[BET AI] Usuario no autenticado');
+        return null;
+      }
+      const token = await user.getIdToken();
+      const bytes = await tempFiles().read(file);
+      const form = new FormData();
+      // The crop is PNG bytes under a ".jpg" name; the reader checks the bytes, not the name.
+      form.append('image', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), file.name);
+      if (bookmaker !== '') form.append('bookmaker', bookmaker);
+      const res = await callBackend('/analyze-bet', { method: 'POST', form, token, timeoutMs: BetAIService.timeoutMs });
+      if (res.status !== 200) {
+        debugLog(`[BET AI] Error HTTP ${res.status}`);
+        return null;
+      }
+      let json: unknown;
+      try {
+        json = await res.json();
+      } catch (err) {
+        debugLog(`[BET AI] Error decodificando JSON: ${errorText(err)}`);
+        return null;
+      }
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+        debugLog('[BET AI] Respuesta no es un objeto JSON válido');
+        return null;
+      }
+      const body = json as Record<string, unknown>;
+      if (body.success !== true) {
+        debugLog('[BET AI] success=false en respuesta');
+        return null;
+      }
+      if (!Array.isArray(body.bets) || body.bets.length === 0) {
+        debugLog('[BET AI] No se detectaron picks en el ticket');
+        return ParsedBetResponse.empty();
+      }
+      const parsed = ParsedBetResponse.fromJson(body);
+      debugLog(
+        `[BET AI] Ticket procesado — picks: ${parsed.selections.length}, stake: ${shortestDecimal(parsed.stake)}, odd: ${shortestDecimal(parsed.totalOdd)}`,
+      );
+      return parsed;
+    } catch (err) {
+      debugLog(`[BET AI] Error inesperado: ${errorText(err)}`);
+      return null;
+    }
+  }
+}
