@@ -34,11 +34,13 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 
 async function defaultProvider(config: ServerConfig): Promise<FixtureProvider> {
   const { SimulatedProvider } = await import('./fixtures/SimulatedProvider.js');
-  return new SimulatedProvider({ seed: config.fixtureSeed });
+  return new SimulatedProvider({ seed: config.fixtureSeed, timeZone: config.feedTimeZone });
 }
 
 async function registerRoutes(app: FastifyInstance, deps: AppDeps) {
   // Each area registers its own routes; keep this list in step with src/routes/.
   const { matchesRoutes } = await import('./routes/matches.js');
   await app.register(matchesRoutes(deps));
+  const { logosRoutes } = await import('./routes/logos.js');
+  await app.register(logosRoutes());
 }

@@ -8,6 +8,14 @@ export interface ServerConfig {
   now: () => Date;
   /** Seed of the simulated fixture provider. */
   fixtureSeed: number;
+  /** Time zone whose calendar day is the feed's "today". */
+  feedTimeZone: string;
+  /** Public base address of this backend (logo addresses in the feed); empty: taken from each request's Host. */
+  publicUrl: string;
+  /** Key of the real football data API; empty: the simulated provider serves the feed. Never logged. */
+  footballApiKey: string;
+  /** Base address of the real football data API. */
+  footballApiUrl: string;
   /** Largest accepted upload, in bytes. */
   maxUploadBytes: number;
   /** Log requests (off in tests). */
@@ -23,6 +31,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       .filter(Boolean),
     now: () => new Date(),
     fixtureSeed: Number(env.FIXTURE_SEED ?? 20260101),
+    feedTimeZone: env.FEED_TIME_ZONE || 'America/Lima',
+    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    footballApiKey: (env.FOOTBALL_API_KEY ?? '').trim(),
+    footballApiUrl: (env.FOOTBALL_API_URL || 'https://v3.football.api-sports.io').trim().replace(/\/+$/, ''),
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES ?? 8 * 1024 * 1024),
     logger: env.LOG_REQUESTS !== 'false',
   };
