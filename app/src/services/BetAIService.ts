@@ -22,7 +22,7 @@ export class BetAIService {
       const bytes = await tempFiles().read(file);
       const form = new FormData();
       // The crop is PNG bytes under a ".jpg" name; the reader checks the bytes, not the name.
-      form.append('image', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), file.name);
+      form.append('image', new File([bytes as BlobPart], file.name, { type: 'application/octet-stream' }));
       if (bookmaker !== '') form.append('bookmaker', bookmaker);
       const res = await callBackend('/analyze-bet', { method: 'POST', form, token, timeoutMs: BetAIService.timeoutMs });
       if (res.status !== 200) {
