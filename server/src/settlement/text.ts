@@ -1,0 +1,198 @@
+// Reading the free texts of markets and picks: tickets and the analysis screen write them in Spanish or
+// English, with or without accents, and name teams as the bookmaker spells them.
+
+export type Side = 'home' | 'away';
+export type Outcome3 = 'home' | 'draw' | 'away';
+
+/** Lower case, accents and ordinal marks folded, decimal commas as points, single spaces. */
+export function norm(s: string): string {
+  return s
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/(\d),(\d+)(?![.\d])/g, '$1.$2')
+    .replace(/[¿?¡!"“”']/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export function escapeRe(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** True when `word` occurs in `text` as a whole word (texts already normalised). */
+export function hasWord(text: string, word: string): boolean {
+  return new RegExp(`(^|[^a-z0-9])${escapeRe(word)}($|[^a-z0-9])`).test(text);
+}
+
+const NAME_NOISE = new Set([
+  'fc',
+  'cf',
+  'cd',
+  'sc',
+  'ac',
+  'afc',
+  'club',
+  'de',
+  'del',
+  'la',
+  'el',
+  'los',
+  'las',
+  'sd',
+  'ud',
+  'cp',
+]);
+
+/** The names a match's teams go by: the feed's, the bet's and the ticket's spellings. */
+export interface TeamNames {
+  home: string[];
+  away: string[];
+}
+
+function tokens(name: string): string[] {
+  return name.split(/[^a-z0-9]+/).filter((t) => t.length >= 3 && !NAME_NOISE.has(t));
+}
+
+/**
+ * How strongly `text` names one side: a whole name counts by its length, otherwise the longest word of the
+ * name that the other side's names do not share (so "Manchester" alone names neither Manchester club).
+ */
+function mentionScore(text: string, own: string[], other: string[]): number {
+  let best = 0;
+  const otherTokens = new Set(other.flatMap((n) => tokens(norm(n))));
+  for (const raw of own) {
+    const name = norm(raw);
+    if (!name) continue;
+    if (hasWord(text, name)) best = Math.max(best, 100 + name.length);
+    for (const t of tokens(name)) if (!otherTokens.has(t) && hasWord(text, t)) best = Math.max(best, t.length);
+  }
+  return best;
+}
+
+/** Which teams a text names (both when it names both equally well, as "Madrid o Barcelona"). */
+export function teamsNamed(text: string, teams: TeamNames): Side[] {
+  const h = mentionScore(text, teams.home, teams.away);
+  const a = mentionScore(text, teams.away, teams.home);
+  const out: Side[] = [];
+  if (h > 0) out.push('home');
+  if (a > 0) out.push('away');
+  return out;
+}
+
+/** Loose likeness of two team names: some word of one begins some word of the other ("Man Utd", "Manchester United"). */
+export function looselySameTeam(a: string, b: string): boolean {
+  const ta = tokens(norm(a));
+  const tb = tokens(norm(b));
+  return ta.some((x) => tb.some((y) => x.startsWith(y) || y.startsWith(x)));
+}
+
+/** The text with every spelling of both teams cut out, so digits in names ("Schalke 04") are not lines. */
+export function withoutTeamNames(text: string, teams: TeamNames): string {
+  let out = text;
+  const names = [...teams.home, ...teams.away].map(norm).filter(Boolean);
+  names.sort((x, y) => y.length - x.length);
+  for (const n of names) out = out.replace(new RegExp(`(^|[^a-z0-9])${escapeRe(n)}(?=$|[^a-z0-9])`, 'g'), '$1 ');
+  return out.replace(/\s+/g, ' ').trim();
+}
+
+const HOME_WORDS = ['local', 'casa', 'home', 'locales'];
+const AWAY_WORDS = ['visitante', 'visita', 'visitantes', 'away', 'fuera'];
+const DRAW_WORDS = ['empate', 'empatan', 'draw', 'tie', 'x'];
+
+/**
+ * The full-time outcomes a pick names: "1", "Local", "Gana Real Madrid" give {home}; "1X", "Local o Empate"
+ * give {home, draw}. Empty when it names none.
+ */
+export function outcomesNamed(pick: string, teams: TeamNames): Set<Outcome3> {
+  const text = norm(pick);
+  const code = /(?:^|[^a-z0-9])(1x|x1|x2|2x|12|21)(?:$|[^a-z0-9])/.exec(text);
+  if (code) {
+    const c = code[1];
+    const set = new Set<Outcome3>();
+    if (c.includes('1')) set.add('home');
+    if (c.includes('x')) set.add('draw');
+    if (c.includes('2')) set.add('away');
+    return set;
+  }
+  const set = new Set<Outcome3>();
+  for (const s of teamsNamed(text, teams)) set.add(s);
+  const rest = withoutTeamNames(text, teams);
+  if (HOME_WORDS.some((w) => hasWord(rest, w)) || hasWord(rest, '1')) set.add('home');
+  if (AWAY_WORDS.some((w) => hasWord(rest, w)) || hasWord(rest, '2')) set.add('away');
+  if (DRAW_WORDS.some((w) => hasWord(rest, w))) set.add('draw');
+  return set;
+}
+
+/** One side named by a pick ("Local", "2", a team name), or null when it names none or both. */
+export function sideNamed(pick: string, teams: TeamNames): Side | null {
+  const set = outcomesNamed(pick, teams);
+  set.delete('draw');
+  return set.size === 1 ? ([...set][0] as Side) : null;
+}
+
+/** Yes/no answers: "Sí", "Si", "Yes" → true; "No" → false; null otherwise. */
+export function yesNo(pick: string): boolean | null {
+  const t = norm(pick);
+  const yes = hasWord(t, 'si') || hasWord(t, 'yes') || hasWord(t, 's');
+  const no = hasWord(t, 'no');
+  if (yes === no) return null;
+  return yes;
+}
+
+const NUM = String.raw`\d+(?:\.\d+)?`;
+
+/** "2.5" → [2.5]; "2/2.5" or "2, 2.5" → [2, 2.5]; quarter lines stay single here (see splitLine). */
+function lineParts(raw: string): number[] | null {
+  const parts = raw.split(/\s*[/,]\s*/).map((p) => Number(p.replace(/^\+/, '')));
+  if (parts.some((p) => !Number.isFinite(p))) return null;
+  return parts;
+}
+
+export interface TotalPick {
+  over: boolean;
+  lines: number[];
+}
+
+/** "Más de 2.5", "Over 2.5", "+2.5", "O 2.5", "Menos 1.5", "Under 2/2.5", "-1.5"; null when none. */
+export function totalPick(text: string): TotalPick | null {
+  const t = norm(text);
+  const over = new RegExp(
+    String.raw`(?:mas(?: de)?|over|sobre|encima de|(?:^|\s)o|\+|>)\s*(${NUM}(?:\s*[/,]\s*\+?${NUM})?)`,
+  ).exec(t);
+  const under = new RegExp(
+    String.raw`(?:menos(?: de)?|under|bajo|debajo de|(?:^|\s)u|-|<)\s*(${NUM}(?:\s*[/,]\s*-?${NUM})?)`,
+  ).exec(t);
+  const pick =
+    over && (!under || over.index <= under.index) ? { over: true, m: over } : under ? { over: false, m: under } : null;
+  if (!pick) return null;
+  const lines = lineParts(pick.m[1].replace(/-/g, ''));
+  return lines ? { over: pick.over, lines } : null;
+}
+
+/**
+ * A signed line of a handicap pick ("-1", "+0.5/+1", "-0.5, -1", "0"), or "1:0"-style European notation
+ * given as the home side's line. Texts are expected without team names.
+ */
+export function handicapLine(text: string): number[] | null {
+  const t = norm(text);
+  const colon = /(\d+)\s*:\s*(\d+)/.exec(t);
+  if (colon) return [Number(colon[1]) - Number(colon[2])];
+  const m = new RegExp(String.raw`([+-]?\s*${NUM})(?:\s*[/,]\s*([+-]?\s*${NUM}))?`).exec(t);
+  if (!m) return null;
+  const first = Number(m[1].replace(/\s/g, ''));
+  if (m[2] === undefined) return [first];
+  let second = Number(m[2].replace(/\s/g, ''));
+  // "-0.5/1" means -0.5 and -1: the sign of the first part carries over
+  if (!/[+-]/.test(m[2]) && first < 0) second = -second;
+  return [first, second];
+}
+
+/** Lines a stake is split over: a quarter line is two half stakes on its neighbours (2.25 → 2 and 2.5). */
+export function splitLine(lines: number[]): number[] | null {
+  if (lines.length === 2) return Math.abs(lines[0] - lines[1]) === 0.5 ? lines : null;
+  const l = lines[0];
+  const quarters = Math.round(l * 4);
+  if (Math.abs(l * 4 - quarters) > 1e-9) return null;
+  return quarters % 2 !== 0 ? [l - 0.25, l + 0.25] : [l];
+}
