@@ -1,0 +1,19 @@
+// What the global setup hands to the test files.
+export interface StackInfo {
+  /** Why the stack could not start (a missing prerequisite); the tests are skipped with this reason. */
+  unavailable: string | null;
+  appUrl: string;
+  backendUrl: string;
+  firestoreHost: string;
+  authHost: string;
+  projectId: string;
+  browserWsEndpoint: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    stack: StackInfo;
+  }
+}
+
+export const E2E_PROJECT = 'demo-vantolo-e2e';

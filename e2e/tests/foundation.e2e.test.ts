@@ -1,0 +1,89 @@
+// The first road of every user: start-up, sign-in through the account chooser, the tab shell, and a session
+// that survives a reload.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { adminDb, openApp, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+
+const TABS = ['Inicio', 'Partidos', 'Nueva', 'Apuestas', 'Ranking'];
+const SPINNER = 'root-spinner';
+const LOGIN = 'login-screen';
+const DASHBOARD = 'dashboard-screen';
+
+function tab(page: Page, label: string) {
+  return page.getByTestId(`tab-${label}`);
+}
+
+describe.skipIf(stackUnavailable())('foundation: sign-in and the tab shell', () => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    await resetStack();
+    app = await openApp('foundation');
+  });
+
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') await app?.shot('failure');
+    await app?.close();
+  });
+
+  it('a new user signs in, keeps typed text across tabs and stays signed in after a reload', async () => {
+    const { page } = app;
+    await page.goto(stack().appUrl);
+
+    // Start-up: the spinner while the first sign-in state is unknown, then the login screen.
+    const signIn = page.getByRole('button', { name: 'CONTINUAR CON GOOGLE' });
+    await signIn.waitFor();
+    const beforeLogin = await app.seenTestIds();
+    expect(beforeLogin).toContain(SPINNER);
+    expect(beforeLogin).toContain(LOGIN);
+    expect(beforeLogin).not.toContain(DASHBOARD);
+    await page.getByText('IA · OCR · LIVE · RANKINGS').waitFor();
+    await app.shot('login');
+
+    // Our own account chooser: add a new account with e-mail and name.
+    await signIn.click();
+    await page.getByTestId('google-chooser').waitFor();
+    await page.getByTestId('google-add-account').click();
+    await page.getByTestId('google-email-input').fill('lucia.quispe@example.com');
+    await page.getByTestId('google-name-input').fill('Lucía Quispe');
+    await page.getByTestId('google-sign-in').click();
+
+    // The dashboard with its five labelled tabs, the first one current.
+    await page.getByTestId(DASHBOARD).waitFor();
+    for (const label of TABS) {
+      await tab(page, label).waitFor();
+      expect((await tab(page, label).innerText()).trim()).toBe(label);
+    }
+    expect(await page.getByTestId('login-screen').count()).toBe(0);
+    await app.shot('dashboard');
+
+    // The user record exists, created once with the account's profile.
+    const users = adminDb().collection('users').where('email', '==', 'lucia.quispe@example.com');
+    await expect.poll(async () => (await users.get()).size, { timeout: 15_000 }).toBe(1);
+    const user = (await users.get()).docs[0];
+    expect(user.data()).toMatchObject({ uid: user.id, name: 'Lucía Quispe', role: 'user', isActive: true });
+
+    // Text typed on "Nueva" is still there after a visit to "Inicio".
+    await tab(page, 'Nueva').click();
+    const field = page
+      .getByTestId('tab-panel-Nueva')
+      .locator('input[type="text"], input:not([type]), textarea')
+      .first();
+    await field.waitFor({ timeout: 10_000 });
+    await field.fill('Alianza Lima');
+    await tab(page, 'Inicio').click();
+    await expect.poll(() => field.isVisible()).toBe(false);
+    await tab(page, 'Nueva').click();
+    await expect.poll(() => field.isVisible()).toBe(true);
+    expect(await field.inputValue()).toBe('Alianza Lima');
+    await app.shot('nueva-kept-text');
+
+    // A reload goes straight to the dashboard: the session is kept, the login screen never shows.
+    await page.reload();
+    await page.getByTestId(DASHBOARD).waitFor();
+    await tab(page, 'Inicio').waitFor();
+    const afterReload = await app.seenTestIds();
+    expect(afterReload).not.toContain(LOGIN);
+    await app.shot('after-reload');
+  });
+});

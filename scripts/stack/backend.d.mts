@@ -1,0 +1,19 @@
+import type { ChildProcess } from 'node:child_process';
+export function logTail(file: string, lines?: number): string;
+export interface Backend {
+  url: string;
+  port: number;
+  logFile: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+export function startBackend(opts: {
+  firestoreHost: string;
+  authHost: string;
+  projectId?: string;
+  port?: number;
+  corsOrigins?: string[];
+  quiet?: boolean;
+  logDir?: string;
+  env?: Record<string, string>;
+}): Promise<Backend>;
