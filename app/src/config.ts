@@ -13,6 +13,8 @@ export interface AppConfig {
   firestoreEmulatorHost: string | null;
   authEmulatorHost: string | null;
   backendUrl: string;
+  /** OAuth web client id of the project, which the native Google sign-in needs to issue Firebase-usable tokens. */
+  googleWebClientId: string;
   supportEmail: string;
   appVersion: string;
 }
@@ -31,6 +33,7 @@ let current: AppConfig = {
   firestoreEmulatorHost: env.VITE_FIRESTORE_EMULATOR_HOST || null,
   authEmulatorHost: env.VITE_AUTH_EMULATOR_HOST || null,
   backendUrl: (env.VITE_BACKEND_URL ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
+  googleWebClientId: env.VITE_GOOGLE_WEB_CLIENT_ID ?? '',
   supportEmail: env.VITE_SUPPORT_EMAIL ?? 'soporte@vantolo.app',
   appVersion: env.VITE_APP_VERSION ?? '1.0.0',
 };

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_FIRESTORE_EMULATOR_HOST?: string;
   readonly VITE_AUTH_EMULATOR_HOST?: string;
   readonly VITE_BACKEND_URL?: string;
+  readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_APP_VERSION?: string;
 }

@@ -1,6 +1,14 @@
 // Owns the Firebase app and its two handles. The emulators are wired when the build names them.
 import { initializeApp, getApps, type FirebaseApp } from 'firebase/app';
-import { getAuth, connectAuthEmulator, type Auth } from 'firebase/auth';
+import {
+  initializeAuth,
+  connectAuthEmulator,
+  browserLocalPersistence,
+  indexedDBLocalPersistence,
+  inMemoryPersistence,
+  type Auth,
+  type Persistence,
+} from 'firebase/auth';
 import { initializeFirestore, connectFirestoreEmulator, type Firestore } from 'firebase/firestore';
 import { appConfig } from '../config';
 
@@ -16,9 +24,20 @@ export function initFirebase(): FirebaseApp {
   return _app;
 }
 
+// The session survives restarts where the platform can store it. No popup/redirect resolver is installed up
+// front: it would fetch Google's scripts at start (which fails offline and on the local stack); the popup
+// sign-in passes its own resolver.
+function persistence(): Persistence[] {
+  const list: Persistence[] = [];
+  if (typeof indexedDB !== 'undefined') list.push(indexedDBLocalPersistence);
+  if (typeof localStorage !== 'undefined') list.push(browserLocalPersistence);
+  list.push(inMemoryPersistence);
+  return list;
+}
+
 export function auth(): Auth {
   if (_auth) return _auth;
-  const a = getAuth(initFirebase());
+  const a = initializeAuth(initFirebase(), { persistence: persistence() });
   const host = appConfig().authEmulatorHost;
   if (host) connectAuthEmulator(a, `http://${host}`, { disableWarnings: true });
   _auth = a;
@@ -30,8 +49,8 @@ export function db(): Firestore {
   const d = initializeFirestore(initFirebase(), { ignoreUndefinedProperties: true });
   const host = appConfig().firestoreEmulatorHost;
   if (host) {
-    const [h, p] = host.split(':');
-    connectFirestoreEmulator(d, h, Number(p));
+    const i = host.lastIndexOf(':');
+    connectFirestoreEmulator(d, host.slice(0, i), Number(host.slice(i + 1)));
   }
   _db = d;
   return d;
