@@ -4,11 +4,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Firestore as AdminFirestore } from 'firebase-admin/firestore';
 import { clock } from '../core/clock';
 import { captureDebugLog } from '../core/debugLog';
-import { adminFirestore, signInNewUser, emulatorProjectForFile, wipeProject } from '../screens/bets/MyBetsTestKit';
+import { adminFirestore } from '../screens/bets/MyBetsTestKit';
+import { signInTestUser, useEmulatorProject as emulatorProject, wipeProject } from '../test/emulatorKit';
 import { CashoutService } from './CashoutService';
 import { StatsService } from './StatsService';
 
-const projectId = emulatorProjectForFile('stats');
+const projectId = emulatorProject('stats');
 let admin: AdminFirestore;
 let uid: string;
 let log: ReturnType<typeof captureDebugLog>;
@@ -18,7 +19,7 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   await wipeProject(projectId);
-  uid = await signInNewUser('stats');
+  uid = await signInTestUser('Ana');
   clock.set(new Date('2026-03-07T15:00:00-05:00'));
   log = captureDebugLog();
 });
