@@ -98,7 +98,9 @@ for (const file of files) {
   if (!season) throw new Error(`cannot read the season from ${file}`);
   // One season file lacks the Div column; its name tells the league.
   const fileLeague = FILE_LEAGUE[file.replace(/_\d{4}_\d{4}\.csv$/, '')] ?? '';
-  const lines = readFileSync(path.join(sourceDir, file), 'utf8').replace(/^\uFEFF/, '').split(/\r?\n/);
+  const lines = readFileSync(path.join(sourceDir, file), 'utf8')
+    .replace(/^\uFEFF/, '')
+    .split(/\r?\n/);
   const header = splitLine(lines[0]);
   const col = (name: string) => header.indexOf(name);
   for (const line of lines.slice(1)) {

@@ -6,7 +6,8 @@ import type { MatchItem } from '../fixtures/provider.js';
 
 // A Host header is outside input: only a plain host name or address with an optional port becomes part of the
 // image addresses we hand out.
-const SAFE_HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const SAFE_HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** Base address for the backend's own image addresses: the configured one, else this request's host. */
 export function publicBase(req: FastifyRequest, configured: string): string {
