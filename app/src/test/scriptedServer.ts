@@ -20,7 +20,9 @@ export interface RecordedRequest {
   body: Buffer;
 }
 
-export async function scriptedServer(script: (req: RecordedRequest, n: number) => ScriptedAnswer) {
+export async function scriptedServer(
+  script: (req: RecordedRequest, n: number) => ScriptedAnswer | Promise<ScriptedAnswer>,
+) {
   const requests: RecordedRequest[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const server = http.createServer((req, res) => {
@@ -44,7 +46,7 @@ export async function scriptedServer(script: (req: RecordedRequest, n: number) =
         return;
       }
       requests.push(r);
-      const a = script(r, requests.length);
+      const a = await script(r, requests.length);
       const send = () => {
         if (res.destroyed) return;
         res.writeHead(a.status ?? 200, { 'Content-Type': 'application/json', ...cors });

@@ -1,0 +1,497 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { collection, getDocs, query, where } from 'firebase/firestore';
+import { setAppConfig } from '../../config';
+import { captureDebugLog } from '../../core/debugLog';
+import type { MatchItem } from '../../models/MatchItem';
+import { setImagePicker } from '../../platform/imagePicker';
+import { tempFiles, type TempFile } from '../../platform/tempFiles';
+import { ApiService } from '../../services/ApiService';
+import { auth, db } from '../../services/firebase';
+import { emulatorsMissing, readRawDoc, seedDoc, signInTestUser, useEmulatorProject } from '../../test/emulatorKit';
+import { startRealBackend } from '../../test/realBackend';
+import { scriptedServer, type ScriptedAnswer } from '../../test/scriptedServer';
+import { MessageBar } from '../../widgets/shared/MessageBar';
+import { compareByPopularity, matchTimeLabels, RegisterBetScreenState } from './RegisterBetScreenState';
+
+const m = (id: number, league: number, date: string | undefined, status = 'NS', home = `H${id}`, away = `A${id}`) =>
+  ({
+    fixture: { id, date, status: { short: status } },
+    league: { id: league, name: `League ${league}`, logo: '' },
+    teams: { home: { name: home, logo: '' }, away: { name: away, logo: '' } },
+  }) as MatchItem;
+
+const idsOf = (list: readonly MatchItem[]) => list.map((x) => (x.fixture as { id: number }).id);
+
+describe('fixture order and labels', () => {
+  it.each([
+    {
+      what: 'a running match of an unlisted league before a waiting one of league 2',
+      a: m(1, 5000, '2026-03-07T20:00:00Z', '2H'),
+      b: m(2, 2, '2026-03-07T10:00:00Z'),
+      first: 1,
+    },
+    {
+      what: 'league 39 before 140 whatever the kick-off',
+      a: m(1, 140, '2026-03-07T10:00:00Z'),
+      b: m(2, 39, '2026-03-07T22:00:00Z'),
+      first: 2,
+    },
+    {
+      what: 'unlisted leagues by kick-off',
+      a: m(1, 7001, '2026-03-07T22:00:00Z'),
+      b: m(2, 7002, '2026-03-07T10:00:00Z'),
+      first: 2,
+    },
+    {
+      what: 'a missing league id ranks like an unlisted one',
+      a: m(1, 0, '2026-03-07T09:00:00Z'),
+      b: m(2, 253, '2026-03-07T22:00:00Z'),
+      first: 2,
+    },
+  ])('sorts $what', ({ a, b, first }) => {
+    expect(idsOf([a, b].sort(compareByPopularity))[0]).toBe(first);
+    expect(idsOf([b, a].sort(compareByPopularity))[0]).toBe(first);
+  });
+
+  it('counts an unreadable date as equal', () => {
+    expect(compareByPopularity(m(1, 39, 'nope'), m(2, 39, '2026-03-07T10:00:00Z'))).toBe(0);
+  });
+
+  it.each([
+    { date: '2026-03-08T09:05:00-05:00', labels: { date: '8/3', time: '09:05' } },
+    { date: '2026-03-07T20:30:00-05:00', labels: { date: '', time: '20:30' } },
+    { date: '2026-03-08T01:30:00Z', labels: { date: '', time: '20:30' } }, // still the 7th in Lima
+    { date: undefined, labels: { date: '', time: '' } },
+    { date: 'pronto', labels: { date: '', time: '' } },
+  ])('labels a kick-off at $date in local time', ({ date, labels }) => {
+    expect(matchTimeLabels(m(1, 39, date), new Date('2026-03-07T12:00:00-05:00'))).toEqual(labels);
+  });
+});
+
+const missing = emulatorsMissing();
+if (missing) console.warn(`*** RegisterBetScreenState tests skipped: ${missing} ***`);
+
+describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the backend', () => {
+  let projectId = '';
+  let uid = '';
+  let backend: Awaited<ReturnType<typeof startRealBackend>>;
+  let front: Awaited<ReturnType<typeof scriptedServer>>;
+  // The real backend serves the match feed; ticket readings are scripted per test.
+  let reading: ScriptedAnswer = { body: { success: true, bets: [] } };
+  let file: TempFile;
+  const screens: RegisterBetScreenState[] = [];
+
+  beforeAll(async () => {
+    projectId = useEmulatorProject('register');
+    backend = await startRealBackend(projectId);
+    front = await scriptedServer(async (req) => {
+      if (req.path === '/matches') {
+        const res = await fetch(backend.url + '/matches', {
+          headers: { authorization: req.headers.authorization ?? '' },
+        });
+        return { status: res.status, body: await res.text() };
+      }
+      return reading;
+    });
+    setAppConfig({ backendUrl: front.url });
+    await seedDoc(projectId, 'tipsters/t-gamma', { name: 'gamma', active: true });
+    await seedDoc(projectId, 'tipsters/t-alpha', { name: 'alpha', active: true });
+    await seedDoc(projectId, 'tipsters/t-beta', { name: 'Beta', active: true, members: 12 });
+    await seedDoc(projectId, 'tipsters/t-off', { name: 'Apagado', active: false });
+    await seedDoc(projectId, 'tipsters/t-none', { name: 'Sin activo' });
+    await seedDoc(projectId, 'tipsters/t-noname', { active: true });
+    uid = await signInTestUser('Ana Torres');
+    file = await tempFiles().write('bet_crop_1.jpg', new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+  });
+  afterAll(async () => {
+    for (const s of screens) s.dispose();
+    await front.close();
+    await backend.close();
+  });
+  beforeEach(() => {
+    MessageBar.dismiss();
+    reading = { body: { success: true, bets: [] } };
+  });
+
+  async function openScreen(): Promise<RegisterBetScreenState> {
+    const s = new RegisterBetScreenState();
+    screens.push(s);
+    s.mount();
+    await vi.waitFor(() => {
+      expect(s.state._loadingMatches || s.state._loadingTipsters).toBe(false);
+      expect(s.state._allMatches.length).toBeGreaterThan(0);
+    });
+    return s;
+  }
+
+  /** Identifies a fixture and reads a ticket with the given answer, as the user would. */
+  async function readyToRegister(s: RegisterBetScreenState, body: Record<string, unknown>): Promise<MatchItem> {
+    const match = s.state._matchSuggestions[0];
+    s._selectMatch(match);
+    reading = { body: { success: true, ...body } };
+    await s.processImage(file);
+    return match;
+  }
+
+  const myBets = async () => (await getDocs(query(collection(db(), 'bets'), where('userId', '==', uid)))).docs;
+
+  const twoPicks = {
+    stake: 10,
+    total_odd: 3.6,
+    bets: [
+      {
+        market: 'Ganador',
+        pick: 'Local',
+        match: 'Ticket A - B',
+        odd: 1.8,
+        fixtureId: 111,
+        leagueId: 1,
+        homeTeam: 'A',
+        awayTeam: 'B',
+        matchDate: '07/03',
+      },
+      { market: 'Ambos marcan', pick: 'Sí', match: 'Ticket C - D', odd: 2, fixtureId: 222, leagueId: 2 },
+    ],
+  };
+
+  it('loads the feed in popularity order with the first 8 listed, and the active tipsters by character code', async () => {
+    const s = await openScreen();
+    const all = s.state._allMatches;
+    expect(idsOf([...all].sort(compareByPopularity))).toEqual(idsOf(all));
+    expect(s.state._matchSuggestions).toEqual(all.slice(0, 8));
+    expect(s.state._showSuggestions).toBe(true);
+    expect(s.state._tipsters.map((t) => t.name)).toEqual(['Beta', 'Sin nombre', 'alpha', 'gamma']);
+  });
+
+  it('filters on trimmed, lower-cased text and lists the first 8 again when the text is emptied', async () => {
+    const s = await openScreen();
+    const team = (s.state._allMatches[3].teams as { home: { name: string } }).home.name;
+    s.onSearchChanged(`  ${team.toUpperCase()}  `);
+    expect(s.state._matchSuggestions.length).toBeGreaterThan(0);
+    expect(s.state._matchSuggestions.length).toBeLessThanOrEqual(8);
+    for (const x of s.state._matchSuggestions) {
+      const t = x.teams as { home: { name: string }; away: { name: string } };
+      const text = `${t.home.name}|${t.away.name}|${(x.league as { name: string }).name}`.toLowerCase();
+      expect(text).toContain(team.toLowerCase());
+    }
+    s.onSearchChanged('zzzz no existe');
+    expect(s.state).toMatchObject({ _showSuggestions: false, _matchSuggestions: [] });
+    s.onSearchChanged('');
+    expect(s.state._matchSuggestions).toEqual(s.state._allMatches.slice(0, 8));
+  });
+
+  it('two quick presses of "REGISTRAR APUESTA" write exactly one bet', async () => {
+    const before = (await myBets()).length;
+    const s = await openScreen();
+    await readyToRegister(s, twoPicks);
+    await Promise.all([s.registerBet(), s.registerBet()]);
+    expect((await myBets()).length).toBe(before + 1);
+  });
+
+  it('refuses a ticket read with stake 0 with "Datos inválidos" and writes nothing', async () => {
+    const before = (await myBets()).length;
+    const s = await openScreen();
+    await readyToRegister(s, { total_odd: 2, bets: [{ market: 'Ganador', odd: 2 }] });
+    expect(s.state.stakeText).toBe('0.0');
+    await s.registerBet();
+    expect(MessageBar.current()?.text).toBe('Datos inválidos');
+    expect((await myBets()).length).toBe(before);
+    expect(s.state._selections).toHaveLength(1);
+  });
+
+  it('stores a two-pick ticket with the identified fixture on every selection, and counts it once', async () => {
+    const s = await openScreen();
+    const match = await readyToRegister(s, twoPicks);
+    const fixture = match.fixture as { id: number };
+    const league = match.league as { id: number; name: string };
+    const teams = match.teams as { home: { name: string }; away: { name: string } };
+    const before = new Set((await myBets()).map((d) => d.id));
+    const counted = (await readRawDoc(projectId, `market_stats/${fixture.id}`))?.totalBets as
+      { integerValue: string } | undefined;
+    const countBefore = Number(counted?.integerValue ?? 0);
+    await s.registerBet();
+    const added = (await myBets()).filter((d) => !before.has(d.id));
+    expect(added).toHaveLength(1);
+    const raw = await readRawDoc(projectId, `bets/${added[0].id}`);
+    const data = added[0].data();
+    expect(Object.keys(data).sort()).toEqual(
+      [
+        'userId',
+        'userEmail',
+        'userName',
+        'type',
+        'stake',
+        'odd',
+        'possibleWin',
+        'profit',
+        'realProfit',
+        'status',
+        'fixtureId',
+        'leagueId',
+        'homeTeam',
+        'awayTeam',
+        'leagueName',
+        'matchName',
+        'tipsterId',
+        'tipsterName',
+        'markets',
+        'selections',
+        'createdAt',
+        'updatedAt',
+      ].sort(),
+    );
+    expect(data).toMatchObject({
+      userId: uid,
+      userEmail: auth().currentUser!.email,
+      userName: 'Ana Torres',
+      type: 'Combinada',
+      stake: 10,
+      odd: 3.6,
+      possibleWin: 36,
+      profit: 0,
+      realProfit: 0,
+      status: 'pending',
+      fixtureId: fixture.id,
+      leagueId: league.id,
+      homeTeam: teams.home.name,
+      awayTeam: teams.away.name,
+      leagueName: league.name,
+      matchName: `${teams.home.name} - ${teams.away.name}`,
+      tipsterId: 'personal',
+      tipsterName: 'Personal',
+      markets: ['Ganador', 'Ambos marcan'],
+      selections: [
+        {
+          market: 'Ganador',
+          category: 'Local',
+          match: 'Ticket A - B',
+          odd: 1.8,
+          fixtureId: fixture.id,
+          leagueId: league.id,
+          homeTeam: 'A',
+          awayTeam: 'B',
+          matchDate: '07/03',
+        },
+        {
+          market: 'Ambos marcan',
+          category: 'Sí',
+          match: 'Ticket C - D',
+          odd: 2,
+          fixtureId: fixture.id,
+          leagueId: league.id,
+          homeTeam: '',
+          awayTeam: '',
+          matchDate: '',
+        },
+      ],
+    });
+    expect(data.createdAt).toEqual(data.updatedAt);
+    expect(raw?.fixtureId).toEqual({ integerValue: String(fixture.id) });
+    expect(Object.keys(data.selections[0])).toEqual([
+      'market',
+      'category',
+      'match',
+      'odd',
+      'fixtureId',
+      'leagueId',
+      'homeTeam',
+      'awayTeam',
+      'matchDate',
+    ]);
+    const stats = await readRawDoc(projectId, `market_stats/${fixture.id}`);
+    expect(stats?.totalBets).toEqual({ integerValue: String(countBefore + 1) });
+    expect(await readRawDoc(projectId, `market_stats/${fixture.id}/bets/${uid}`)).toMatchObject({
+      stake: { integerValue: '10' },
+    });
+  });
+
+  it('after a registration the form is back at its first stage with "Personal" and "Genérico", reusing the loaded lists', async () => {
+    const s = await openScreen();
+    await readyToRegister(s, twoPicks);
+    s.selectBookmaker('bet365');
+    s.chooseGroup();
+    expect(s.state._tipsterName).toBe('Beta');
+    const feedRequests = front.requests.filter((r) => r.path === '/matches').length;
+    const loaded = s.state._allMatches;
+    await s.registerBet();
+    expect(MessageBar.current()?.text).toBe('Apuesta registrada');
+    expect(s.state).toMatchObject({
+      _selectedMatch: null,
+      _showSuggestions: false,
+      searchText: '',
+      _ticketImage: null,
+      _selections: [],
+      stakeText: '',
+      _isPersonal: true,
+      _tipsterId: 'personal',
+      _tipsterName: 'Personal',
+      _selectedBookmaker: '',
+      _saving: false,
+      _betType: 'Combinada',
+    });
+    expect(s.state._allMatches).toBe(loaded);
+    expect(s.state._tipsters).toHaveLength(4);
+    expect(front.requests.filter((r) => r.path === '/matches').length).toBe(feedRequests);
+  });
+
+  it('a failed write logs "[REGISTER ERROR] ", shows nothing and keeps every value; pressing again retries', async () => {
+    await seedDoc(projectId, 'tipsters/t-fleeting', { name: 'AAA Fugaz', active: true });
+    const s = await openScreen();
+    await readyToRegister(s, twoPicks);
+    s.chooseGroup();
+    expect(s.state._tipsterId).toBe('t-fleeting');
+    // the group is switched off while the user is on the form: the database refuses the bet
+    await seedDoc(projectId, 'tipsters/t-fleeting', { name: 'AAA Fugaz', active: false });
+    const kept = { ...s.state };
+    const before = (await myBets()).length;
+    const log = captureDebugLog();
+    await s.registerBet();
+    log.stop();
+    expect(log.lines.filter((l) => l.startsWith('[REGISTER ERROR] '))).toHaveLength(1);
+    expect(MessageBar.current()).toBeNull();
+    expect(s.state).toEqual(kept);
+    expect((await myBets()).length).toBe(before);
+
+    await seedDoc(projectId, 'tipsters/t-fleeting', { name: 'AAA Fugaz', active: true });
+    await s.registerBet();
+    expect((await myBets()).length).toBe(before + 1);
+  });
+
+  it('leaving the screen during a save still writes the bet, without message or reset', async () => {
+    const s = await openScreen();
+    const match = await readyToRegister(s, twoPicks);
+    const before = (await myBets()).length;
+    const saving = s.registerBet();
+    s.dispose();
+    await saving;
+    expect((await myBets()).length).toBe(before + 1);
+    expect(MessageBar.current()).toBeNull();
+    expect(s.state._selectedMatch).toBe(match);
+  });
+
+  it('stores "No figura en la lista" and keeps a chosen group across Personal and Grupo', async () => {
+    const s = await openScreen();
+    await readyToRegister(s, twoPicks);
+    s.chooseGroup();
+    s.chooseTipster('t-alpha', 'alpha');
+    s.chooseGroup();
+    expect(s.state._tipsterName).toBe('alpha');
+    s.choosePersonal();
+    s.chooseGroup();
+    expect(s.state._tipsterName).toBe(s.state._tipsters[0].name);
+    s.chooseNotListed();
+    const before = new Set((await myBets()).map((d) => d.id));
+    await s.registerBet();
+    const added = (await myBets()).filter((d) => !before.has(d.id));
+    expect(added.map((d) => [d.data().tipsterId, d.data().tipsterName])).toEqual([
+      ['no_figura', 'No figura en la lista'],
+    ]);
+  });
+
+  it('"Cambiar" drops the ticket and its reading but keeps the source and the bookmaker', async () => {
+    const s = await openScreen();
+    await readyToRegister(s, twoPicks);
+    s.setState({ _ticketImage: file });
+    s.selectBookmaker('betano');
+    s.chooseNotListed();
+    s._clearMatch();
+    expect(s.state).toMatchObject({
+      _selectedMatch: null,
+      searchText: '',
+      _ticketImage: null,
+      _selections: [],
+      stakeText: '',
+      oddText: '',
+      possibleWinText: '',
+      _selectedBookmaker: 'betano',
+      _tipsterId: 'no_figura',
+      _betType: 'Combinada',
+    });
+  });
+
+  describe('ticket picture', () => {
+    let next: TempFile | null = null;
+    beforeAll(() => setImagePicker({ pickImage: async () => next }));
+    afterAll(() => setImagePicker(null));
+
+    it('a cancelled crop keeps the previous ticket and its reading; a confirmed one replaces it and reads it', async () => {
+      const s = await openScreen();
+      await readyToRegister(s, twoPicks);
+      s.setState({ _ticketImage: file });
+      const previous = s.state._selections;
+      next = await tempFiles().write('picked_1.jpg', new Uint8Array([1]));
+
+      const cancelled = s.pickImage();
+      await vi.waitFor(() => expect(s.state.cropRequest?.file).toBe(next));
+      s.state.cropRequest!.done(null);
+      await cancelled;
+      expect(s.state).toMatchObject({ _ticketImage: file, _selections: previous, cropRequest: null });
+
+      let release!: () => void;
+      reading = {
+        gate: new Promise<void>((r) => (release = r)),
+        body: { success: true, stake: 4, total_odd: 1.5, bets: [{ odd: 1.5 }] },
+      };
+      const confirmed = s.pickImage();
+      await vi.waitFor(() => expect(s.state.cropRequest).not.toBeNull());
+      const cropped = await tempFiles().write('bet_crop_2.jpg', new Uint8Array([2]));
+      s.state.cropRequest!.done(cropped);
+      await vi.waitFor(() => expect(s.state._processingTicket).toBe(true));
+      expect(s.state).toMatchObject({ _ticketImage: cropped, _selections: [] });
+      release();
+      await confirmed;
+      expect(s.state).toMatchObject({
+        _processingTicket: false,
+        _betType: 'Simple',
+        stakeText: '4.0',
+        oddText: '1.50',
+        possibleWinText: '6.00',
+      });
+    });
+
+    it('choosing nothing in the gallery changes nothing', async () => {
+      const s = await openScreen();
+      next = null;
+      const before = s.state;
+      await s.pickImage();
+      expect(s.state).toBe(before);
+    });
+
+    it('a failed reading shows "Error analizando ticket" and leaves no summary', async () => {
+      const s = await openScreen();
+      s._selectMatch(s.state._matchSuggestions[0]);
+      reading = { status: 500, body: {} };
+      await s.processImage(file);
+      expect(MessageBar.current()?.text).toBe('Error analizando ticket');
+      expect(s.state).toMatchObject({ _processingTicket: false, _selections: [] });
+    });
+
+    it('a failing gallery logs "[PICK IMAGE ERROR] " and tells the user on danger', async () => {
+      setImagePicker({ pickImage: async () => Promise.reject(new Error('sin permiso')) });
+      const s = await openScreen();
+      const log = captureDebugLog();
+      await s.pickImage();
+      log.stop();
+      setImagePicker({ pickImage: async () => next });
+      expect(log.lines).toEqual(['[PICK IMAGE ERROR] sin permiso']);
+      expect(MessageBar.current()).toMatchObject({ text: 'Error seleccionando imagen: sin permiso', tone: 'danger' });
+    });
+  });
+
+  it('shows the load failure, and a tap on the field loads again', async () => {
+    const failing = await scriptedServer(() => ({ status: 503, body: {} }));
+    ApiService.resetForTests();
+    setAppConfig({ backendUrl: failing.url });
+    const s = new RegisterBetScreenState();
+    screens.push(s);
+    s.mount();
+    await vi.waitFor(() => expect(s.state._matchesLoadFailed).toBe(true));
+    expect(s.state._loadingMatches).toBe(false);
+    setAppConfig({ backendUrl: front.url });
+    s.onSearchTapped();
+    expect(s.state._matchesLoadFailed).toBe(false);
+    await vi.waitFor(() => expect(s.state._allMatches.length).toBeGreaterThan(0));
+    await failing.close();
+  });
+});
