@@ -33,6 +33,14 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 }
 
 async function defaultProvider(config: ServerConfig): Promise<FixtureProvider> {
+  if (config.footballApiKey) {
+    const { ApiFootballProvider } = await import('./fixtures/ApiFootballProvider.js');
+    return new ApiFootballProvider({
+      baseUrl: config.footballApiUrl,
+      apiKey: config.footballApiKey,
+      timeZone: config.feedTimeZone,
+    });
+  }
   const { SimulatedProvider } = await import('./fixtures/SimulatedProvider.js');
   return new SimulatedProvider({ seed: config.fixtureSeed, timeZone: config.feedTimeZone });
 }
@@ -43,4 +51,5 @@ async function registerRoutes(app: FastifyInstance, deps: AppDeps) {
   await app.register(matchesRoutes(deps));
   const { logosRoutes } = await import('./routes/logos.js');
   await app.register(logosRoutes());
+  await app.register((await import('./routes/sync.js')).syncRoutes(deps));
 }

@@ -10,6 +10,8 @@ export interface ServerConfig {
   fixtureSeed: number;
   /** Time zone whose calendar day is the feed's "today". */
   feedTimeZone: string;
+  /** Time zone whose calendar day names the daily statistics a settlement is counted in (APP_TIME_ZONE). */
+  appTimeZone: string;
   /** Public base address of this backend (logo addresses in the feed); empty: taken from each request's Host. */
   publicUrl: string;
   /** Key of the real football data API; empty: the simulated provider serves the feed. Never logged. */
@@ -32,6 +34,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     now: () => new Date(),
     fixtureSeed: Number(env.FIXTURE_SEED ?? 20260101),
     feedTimeZone: env.FEED_TIME_ZONE || 'America/Lima',
+    appTimeZone: env.APP_TIME_ZONE || 'America/Lima',
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     footballApiKey: (env.FOOTBALL_API_KEY ?? '').trim(),
     footballApiUrl: (env.FOOTBALL_API_URL || 'https://v3.football.api-sports.io').trim().replace(/\/+$/, ''),

@@ -1,25 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { FixtureResult } from '../src/fixtures/provider.js';
 import { settleBet, type BetToSettle } from '../src/settlement/settle.js';
+import { finishedResult } from '../src/settlement/scriptedProvider.js';
 
 // Feed names differ from the bet's on purpose: both spellings must be understood.
-function result(score: string, half: string, patch: Partial<FixtureResult> = {}): FixtureResult {
-  const [h, a] = score.split('-').map(Number);
-  const [hh, ha] = half.split('-').map(Number);
-  return {
-    fixtureId: 77,
-    status: 'FT',
-    finished: true,
+const result = (score: string, half: string, patch: Partial<FixtureResult> = {}): FixtureResult =>
+  finishedResult(77, score, half, {
     homeTeam: 'Real Madrid CF',
     awayTeam: 'FC Barcelona',
-    goals: { home: h, away: a },
-    halftime: { home: hh, away: ha },
     corners: { home: 6, away: 4 },
     yellowCards: { home: 2, away: 1 },
-    redCards: { home: 0, away: 1 },
     ...patch,
-  };
-}
+  });
 
 function single(market: string, category: string, odd = 2): BetToSettle {
   return { stake: 10, odd, homeTeam: 'Real Madrid', awayTeam: 'Barcelona', selections: [{ market, category, odd }] };

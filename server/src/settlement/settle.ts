@@ -63,7 +63,12 @@ function belongsToFixture(sel: SelectionText, teams: TeamNames): boolean {
 
 export function settleBet(bet: BetToSettle, result: FixtureResult): Settlement {
   if (!result.finished)
-    return { settled: false, notFinished: true, legs: [], reason: `el partido no ha terminado (${result.status})` };
+    return {
+      settled: false,
+      notFinished: true,
+      legs: [],
+      reason: `El partido aún no ha finalizado (${result.status})`,
+    };
   const teams: TeamNames = {
     home: [result.homeTeam, bet.homeTeam],
     away: [result.awayTeam, bet.awayTeam],
@@ -80,11 +85,12 @@ export function settleBet(bet: BetToSettle, result: FixtureResult): Settlement {
       ? { market: sel.market, category: sel.category, outcome: d.outcome }
       : { market: sel.market, category: sel.category, outcome: null, reason: d.reason };
   });
-  if (legs.length === 0) return { settled: false, legs, reason: 'la apuesta no tiene selecciones' };
+  if (legs.length === 0) return { settled: false, legs, reason: 'La apuesta no tiene selecciones' };
   // a lost leg loses the ticket whatever the legs that cannot be decided
   const anyLost = legs.some((l) => l.outcome === 'lost');
   const open = legs.find((l) => l.outcome === null);
-  if (open && !anyLost) return { settled: false, legs, reason: `${open.market} (${open.category}): ${open.reason}` };
+  if (open && !anyLost)
+    return { settled: false, legs, reason: `No se pudo resolver "${open.market} · ${open.category}": ${open.reason}` };
 
   const legOdds = bet.selections.map((s) => (s.odd > 0 ? s.odd : 1));
   const ticketOdd = bet.odd > 0 ? bet.odd : legOdds.reduce((p, o) => p * o, 1);

@@ -1,0 +1,44 @@
+// POST /sync-bet: settles one of the signed-in user's bets against its fixture's result.
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import type { AppDeps } from '../app.js';
+import { adminDb } from '../firebaseAdmin.js';
+import { SyncRefused, syncBet } from '../settlement/syncBet.js';
+import { validDocId } from '../settlement/aggregates.js';
+
+const Body = z.object({
+  betId: z.string().refine(validDocId),
+  fixtureId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+});
+
+export function syncRoutes(deps: AppDeps): FastifyPluginAsync {
+  return async (app) => {
+    app.post('/sync-bet', { preHandler: deps.auth.requireUser }, async (req, reply) => {
+      const body = Body.safeParse(req.body);
+      if (!body.success) {
+        return reply
+          .code(400)
+          .send({ success: false, error: 'bad_request', message: 'Solicitud inválida: betId y fixtureId' });
+      }
+      try {
+        return await syncBet(
+          {
+            db: adminDb(deps.config.projectId),
+            provider: deps.provider,
+            now: deps.config.now,
+            timeZone: deps.config.appTimeZone,
+            log: (line) => req.log.warn(line),
+          },
+          req.user!.uid,
+          body.data.betId,
+          body.data.fixtureId,
+        );
+      } catch (err) {
+        if (err instanceof SyncRefused) {
+          return reply.code(err.statusCode).send({ success: false, error: err.code, message: err.message });
+        }
+        throw err;
+      }
+    });
+  };
+}

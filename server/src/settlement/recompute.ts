@@ -1,0 +1,131 @@
+// The settlement-time aggregates computed afresh from the bets alone: every counted bet (statsProcessed, with
+// the record of where it was counted) adds its present outcome, which after a cash-out is "cashout" with the
+// cash-out's profit. What the incremental writes built must always equal this.
+import {
+  BET_CATEGORIES,
+  DAILY_STATS,
+  MARKET_STATS,
+  MARKET_STATS_BETS,
+  TIPSTER_STATS,
+  USER_STATS,
+  dailyStatsId,
+  keyForm,
+  lossesOf,
+  userRatios,
+  winsOf,
+  type StatsCount,
+} from './aggregates.js';
+
+export interface StoredBet {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/** Aggregate documents by path ("user_stats/u1", "market_stats/a_vs_b/bets/x"), without timestamps. */
+export type AggregateDocs = Map<string, Record<string, unknown>>;
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+function countOf(v: unknown): StatsCount | null {
+  if (!v || typeof v !== 'object') return null;
+  const m = v as Record<string, unknown>;
+  const opt = (x: unknown) => (typeof x === 'string' && x !== '' ? x : null);
+  return {
+    status: text(m.status),
+    realProfit: num(m.realProfit),
+    stake: num(m.stake),
+    day: text(m.day),
+    userId: text(m.userId),
+    tipsterKey: opt(m.tipsterKey),
+    categoryKeys: Array.isArray(m.categoryKeys) ? m.categoryKeys.filter((k): k is string => typeof k === 'string') : [],
+    matchKey: opt(m.matchKey),
+    matchEntryId: opt(m.matchEntryId),
+  };
+}
+
+export function aggregatesFromBets(bets: StoredBet[]): AggregateDocs {
+  const docs: AggregateDocs = new Map();
+  const add = (path: string, identity: Record<string, unknown>, sums: Record<string, number>) => {
+    const d = docs.get(path) ?? { ...identity };
+    for (const [k, v] of Object.entries(sums)) d[k] = num(d[k]) + v;
+    docs.set(path, d);
+  };
+
+  for (const { data } of bets) {
+    const count = countOf(data.statsCount);
+    if (data.statsProcessed !== true || !count) continue;
+    const status = text(data.status);
+    const stake = num(data.stake);
+    const profit = num(data.realProfit);
+    const wins = winsOf(status);
+    const losses = lossesOf(status);
+    const name = text(data.userName);
+    if (count.userId) {
+      add(
+        `${USER_STATS}/${count.userId}`,
+        { userId: count.userId, userName: name },
+        { bets: 1, wins, losses, totalStake: stake, totalProfit: profit },
+      );
+      if (count.day) {
+        add(
+          `${DAILY_STATS}/${dailyStatsId(count.userId, count.day)}`,
+          { uid: count.userId, day: count.day },
+          { bets: 1, wins, losses, totalStake: stake, profit },
+        );
+      }
+    }
+    if (count.tipsterKey) {
+      const tipster = text(data.tipsterName);
+      add(
+        `${TIPSTER_STATS}/${count.tipsterKey}`,
+        { name: tipster, tipsterName: tipster },
+        { bets: 1, wins, losses, totalStake: stake, totalProfit: profit },
+      );
+    }
+    const categoryNames = new Map<string, string>();
+    for (const s of Array.isArray(data.selections) ? data.selections : []) {
+      const c = text((s as Record<string, unknown>)?.category);
+      const key = keyForm(c);
+      if (c && !categoryNames.has(key)) categoryNames.set(key, c);
+    }
+    for (const key of count.categoryKeys) {
+      add(
+        `${BET_CATEGORIES}/${key}`,
+        { name: categoryNames.get(key) ?? key, active: true },
+        { totalBets: 1, wins, losses, totalStake: stake, totalProfit: profit },
+      );
+    }
+    if (count.matchKey) {
+      add(
+        `${MARKET_STATS}/${count.matchKey}`,
+        { matchKey: count.matchKey, homeTeam: text(data.homeTeam), awayTeam: text(data.awayTeam) },
+        { totalBets: 1, totalAmount: stake, wins, losses },
+      );
+      if (count.matchEntryId) {
+        docs.set(`${MARKET_STATS}/${count.matchKey}/${MARKET_STATS_BETS}/${count.matchEntryId}`, {
+          userId: text(data.userId),
+          userName: name,
+          stake,
+          odd: num(data.odd),
+          status,
+          realProfit: profit,
+        });
+      }
+    }
+  }
+  for (const [path, d] of docs) {
+    if (path.startsWith(`${USER_STATS}/`)) {
+      Object.assign(
+        d,
+        userRatios({
+          bets: num(d.bets),
+          wins: num(d.wins),
+          totalStake: num(d.totalStake),
+          totalProfit: num(d.totalProfit),
+        }),
+      );
+    }
+  }
+  return docs;
+}
