@@ -61,9 +61,9 @@ export class ScreenState<S extends object> {
  * Creates the state object once for the life of the view, mounts it while the view is on screen and returns it
  * with its current snapshot.
  */
-export function useScreenState<T extends ScreenState<S>, S extends object>(create: () => T): [T, S] {
+export function useScreenState<T extends ScreenState<object>>(create: () => T): [T, T['state']] {
   const [screen] = useState(create);
-  const snapshot = useSyncExternalStore(screen.subscribe, screen.getSnapshot, screen.getSnapshot);
+  const snapshot = useSyncExternalStore(screen.subscribe, screen.getSnapshot, screen.getSnapshot) as T['state'];
   useEffect(() => {
     screen.mount();
     return () => screen.dispose();
