@@ -57,13 +57,16 @@ export class ScreenState<S extends object> {
   protected onDispose(): void {}
 }
 
+/** The state record of a ScreenState subclass. */
+export type StateOf<T> = T extends ScreenState<infer S> ? S : never;
+
 /**
  * Creates the state object once for the life of the view, mounts it while the view is on screen and returns it
  * with its current snapshot.
  */
-export function useScreenState<T extends ScreenState<object>>(create: () => T): [T, T['state']] {
+export function useScreenState<T extends ScreenState<S>, S extends object = StateOf<T>>(create: () => T): [T, S] {
   const [screen] = useState(create);
-  const snapshot = useSyncExternalStore(screen.subscribe, screen.getSnapshot, screen.getSnapshot) as T['state'];
+  const snapshot = useSyncExternalStore(screen.subscribe, screen.getSnapshot, screen.getSnapshot);
   useEffect(() => {
     screen.mount();
     return () => screen.dispose();
