@@ -35,7 +35,8 @@ export class CashoutService {
       const token = await user.getIdToken(false);
       const bytes = await tempFiles().read(file);
       const form = new FormData();
-      form.append('image', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), lastSegment(file.path));
+      // a File keeps its name on every platform's FormData (a Blob's may turn into "blob")
+      form.append('image', new File([bytes as BlobPart], lastSegment(file.path), { type: 'application/octet-stream' }));
       const res = await callBackend('/cashout', { method: 'POST', form, token, timeoutMs: CashoutService.timeoutMs });
       if (res.status !== 200) {
         debugLog(`[CASHOUT] Error HTTP ${res.status}`);

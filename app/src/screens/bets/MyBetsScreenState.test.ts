@@ -1,0 +1,439 @@
+// The my-bets screen's behaviour against the emulator (real rules) and a scripted backend on 127.0.0.1.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
+import type { DocumentData, Query, QuerySnapshot } from 'firebase/firestore';
+import { signOut } from 'firebase/auth';
+import { setAppConfig } from '../../config';
+import { captureDebugLog } from '../../core/debugLog';
+import { AppSession } from '../../core/session/AppSession';
+import { HistoryRange } from '../../core/session/HistoryRange';
+import { setImagePicker } from '../../platform/imagePicker';
+import { tempFiles } from '../../platform/tempFiles';
+import { CashoutService } from '../../services/CashoutService';
+import { auth } from '../../services/firebase';
+import { SyncService } from '../../services/SyncService';
+import { MessageBar } from '../../widgets/shared/MessageBar';
+import { signInTestUser, useEmulatorProject as emulatorProject, wipeProject } from '../../test/emulatorKit';
+import { scriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../test/scriptedServer';
+import { adminFirestore, betFields, until } from './MyBetsTestKit';
+import { MyBetsScreenState, betCardProps } from './MyBetsScreenState';
+
+const projectId = emulatorProject('mybets');
+let admin: AdminFirestore;
+let uid: string;
+let server: Awaited<ReturnType<typeof scriptedServer>>;
+let answer: (req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
+let screen: MyBetsScreenState | null = null;
+const HOUR = 3600_000;
+
+beforeAll(async () => {
+  admin = await adminFirestore(projectId);
+  server = await scriptedServer((req) => {
+    if (req.path === '/matches') return { body: { response: [] } };
+    // the script may do work (settle a bet) before it answers: its answer is read once the gate opens
+    let resolved: ScriptedAnswer = {};
+    return {
+      gate: Promise.resolve(answer(req)).then((a) => {
+        resolved = a;
+      }),
+      get status() {
+        return resolved.status;
+      },
+      get body() {
+        return resolved.body;
+      },
+      get delayMs() {
+        return resolved.delayMs;
+      },
+    };
+  });
+  setAppConfig({ backendUrl: server.url });
+  MyBetsScreenState.autoSyncPauseMs = 1;
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await wipeProject(projectId);
+  uid = await signInTestUser('Ana');
+  answer = () => ({ body: { success: true, updated: false, status: 'pending', message: '' } });
+  MessageBar.dismiss();
+  SyncService.timeoutMs = 60_000;
+  CashoutService.timeoutMs = 90_000;
+  AppSession.setHistoryRange(HistoryRange.all);
+});
+afterEach(() => {
+  screen?.dispose();
+  screen = null;
+  setImagePicker(null);
+});
+
+async function seed(id: string, ageMs: number, patch: Record<string, unknown> = {}) {
+  const at = Timestamp.fromMillis(Date.now() - ageMs);
+  await admin.doc(`bets/${id}`).set({ ...betFields(uid, patch), createdAt: at, updatedAt: at });
+}
+
+async function seedMany(n: number, patch: (i: number) => Record<string, unknown> = () => ({})) {
+  const batch = admin.batch();
+  for (let i = 0; i < n; i++) {
+    const at = Timestamp.fromMillis(Date.now() - (i + 1) * 60_000); // b00 newest
+    batch.set(admin.doc(`bets/b${String(i).padStart(2, '0')}`), {
+      ...betFields(uid, patch(i)),
+      createdAt: at,
+      updatedAt: at,
+    });
+  }
+  await batch.commit();
+}
+
+async function open(s: MyBetsScreenState = new MyBetsScreenState()) {
+  screen = s;
+  s.mount();
+  await until(() => !s.state.loading, 'first page');
+  return s;
+}
+
+const ids = (s: MyBetsScreenState) => s.state.bets.map((b) => b.id);
+const bar = () => MessageBar.current();
+
+describe('loading and paging', () => {
+  it('pages 31 bets by 15 from the last document, newest first', async () => {
+    await seedMany(31);
+    const s = await open();
+    expect(ids(s)).toEqual(Array.from({ length: 15 }, (_, i) => `b${String(i).padStart(2, '0')}`));
+    expect(s.state.hasMore).toBe(true);
+    s.onListScroll(0, 2000); // far from the end: nothing
+    expect(s.state.loadingMore).toBe(false);
+    s.onListScroll(1750, 2000);
+    s.onListScroll(1760, 2000); // a second trigger while the page runs starts nothing
+    await until(() => !s.state.loadingMore && s.state.bets.length > 15, 'second page');
+    expect(s.state.bets).toHaveLength(30);
+    expect(s.state.hasMore).toBe(true);
+    await s.loadMoreBets();
+    expect(s.state.bets).toHaveLength(31);
+    expect(new Set(ids(s)).size).toBe(31);
+    expect(s.state.hasMore).toBe(false);
+  });
+
+  it('with exactly 15 bets one more query finds the end', async () => {
+    await seedMany(15);
+    const s = await open();
+    expect(s.state.bets).toHaveLength(15);
+    expect(s.state.hasMore).toBe(true);
+    await s.loadMoreBets();
+    expect(s.state.bets).toHaveLength(15);
+    expect(s.state.hasMore).toBe(false);
+  });
+
+  it('a chip change empties the list and loads only that status, newest first', async () => {
+    await seedMany(6, (i) => ({ status: i % 2 === 0 ? 'won' : 'lost' }));
+    const s = await open();
+    expect(s.state.bets).toHaveLength(6);
+    s.selectTab(2);
+    expect(s.state).toMatchObject({ loading: true, bets: [] });
+    expect(s.selectedStatus).toBe('won');
+    await until(() => !s.state.loading, 'won page');
+    expect(ids(s)).toEqual(['b00', 'b02', 'b04']);
+  });
+
+  it('follows the history window and drops the bound for "all"', async () => {
+    await seed('recent', 2 * 24 * HOUR);
+    await seed('weeks', 10 * 24 * HOUR);
+    await seed('old', 40 * 24 * HOUR);
+    const s = await open();
+    expect(s.state.bets).toHaveLength(3);
+    for (const [range, expected] of [
+      [HistoryRange.week, ['recent']],
+      [HistoryRange.month, ['recent', 'weeks']],
+      [HistoryRange.all, ['recent', 'weeks', 'old']],
+    ] as const) {
+      AppSession.setHistoryRange(range);
+      expect(s.state.loading).toBe(true);
+      await until(() => !s.state.loading, `window ${range}`);
+      expect(ids(s)).toEqual(expected);
+    }
+  });
+
+  it('shows the empty page and "Usuario no autenticado" state without a user', async () => {
+    const s = await open();
+    expect(s.state.bets).toEqual([]);
+    await signOut(auth());
+    await s.loadInitialBets();
+    expect(s.state).toMatchObject({ loading: false, signedIn: false });
+  });
+});
+
+/** Holds the answers of chosen queries back until the test releases them. */
+class HeldQueries extends MyBetsScreenState {
+  held: { release: () => void; done: Promise<void> }[] = [];
+  holdNext = 0;
+  protected override async _runQuery(q: Query<DocumentData>): Promise<QuerySnapshot<DocumentData>> {
+    const result = await super._runQuery(q);
+    if (this.holdNext > 0) {
+      this.holdNext -= 1;
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      let finished!: () => void;
+      const done = new Promise<void>((r) => (finished = r));
+      this.held.push({ release, done });
+      await gate;
+      setTimeout(finished, 0);
+    }
+    return result;
+  }
+}
+
+describe('overlapping loads', () => {
+  it('a reload started later wins over an older one that answers last', async () => {
+    await seedMany(4, (i) => ({ status: i === 3 ? 'won' : 'pending' }));
+    const s = new HeldQueries();
+    s.holdNext = 1;
+    screen = s;
+    s.mount(); // first page of "Todas", held
+    await until(() => s.held.length === 1, 'held load');
+    s.selectTab(2);
+    await until(() => !s.state.loading, 'won page');
+    s.held[0].release();
+    await s.held[0].done;
+    expect(ids(s)).toEqual(['b03']);
+    expect(s.state.loading).toBe(false);
+  });
+
+  it('a further page asked for the old list never lands in the new one', async () => {
+    await seedMany(20, (i) => ({ status: i < 17 ? 'pending' : 'won' }));
+    const s = (await open(new HeldQueries())) as HeldQueries;
+    expect(s.state.bets).toHaveLength(15);
+    s.holdNext = 1;
+    const more = s.loadMoreBets();
+    await until(() => s.held.length === 1, 'held page');
+    s.selectTab(2);
+    await until(() => !s.state.loading, 'won page');
+    s.held[0].release();
+    await more;
+    expect(ids(s)).toEqual(['b17', 'b18', 'b19']);
+    expect(s.state.loadingMore).toBe(false);
+    expect(s.state.hasMore).toBe(false);
+  });
+});
+
+describe('result sync on demand', () => {
+  it.each([
+    ['503', { status: 503 }, 'Error del servidor (503)', 'danger'],
+    ['a time-out', { delayMs: 3000 }, 'Error de conexión', 'danger'],
+    ['a body that is not JSON', { body: 'no json' }, 'Error de conexión', 'danger'],
+    [
+      'pending',
+      { body: { success: true, updated: false, status: 'pending', message: 'x' } },
+      'Partido aún no finalizado o mercado no resuelto. Reintenta más tarde.',
+      'plain',
+    ],
+    [
+      'a settled status without message',
+      { body: { success: true, updated: false, status: 'lost' } },
+      'Resultado actualizado',
+      'plain',
+    ],
+    [
+      'success false',
+      { body: { success: false, message: 'Fixture no encontrado' } },
+      'Fixture no encontrado',
+      'danger',
+    ],
+  ])('answer %s shows its message', async (_name, scripted, text, tone) => {
+    SyncService.timeoutMs = 300;
+    answer = () => scripted;
+    await seed('p1', HOUR);
+    const s = await open();
+    const log = captureDebugLog();
+    const run = s.syncBet('p1', 812);
+    expect(s.state.progress).toBe(true);
+    await run;
+    log.stop();
+    expect(s.state.progress).toBe(false);
+    expect(bar()).toMatchObject({ text, tone });
+    if (text === 'Error del servidor (503)') expect(log.lines).toContain('[SYNC] Error HTTP 503');
+    const sent = server.requests.filter((r) => r.path === '/sync-bet').at(-1)!;
+    expect(JSON.parse(sent.body.toString())).toEqual({ betId: 'p1', fixtureId: 812 });
+    expect(sent.headers.authorization).toMatch(/^Bearer .+/);
+  });
+
+  it('a won answer reloads the list, which shows the settled bet', async () => {
+    await seed('p1', HOUR);
+    answer = async () => {
+      await admin.doc('bets/p1').update({ status: 'won', score: '2 - 1', corners: 9 });
+      return { body: { success: true, updated: true, status: 'won' } };
+    };
+    const s = await open();
+    expect(s.state.bets[0].status).toBe('pending');
+    await s.syncBet('p1', 812);
+    expect(bar()).toMatchObject({ text: 'Apuesta ganada', tone: 'accent' });
+    expect(s.state.bets[0]).toMatchObject({ status: 'won', score: '2 - 1' });
+  });
+
+  it('refuses a bet without fixture and a second sync while one runs', async () => {
+    const s = await open();
+    await s.syncBet('p1', 0);
+    expect(bar()?.text).toBe('Este bet no tiene fixture. Registra de nuevo para sincronizar.');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    answer = async () => {
+      await gate;
+      return { body: { success: true, updated: false, status: 'pending' } };
+    };
+    const first = s.syncBet('p1', 812);
+    await s.syncBet('p1', 812);
+    expect(bar()).toMatchObject({ text: 'Ya hay una sincronización en curso, espera un momento.', durationMs: 2000 });
+    release();
+    await first;
+    expect(server.requests.filter((r) => r.path === '/sync-bet')).toHaveLength(1 + countBefore);
+  });
+});
+let countBefore = 0;
+beforeEach(() => {
+  countBefore = server.requests.filter((r) => r.path === '/sync-bet').length;
+});
+
+describe('automatic sync of old pending bets', () => {
+  it('syncs the five oldest pending bets past four hours, skips one without fixture, then reloads everyone', async () => {
+    for (let i = 0; i < 7; i++) {
+      // old0 is the oldest; old1 has no top-level fixture although its selection has one
+      await seed(
+        `old${i}`,
+        (20 - i) * HOUR,
+        i === 1 ? { fixtureId: 0, selections: [{ market: 'm', category: 'c', fixtureId: 777 }] } : {},
+      );
+    }
+    await seed('fresh', HOUR);
+    await seed('settled', 30 * HOUR, { status: 'lost' });
+    answer = async (req) => {
+      const { betId } = JSON.parse(req.body.toString()) as { betId: string };
+      if (betId !== 'old2') return { body: { success: true, updated: false, status: 'pending' } };
+      await admin.doc('bets/old2').update({ status: 'lost' });
+      return { body: { success: true, updated: true, status: 'lost' } };
+    };
+    let others = 0;
+    const otherScreen = () => (others += 1);
+    AppSession.addListener(otherScreen);
+    try {
+      const s = await open();
+      await s._autoSyncOldPending();
+      const synced = server.requests.filter((r) => r.path === '/sync-bet').slice(countBefore);
+      expect(synced.map((r) => (JSON.parse(r.body.toString()) as { betId: string }).betId)).toEqual([
+        'old0',
+        'old2',
+        'old3',
+        'old4',
+      ]);
+      expect(others).toBe(1);
+      await until(() => !s.state.loading, 'reload');
+      expect(s.state.bets.find((b) => b.id === 'old2')?.status).toBe('lost');
+      expect(bar()).toBeNull();
+    } finally {
+      AppSession.removeListener(otherScreen);
+    }
+  });
+
+  it('changes nothing and tells nobody when no bet changed', async () => {
+    await seed('old', 10 * HOUR);
+    let others = 0;
+    const otherScreen = () => (others += 1);
+    AppSession.addListener(otherScreen);
+    try {
+      const s = await open();
+      await s._autoSyncOldPending();
+      expect(others).toBe(0);
+      expect(bar()).toBeNull();
+    } finally {
+      AppSession.removeListener(otherScreen);
+    }
+  });
+});
+
+describe('cash-out', () => {
+  let pickCount = 0;
+  beforeEach(() => {
+    pickCount = 0;
+    setImagePicker({
+      pickImage: async (opts) => {
+        pickCount += 1;
+        expect(opts.quality).toBe(80);
+        return tempFiles().write(`picked_${pickCount}.jpg`, new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]));
+      },
+    });
+  });
+
+  /** Runs the flow; the crop page answers with a cropped file named as the crop page names them. */
+  async function cashOut(s: MyBetsScreenState, crop: 'crop' | 'leave' = 'crop') {
+    const bet = s.state.bets.find((b) => b.id === 'l1')!;
+    const run = s.requestCashout(bet, bet.id, bet.stake);
+    await until(() => s.state.cropRequest !== null, 'crop page');
+    if (crop === 'leave') s.state.cropRequest!.done(null);
+    else
+      s.state.cropRequest!.done(
+        await tempFiles().write('bet_crop_1766000000000.jpg', new Uint8Array([0x89, 0x50, 0x4e, 0x47])),
+      );
+    await run;
+  }
+
+  it('12.5 on stake 10 stores the cash-out, counts it and confirms', async () => {
+    await seed('l1', 30 * HOUR, { status: 'lost', realProfit: -10 });
+    answer = () => ({ body: { success: true, cashoutAmount: 12.5 } });
+    const s = await open();
+    await cashOut(s);
+    expect(bar()).toMatchObject({ text: 'CashOut registrado: S/12.50', tone: 'accent' });
+    const stored = (await admin.doc('bets/l1').get()).data();
+    expect(stored).toMatchObject({
+      status: 'cashout',
+      possibleWin: 12.5,
+      cashoutAmount: 12.5,
+      realProfit: 2.5,
+      statsProcessed: true,
+    });
+    expect((await admin.doc(`user_stats/${uid}`).get()).data()).toMatchObject({ bets: 1, totalProfit: 2.5 });
+    expect(s.state.bets[0]).toMatchObject({ status: 'cashout', cashoutAmount: 12.5 });
+    const card = betCardProps(s.state.bets[0], new Map(), {
+      onSync: () => {},
+      onCashout: () => {},
+      onLiveAnalysis: () => {},
+    });
+    expect(card).toMatchObject({ statusLabel: 'CASHOUT', cashoutAmount: 12.5 });
+    const upload = server.requests.filter((r) => r.path === '/cashout').at(-1)!;
+    expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = upload.body.toString('latin1');
+    expect(body).toContain('name="image"; filename="bet_crop_1766000000000.jpg"');
+    expect(body).toContain('Content-Type: application/octet-stream');
+  });
+
+  it.each([
+    ['the text 15.30', { body: { success: true, cashoutAmount: '15.30' } }, 'CashOut registrado: S/15.30', 15.3],
+    ['a decimal comma', { body: { success: true, cashoutAmount: '15,30' } }, 'Monto inválido', null],
+    ['no amount found', { body: { success: false } }, 'No se pudo detectar el cashout', null],
+    ["the backend's own error", { body: { success: false, error: 'Imagen ilegible' } }, 'Imagen ilegible', null],
+    ['status 500', { status: 500 }, 'Error del servidor (500)', null],
+    ['a time-out', { delayMs: 3000 }, 'Error servidor OCR', null],
+  ])('%s', async (_name, scripted, text, stored) => {
+    CashoutService.timeoutMs = 300;
+    await seed('l1', 30 * HOUR, { status: 'lost', realProfit: -10 });
+    answer = () => scripted;
+    const s = await open();
+    await cashOut(s);
+    expect(bar()?.text).toBe(text);
+    expect(s.state.progress).toBe(false);
+    const bet = (await admin.doc('bets/l1').get()).data()!;
+    if (stored === null) expect(bet.status).toBe('lost');
+    else expect(bet).toMatchObject({ status: 'cashout', cashoutAmount: stored });
+  });
+
+  it('ends silently when the gallery is cancelled or the crop page is left', async () => {
+    await seed('l1', 30 * HOUR, { status: 'lost' });
+    const s = await open();
+    const before = server.requests.length;
+    await cashOut(s, 'leave');
+    setImagePicker({ pickImage: async () => null });
+    await s.requestCashout(s.state.bets[0], 'l1', 10);
+    expect(s.state.progress).toBe(false);
+    expect(bar()).toBeNull();
+    expect(server.requests.length).toBe(before);
+  });
+});

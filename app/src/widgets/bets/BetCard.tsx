@@ -1,0 +1,226 @@
+// One bet of the my-bets list: status, odd, match, market, result chips, money tiles, the cash-out summary
+// and the actions that fit the bet's state. A pure view: it reads nothing and reports taps only.
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  calendarOutline,
+  cash,
+  chevronForward,
+  copy,
+  flag,
+  football,
+  person,
+  sparkles,
+  statsChart,
+  sync,
+  time,
+  timeOutline,
+  trendingUp,
+  wallet,
+} from 'ionicons/icons';
+import { money, odds } from '../../core/format';
+import { Palette, withOpacity } from '../../theme/palette';
+import './BetCard.css';
+
+export interface BetCardProps {
+  status: string;
+  stake: number;
+  odd: number;
+  possibleWin: number;
+  cashoutAmount: number;
+  matchName: string;
+  secondName: string;
+  market: string;
+  category: string;
+  tipsterName: string;
+  statusColor: string;
+  statusLabel: string;
+  fixtureId: number;
+  onCashout: () => void;
+  onSync: () => void;
+  score: string;
+  corners: number;
+  yellowCards: number;
+  redCards: number;
+  isLive: boolean;
+  liveScore: string;
+  matchTime: string;
+  onLiveAnalysis?: (() => void) | null;
+}
+
+/** Which optional parts a bet shows; the view and its tests share this one reading of the state. */
+export function betCardParts(p: Pick<BetCardProps, 'status' | 'cashoutAmount' | 'fixtureId' | 'isLive' | 'score'>) {
+  const pending = p.status === 'pending';
+  const won = p.status === 'won';
+  const lost = p.status === 'lost';
+  const cashedOut = p.cashoutAmount > 0;
+  return {
+    won,
+    lost,
+    cashedOut,
+    resultChips: (won || lost) && p.score !== '',
+    cashoutButton: lost && p.cashoutAmount <= 0,
+    pendingSection: pending,
+    livePanel: pending && p.isLive && p.fixtureId > 0,
+    syncButton: pending && p.fixtureId > 0,
+  };
+}
+
+export function matchTitle(matchName: string, secondName: string): string {
+  const names = [matchName, secondName].map((s) => s.trim()).filter((s) => s !== '');
+  return names.length === 0 ? 'Partido no disponible' : names.join(' vs ');
+}
+
+export function marketLine(market: string, category: string): string {
+  if (market.trim() === '' && category.trim() === '') return '';
+  return category.trim() === '' ? market : `${market} • ${category}`;
+}
+
+export function buildInfo(color: string, icon: string, caption: string, value: string) {
+  return (
+    <div className="vt-betcard-tile" data-testid={`tile-${caption}`}>
+      <div className="vt-betcard-tile-head">
+        <IonIcon icon={icon} style={{ color, fontSize: 16, flex: 'none' }} />
+        <span className="vt-betcard-tile-caption">{caption}</span>
+      </div>
+      <div className="vt-betcard-tile-value">{value}</div>
+    </div>
+  );
+}
+
+export function _statChip(color: string, icon: string, text: string, testId?: string) {
+  return (
+    <span
+      className="vt-betcard-chip"
+      data-testid={testId}
+      style={{ color, background: withOpacity(color, 0.1), border: `1px solid ${withOpacity(color, 0.25)}` }}
+    >
+      <IonIcon icon={icon} style={{ fontSize: 12 }} />
+      {text}
+    </span>
+  );
+}
+
+export function BetCard(p: BetCardProps) {
+  const parts = betCardParts(p);
+  const border = parts.won
+    ? withOpacity(Palette.accent, 0.22)
+    : parts.cashedOut
+      ? withOpacity(Palette.info, 0.22)
+      : Palette.outline;
+  const line = marketLine(p.market, p.category);
+  const cards = p.yellowCards + p.redCards;
+  return (
+    <div className="vt-betcard" data-testid="bet-card" data-status={p.status} style={{ borderColor: border }}>
+      <div className="vt-betcard-top">
+        <span
+          className="vt-betcard-status"
+          data-testid="status-badge"
+          style={{
+            color: p.statusColor,
+            background: withOpacity(p.statusColor, 0.12),
+            border: `1px solid ${withOpacity(p.statusColor, 0.18)}`,
+          }}
+        >
+          <span className="vt-betcard-dot" style={{ background: p.statusColor }} />
+          {p.statusLabel.toUpperCase()}
+        </span>
+        <span className="vt-betcard-odd">
+          <IonIcon icon={statsChart} style={{ color: Palette.accent, fontSize: 14 }} />
+          {odds(p.odd)}
+        </span>
+      </div>
+
+      <div className="vt-betcard-caption">PARTIDO</div>
+      <div className="vt-betcard-title">{matchTitle(p.matchName, p.secondName)}</div>
+      {line !== '' && <div className="vt-betcard-market">{line}</div>}
+
+      {parts.resultChips && (
+        <div className="vt-betcard-chips" data-testid="result-chips">
+          {_statChip(parts.won ? Palette.accent : Palette.danger, football, p.score, 'chip-score')}
+          {p.corners > 0 && _statChip(Palette.info, flag, String(p.corners), 'chip-corners')}
+          {cards > 0 && _statChip(Palette.warning, copy, String(cards), 'chip-cards')}
+        </div>
+      )}
+
+      <div className="vt-betcard-divider" />
+
+      <div className="vt-betcard-tiles">
+        {buildInfo(Palette.warning, cash, 'Stake', money(p.stake, 0))}
+        {parts.cashedOut
+          ? buildInfo(Palette.info, trendingUp, 'CashOut', money(p.cashoutAmount, 2))
+          : buildInfo(Palette.accent, trendingUp, 'Ganancia', money(p.possibleWin, 0))}
+        {buildInfo(Palette.info, person, 'Tipster', p.tipsterName)}
+      </div>
+
+      {parts.cashedOut && (
+        <div className="vt-betcard-summary" data-testid="cashout-summary">
+          <IonIcon icon={wallet} style={{ color: Palette.info, fontSize: 20 }} />
+          <div>
+            <div className="vt-betcard-summary-title">
+              {p.status === 'won' ? 'CashOut Anticipado (Ganada)' : 'CashOut Anticipado (Pérdida reducida)'}
+            </div>
+            <div className="vt-betcard-summary-value">Recuperado: {money(p.cashoutAmount, 2)}</div>
+          </div>
+        </div>
+      )}
+
+      {parts.cashoutButton && (
+        <IonButton expand="block" className="vt-betcard-cashout" data-testid="cashout-button" onClick={p.onCashout}>
+          <IonIcon slot="start" icon={wallet} />
+          Registrar CashOut
+        </IonButton>
+      )}
+
+      {parts.pendingSection && (
+        <div className="vt-betcard-pending">
+          {!p.isLive && p.matchTime !== '' && (
+            <div className="vt-betcard-kickoff" data-testid="kickoff">
+              <IonIcon icon={calendarOutline} style={{ color: Palette.warning }} />
+              <span style={{ color: Palette.warning, fontWeight: 700 }}>HOY</span>
+              <IonIcon icon={time} style={{ color: Palette.textSecondary }} />
+              <span>{p.matchTime}</span>
+            </div>
+          )}
+          {parts.livePanel && (
+            <>
+              {p.liveScore !== '' && (
+                <div className="vt-betcard-livescore" data-testid="live-score">
+                  <IonIcon icon={football} style={{ color: Palette.accent, fontSize: 20 }} />
+                  {p.liveScore}
+                </div>
+              )}
+              <button
+                type="button"
+                className="vt-betcard-live"
+                data-testid="live-panel"
+                onClick={() => p.onLiveAnalysis?.()}
+              >
+                <span className="vt-betcard-dot" style={{ background: Palette.danger }} />
+                <span style={{ color: Palette.danger, fontWeight: 800 }}>LIVE</span>
+                <IonIcon icon={sparkles} style={{ color: Palette.accent }} />
+                <span className="vt-betcard-live-text">Analizar en tiempo real</span>
+                <IonIcon icon={chevronForward} style={{ color: Palette.textSecondary }} />
+              </button>
+            </>
+          )}
+          {parts.syncButton && (
+            <IonButton
+              expand="block"
+              fill="outline"
+              className="vt-betcard-sync"
+              data-testid="sync-button"
+              onClick={p.onSync}
+            >
+              <IonIcon slot="start" icon={sync} />
+              Sincronizar resultado
+            </IonButton>
+          )}
+          <div className="vt-betcard-note" data-testid="auto-note">
+            <IonIcon icon={timeOutline} style={{ fontSize: 12 }} />
+            También se actualiza automáticamente
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
