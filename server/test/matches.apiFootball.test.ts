@@ -24,18 +24,25 @@ beforeEach(() => {
 const provider = (patch: Partial<ConstructorParameters<typeof ApiFootballProvider>[0]> = {}) =>
   new ApiFootballProvider({ baseUrl: stub.url, apiKey: stub.key, timeZone: 'America/Lima', ...patch });
 
+/** GET /matches on an app configured with the stub's key and address. */
+async function getMatches() {
+  const config = {
+    projectId: testProjectId('apif'),
+    footballApiKey: stub.key,
+    footballApiUrl: stub.url,
+    now: () => T0,
+  };
+  const app = await buildApp(testConfig(config));
+  try {
+    return await app.inject({ url: '/matches' });
+  } finally {
+    await app.close();
+  }
+}
+
 describe('GET /matches on the football data API', () => {
   it('is served by the API when a key is configured, for today and tomorrow in Lima', async () => {
-    const app = await buildApp(
-      testConfig({
-        projectId: testProjectId('apif'),
-        footballApiKey: stub.key,
-        footballApiUrl: stub.url,
-        now: () => T0,
-      }),
-    );
-    const res = await app.inject({ url: '/matches' });
-    await app.close();
+    const res = await getMatches();
     expect(res.statusCode).toBe(200);
     const items: MatchItem[] = res.json().response;
     // The broken recorded entry (no kick-off date) is left out; the others pass unchanged, logos included.
@@ -56,16 +63,7 @@ describe('GET /matches on the football data API', () => {
     ['the answer is not JSON', 'not-json'],
   ] as const)('answers 502 when %s', async (_case, mode) => {
     stub.mode = mode;
-    const app = await buildApp(
-      testConfig({
-        projectId: testProjectId('apif'),
-        footballApiKey: stub.key,
-        footballApiUrl: stub.url,
-        now: () => T0,
-      }),
-    );
-    const res = await app.inject({ url: '/matches' });
-    await app.close();
+    const res = await getMatches();
     expect(res.statusCode).toBe(502);
     expect(res.body).not.toContain(stub.key);
   });
