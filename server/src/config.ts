@@ -35,12 +35,21 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     fixtureSeed: Number(env.FIXTURE_SEED ?? 20260101),
     feedTimeZone: env.FEED_TIME_ZONE || 'America/Lima',
     appTimeZone: env.APP_TIME_ZONE || 'America/Lima',
-    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    publicUrl: publicUrlFrom(env.PUBLIC_URL),
     footballApiKey: (env.FOOTBALL_API_KEY ?? '').trim(),
     footballApiUrl: (env.FOOTBALL_API_URL || 'https://v3.football.api-sports.io').trim().replace(/\/+$/, ''),
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES ?? 8 * 1024 * 1024),
     logger: env.LOG_REQUESTS !== 'false',
   };
+}
+
+/** PUBLIC_URL without its trailing slash; anything but an http(s) address stops the start with a clear error. */
+function publicUrlFrom(raw: string | undefined): string {
+  const value = (raw ?? '').trim().replace(/\/+$/, '');
+  if (value && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(value)) {
+    throw new Error(`PUBLIC_URL must be an http(s) address, got "${value}"`);
+  }
+  return value;
 }
 
 export function testConfig(patch: Partial<ServerConfig> = {}): ServerConfig {
