@@ -1,0 +1,142 @@
+// The road of a bet: identify the fixture, pick and crop a ticket picture, let the backend read it, choose the
+// source and register; then the bet and the fixture's market statistics are in Firestore.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { adminDb, openApp, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import { renderTicket } from '../../server/test-pictures/render.js';
+
+interface FeedItem {
+  fixture: { id: number; date: string; status: { short: string } };
+  league: { id: number; name: string };
+  teams: { home: { name: string }; away: { name: string } };
+}
+
+const LIVE = ['1H', 'HT', '2H', 'ET', 'BT', 'LIVE'];
+
+describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', () => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    await resetStack();
+    app = await openApp('register-bet');
+  });
+
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') await app?.shot('failure');
+    await app?.close();
+  });
+
+  it('reads a Bet365 ticket of the chosen fixture and registers it for a tipster group', async () => {
+    const { page } = app;
+    // A fixture of today's feed that has not started, so its name is on the ticket as the feed gives it.
+    const feed = (await (await fetch(`${stack().backendUrl}/matches`)).json()) as { response: FeedItem[] };
+    const later = feed.response.filter(
+      (m) => !LIVE.includes(m.fixture.status.short) && new Date(m.fixture.date).getTime() > Date.now(),
+    );
+    const fixture = later.find((m) => m.teams.home.name.length >= 6) ?? later[0];
+    expect(fixture, 'the simulated feed has fixtures still to play').toBeTruthy();
+    const home = fixture.teams.home.name;
+    const away = fixture.teams.away.name;
+
+    await page.goto(stack().appUrl);
+    await page.getByRole('button', { name: 'CONTINUAR CON GOOGLE' }).click();
+    await page.getByTestId('google-add-account').click();
+    await page.getByTestId('google-email-input').fill('rosa.huaman@example.com');
+    await page.getByTestId('google-name-input').fill('Rosa Huamán');
+    await page.getByTestId('google-sign-in').click();
+    await page.getByTestId('dashboard-screen').waitFor();
+
+    const panel = page.getByTestId('tab-panel-Nueva');
+    await page.getByTestId('tab-Nueva').click();
+    await panel.getByRole('tab', { name: 'Registrar Ticket' }).click();
+    const flow = panel.getByTestId('registration-flow');
+    await expect.poll(() => flow.getAttribute('data-stage')).toBe('match');
+    await panel.getByTestId('match-suggestion').first().waitFor();
+    await app.shot('1-lookup');
+
+    // Part of the home team's name, in other letter case, finds the fixture.
+    await panel.getByTestId('match-search').fill(home.slice(0, 5).toUpperCase());
+    const row = panel.getByTestId('match-suggestion').filter({ hasText: `${home} - ${away}` });
+    await row.first().waitFor();
+    await app.shot('2-filtered');
+    await row.first().click();
+    await expect(panel.getByTestId('match-confirmed').innerText()).resolves.toContain(away);
+    await panel.getByRole('button', { name: 'Bet365' }).click();
+    await app.shot('3-match-confirmed');
+
+    const picture = await renderTicket(
+      {
+        bookmaker: 'bet365',
+        stake: 20,
+        homeTeam: home,
+        awayTeam: away,
+        market: 'Resultado Final',
+        pick: home,
+        odd: 2.15,
+      },
+      { seed: 7 },
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await panel.getByTestId('ticket-box').click();
+    await (await chooser).setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: picture });
+
+    // The crop page: pull the lower right corner in a little, then confirm.
+    const crop = page.getByTestId('bet-crop-screen');
+    await crop.getByText('Recortar Ticket').waitFor();
+    const handle = crop.locator('.ReactCrop__drag-handle.ord-se');
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 12, box.y + box.height / 2 + 12, { steps: 4 });
+    await page.mouse.up();
+    await app.shot('4-crop');
+    await crop.getByRole('button', { name: 'CONFIRMAR' }).click();
+    await crop.waitFor({ state: 'detached' });
+
+    await expect.poll(() => flow.getAttribute('data-stage'), { timeout: 60_000 }).toBe('ready');
+    await app.shot('5-read');
+    expect(await panel.getByTestId('summary-stake').innerText()).toBe('S/20.0');
+    expect(await panel.getByTestId('summary-cuota').innerText()).toBe('2.15');
+    expect(await panel.getByTestId('summary-ganancia').innerText()).toBe('S/43.00');
+    const cards = panel.getByTestId('selection-card');
+    expect(await cards.count()).toBe(1);
+    const card = await cards.first().innerText();
+    expect(card).toContain('x2.15');
+    expect(card).toContain(home);
+
+    await panel.getByRole('button', { name: 'Grupo' }).click();
+    await panel.getByTestId('tipster-option-la-fija-pro').click();
+    await app.shot('6-source');
+    await panel.getByTestId('register-bet').click();
+    await page.getByTestId('message-bar').filter({ hasText: 'Apuesta registrada' }).waitFor();
+    await expect.poll(() => flow.getAttribute('data-stage')).toBe('match');
+    await app.shot('7-registered');
+
+    const user = (await adminDb().collection('users').where('email', '==', 'rosa.huaman@example.com').get()).docs[0];
+    const bets = await adminDb().collection('bets').where('userId', '==', user.id).get();
+    expect(bets.size).toBe(1);
+    const bet = bets.docs[0].data();
+    expect(bet).toMatchObject({
+      userName: 'Rosa Huamán',
+      userEmail: 'rosa.huaman@example.com',
+      type: 'Simple',
+      stake: 20,
+      odd: 2.15,
+      possibleWin: 43,
+      status: 'pending',
+      fixtureId: fixture.fixture.id,
+      leagueId: fixture.league.id,
+      homeTeam: home,
+      awayTeam: away,
+      leagueName: fixture.league.name,
+      matchName: `${home} - ${away}`,
+      tipsterId: 'la-fija-pro',
+      tipsterName: 'La Fija Pro',
+    });
+    expect(bet.selections).toHaveLength(1);
+    expect(bet.selections[0]).toMatchObject({ odd: 2.15, fixtureId: fixture.fixture.id, leagueId: fixture.league.id });
+    const stats = await adminDb().doc(`market_stats/${fixture.fixture.id}`).get();
+    expect(stats.data()).toMatchObject({ fixtureId: fixture.fixture.id, totalBets: 1, totalAmount: 20 });
+    const entry = await adminDb().doc(`market_stats/${fixture.fixture.id}/bets/${user.id}`).get();
+    expect(entry.data()).toEqual({ userId: user.id, stake: 20, status: 'pending' });
+  });
+});
