@@ -1,6 +1,6 @@
 // One bet of the my-bets list: status, odd, match, market, result chips, money tiles, the cash-out summary
 // and the actions that fit the bet's state. A pure view: it reads nothing and reports taps only.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   calendarOutline,
   cash,
@@ -165,10 +165,10 @@ export function BetCard(p: BetCardProps) {
       )}
 
       {parts.cashoutButton && (
-        <IonButton expand="block" className="vt-betcard-cashout" data-testid="cashout-button" onClick={p.onCashout}>
-          <IonIcon slot="start" icon={wallet} />
+        <button type="button" className="vt-betcard-cashout" data-testid="cashout-button" onClick={p.onCashout}>
+          <IonIcon icon={wallet} />
           Registrar CashOut
-        </IonButton>
+        </button>
       )}
 
       {parts.pendingSection && (
@@ -204,16 +204,10 @@ export function BetCard(p: BetCardProps) {
             </>
           )}
           {parts.syncButton && (
-            <IonButton
-              expand="block"
-              fill="outline"
-              className="vt-betcard-sync"
-              data-testid="sync-button"
-              onClick={p.onSync}
-            >
-              <IonIcon slot="start" icon={sync} />
+            <button type="button" className="vt-betcard-sync" data-testid="sync-button" onClick={p.onSync}>
+              <IonIcon icon={sync} />
               Sincronizar resultado
-            </IonButton>
+            </button>
           )}
           <div className="vt-betcard-note" data-testid="auto-note">
             <IonIcon icon={timeOutline} style={{ fontSize: 12 }} />

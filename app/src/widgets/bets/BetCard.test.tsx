@@ -1,0 +1,123 @@
+// What the bet card draws for each state of a bet: the controls table, the result chips and the money tiles.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Palette, withOpacity } from '../../theme/palette';
+import { BetCard, type BetCardProps } from './BetCard';
+
+afterEach(cleanup);
+
+function props(patch: Partial<BetCardProps> = {}): BetCardProps {
+  return {
+    status: 'pending',
+    stake: 10,
+    odd: 2.5,
+    possibleWin: 25,
+    cashoutAmount: 0,
+    matchName: 'Team A - Team B',
+    secondName: '',
+    market: '1X2',
+    category: 'Local',
+    tipsterName: 'Personal',
+    statusColor: Palette.warning,
+    statusLabel: 'PENDIENTE',
+    fixtureId: 812,
+    onCashout: () => {},
+    onSync: () => {},
+    score: '',
+    corners: 0,
+    yellowCards: 0,
+    redCards: 0,
+    isLive: false,
+    liveScore: '',
+    matchTime: '',
+    onLiveAnalysis: null,
+    ...patch,
+  };
+}
+
+const shown = (id: string) => screen.queryByTestId(id) !== null;
+
+describe('controls by state', () => {
+  it.each([
+    ['pending without fixture', { fixtureId: 0 }, [false, false, false, true]],
+    ['pending, not live', {}, [false, false, true, true]],
+    ['pending and live', { isLive: true, liveScore: '1 - 0' }, [false, true, true, true]],
+    ['lost without cash-out', { status: 'lost' }, [true, false, false, false]],
+    ['lost with a cash-out amount', { status: 'lost', cashoutAmount: 5 }, [false, false, false, false]],
+    ['won', { status: 'won', isLive: true }, [false, false, false, false]],
+    ['cashout', { status: 'cashout', cashoutAmount: 12.5 }, [false, false, false, false]],
+    ['void', { status: 'void' }, [false, false, false, false]],
+  ] as const)('%s', (_name, patch, [cashout, live, sync, note]) => {
+    render(<BetCard {...props(patch)} />);
+    expect([shown('cashout-button'), shown('live-panel'), shown('sync-button'), shown('auto-note')]).toEqual([
+      cashout,
+      live,
+      sync,
+      note,
+    ]);
+  });
+
+  it('reports each tap through its own action', () => {
+    const onSync = vi.fn();
+    const onLiveAnalysis = vi.fn();
+    const onCashout = vi.fn();
+    const { unmount } = render(<BetCard {...props({ isLive: true, onSync, onLiveAnalysis })} />);
+    fireEvent.click(screen.getByTestId('sync-button'));
+    fireEvent.click(screen.getByTestId('live-panel'));
+    unmount();
+    render(<BetCard {...props({ status: 'lost', onCashout })} />);
+    fireEvent.click(screen.getByTestId('cashout-button'));
+    expect([onSync.mock.calls.length, onLiveAnalysis.mock.calls.length, onCashout.mock.calls.length]).toEqual([
+      1, 1, 1,
+    ]);
+  });
+});
+
+describe('lines and tiles', () => {
+  it('a won bet shows its score, corners and cards chips, a green border and "Ganancia"', () => {
+    render(<BetCard {...props({ status: 'won', score: '2 - 1', corners: 9, yellowCards: 3, redCards: 1 })} />);
+    expect(screen.getByTestId('chip-score').textContent).toBe('2 - 1');
+    expect(screen.getByTestId('chip-score').style.color).toMatch(/#22c55e|rgb\(34, 197, 94\)/i);
+    expect(screen.getByTestId('chip-corners').textContent).toBe('9');
+    expect(screen.getByTestId('chip-cards').textContent).toBe('4');
+    expect(screen.getByTestId('bet-card').style.borderColor).toBe(withOpacity(Palette.accent, 0.22));
+    expect(screen.getByTestId('tile-Ganancia').textContent).toContain('S/25');
+  });
+
+  it('a lost bet draws its score chip in danger', () => {
+    render(<BetCard {...props({ status: 'lost', score: '0 - 1' })} />);
+    expect(screen.getByTestId('chip-score').style.color).toMatch(/#ef4444|rgb\(239, 68, 68\)/i);
+    expect(shown('chip-corners') || shown('chip-cards')).toBe(false);
+  });
+
+  it('a cash-out shows its amount with 2 decimals, the summary and the info border; the stake has none', () => {
+    render(<BetCard {...props({ status: 'cashout', stake: 12.4, cashoutAmount: 12.5 })} />);
+    expect(screen.getByTestId('tile-Stake').textContent).toContain('S/12');
+    expect(screen.getByTestId('tile-Stake').textContent).not.toContain('12.4');
+    expect(screen.getByTestId('tile-CashOut').textContent).toContain('S/12.50');
+    expect(screen.getByTestId('cashout-summary').textContent).toBe(
+      'CashOut Anticipado (Pérdida reducida)Recuperado: S/12.50',
+    );
+    expect(screen.getByTestId('bet-card').style.borderColor).toBe(withOpacity(Palette.info, 0.22));
+    expect(shown('result-chips')).toBe(false);
+  });
+
+  it.each([
+    [{ matchName: '  ' }, 'Partido no disponible', '1X2 • Local'],
+    [{ category: '' }, 'Team A - Team B', '1X2'],
+    [{ market: '', category: 'C' }, 'Team A - Team B', ' • C'],
+    [{ secondName: 'Otro' }, 'Team A - Team B vs Otro', '1X2 • Local'],
+  ])('title and market line of %o', (patch, title, line) => {
+    const { container } = render(<BetCard {...props(patch)} />);
+    expect(container.querySelector('.vt-betcard-title')?.textContent).toBe(title);
+    expect(container.querySelector('.vt-betcard-market')?.textContent).toBe(line);
+  });
+
+  it('a pending bet of today shows its kick-off time until it is live', () => {
+    const { rerender } = render(<BetCard {...props({ matchTime: '20:30' })} />);
+    expect(screen.getByTestId('kickoff').textContent).toBe('HOY20:30');
+    rerender(<BetCard {...props({ matchTime: '20:30', isLive: true, liveScore: '1 - 0' })} />);
+    expect(shown('kickoff')).toBe(false);
+    expect(screen.getByTestId('live-score').textContent).toBe('1 - 0');
+  });
+});
