@@ -6,7 +6,16 @@
 // to pad their scrolling content with.
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { football, footballOutline, home, homeOutline, receipt, receiptOutline, trophy, trophyOutline } from 'ionicons/icons';
+import {
+  football,
+  footballOutline,
+  home,
+  homeOutline,
+  receipt,
+  receiptOutline,
+  trophy,
+  trophyOutline,
+} from 'ionicons/icons';
 import { useScreenState } from '../../core/ScreenState';
 import { TabPlaceholder } from '../../widgets/shared/TabPlaceholder';
 import { MyBetsScreen } from '../bets/MyBetsScreen';

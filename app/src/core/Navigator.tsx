@@ -1,0 +1,107 @@
+// The app's page stack: the root gate at the bottom, pages pushed on top of it (profile, support, crop...).
+// Pages below the top stay mounted but hidden, so they keep their state while a page covers them. Views and
+// state objects navigate through the static Navigator; the root view draws it with <NavigatorHost/>.
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+
+interface Route {
+  key: number;
+  element: ReactNode;
+  /** Plays the entering animation (pushed pages; not the first page nor a reset). */
+  animate: boolean;
+  resolve: (result: unknown) => void;
+}
+
+let _routes: Route[] = [];
+let _nextKey = 1;
+const _listeners = new Set<() => void>();
+
+function setRoutes(routes: Route[]): void {
+  _routes = routes;
+  for (const l of [..._listeners]) l();
+}
+
+function route(element: ReactNode, animate: boolean): { route: Route; done: Promise<unknown> } {
+  let resolve: (result: unknown) => void = () => {};
+  const done = new Promise<unknown>((r) => (resolve = r));
+  return { route: { key: _nextKey++, element, animate, resolve }, done };
+}
+
+export class Navigator {
+  /** Shows a page on top; resolves with the value it is popped with (undefined by the back action). */
+  static push<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    const { route: r, done } = route(element, true);
+    setRoutes([..._routes, r]);
+    return done as Promise<T | undefined>;
+  }
+
+  /** Closes the top page; false when only the first page is left. */
+  static pop(result?: unknown): boolean {
+    if (_routes.length <= 1) return false;
+    const top = _routes[_routes.length - 1];
+    setRoutes(_routes.slice(0, -1));
+    top.resolve(result);
+    return true;
+  }
+
+  /** Replaces the top page, so the back action does not return to it. */
+  static replace(element: ReactNode): void {
+    const { route: r } = route(element, false);
+    const top = _routes[_routes.length - 1];
+    setRoutes([..._routes.slice(0, -1), r]);
+    top?.resolve(undefined);
+  }
+
+  /** Removes every page and shows this one alone (sign-in and sign-out). */
+  static resetTo(element: ReactNode): void {
+    const { route: r } = route(element, false);
+    const old = _routes;
+    setRoutes([r]);
+    for (const o of old) o.resolve(undefined);
+  }
+
+  static canPop(): boolean {
+    return _routes.length > 1;
+  }
+
+  /** Number of pages on the stack. */
+  static get depth(): number {
+    return _routes.length;
+  }
+
+  static subscribe(listener: () => void): () => void {
+    _listeners.add(listener);
+    return () => {
+      _listeners.delete(listener);
+    };
+  }
+}
+
+const snapshot = () => _routes;
+
+/** Draws the page stack, starting with `root` as its only page. */
+export function NavigatorHost({ root }: { root: ReactNode }) {
+  useState(() => {
+    // The host starts the stack once for the life of the app (a fresh one in each rendered test).
+    _routes = [route(root, false).route];
+    return null;
+  });
+  const routes = useSyncExternalStore(Navigator.subscribe, snapshot, snapshot);
+  return (
+    <>
+      {routes.map((r, i) => {
+        const top = i === routes.length - 1;
+        return (
+          <div
+            key={r.key}
+            className={`vt-route${r.animate ? ' vt-route-enter' : ''}`}
+            style={top ? undefined : { visibility: 'hidden' }}
+            aria-hidden={top ? undefined : true}
+            inert={!top}
+          >
+            {r.element}
+          </div>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,93 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signOut } from 'firebase/auth';
+import { captureDebugLog } from '../../core/debugLog';
+import { setGoogleSignIn } from '../../platform/googleSignIn';
+import { FakeGoogleSignIn } from '../../platform/googleSignIn.fake';
+import { FakePush } from '../../platform/push.fake';
+import { setPush } from '../../platform/push';
+import { auth } from '../../services/firebase';
+import { emulatorsMissing, listRawDocs, useEmulatorProject } from '../../test/emulatorKit';
+import { MessageBar } from '../../widgets/shared/MessageBar';
+import { LoginScreenState } from './LoginScreenState';
+
+const missing = emulatorsMissing();
+if (missing) console.warn(`*** login screen tests skipped: ${missing} ***`);
+
+describe.skipIf(!!missing)('login screen behaviour', () => {
+  let projectId = '';
+  let chooser: FakeGoogleSignIn;
+  let opened = 0;
+  let log: ReturnType<typeof captureDebugLog>;
+
+  beforeAll(() => {
+    projectId = useEmulatorProject('login');
+    setPush(new FakePush());
+  });
+
+  afterEach(async () => {
+    log.stop();
+    MessageBar.dismiss();
+    if (auth().currentUser) await signOut(auth());
+  });
+
+  afterAll(() => {
+    setGoogleSignIn(null);
+    setPush(null);
+  });
+
+  function screen(open: () => void = () => opened++): LoginScreenState {
+    chooser = new FakeGoogleSignIn();
+    setGoogleSignIn(chooser);
+    opened = 0;
+    log = captureDebugLog();
+    const s = new LoginScreenState(open);
+    s.mount();
+    return s;
+  }
+
+  it('a double tap starts one sign-in; success records the user and opens the main view', async () => {
+    const s = screen();
+    chooser.choose({ email: 'doble@example.com', name: 'Doble Toque' });
+    const first = s._loginWithGoogle();
+    expect(s.state.busy).toBe(true);
+    const second = s._loginWithGoogle();
+    await Promise.all([first, second]);
+    expect(chooser.shown).toBe(1);
+    expect(opened).toBe(1);
+    expect(s.state.busy).toBe(false);
+    const users = await listRawDocs(projectId, 'users');
+    expect(users.map((u) => u.fields.email)).toContainEqual({ stringValue: 'doble@example.com' });
+  });
+
+  it('closing the chooser brings the button back with no message and no navigation', async () => {
+    const s = screen();
+    chooser.cancel();
+    await s._loginWithGoogle();
+    expect(s.state.busy).toBe(false);
+    expect(opened).toBe(0);
+    expect(MessageBar.current()).toBeNull();
+    expect(log.lines).toContain('[AUTH] LOGIN CANCELADO');
+  });
+
+  it('a screen the gate has already replaced does not navigate nor redraw', async () => {
+    const s = screen();
+    chooser.choose({ email: 'gate@example.com' });
+    const run = s._loginWithGoogle();
+    s.dispose(); // the gate switched to the main view when the session started
+    await run;
+    expect(opened).toBe(0);
+    expect(s.state.busy).toBe(true);
+    expect(auth().currentUser?.email).toBe('gate@example.com');
+  });
+
+  it('an unexpected failure logs "LOGIN ERROR => " and shows the 4-second danger bar', async () => {
+    const s = screen(() => {
+      throw new Error('no se pudo abrir');
+    });
+    chooser.choose({ email: 'falla@example.com' });
+    await s._loginWithGoogle();
+    expect(log.lines).toContain('LOGIN ERROR => no se pudo abrir');
+    expect(MessageBar.current()).toMatchObject({ text: 'Error al iniciar sesión', tone: 'danger', durationMs: 4000 });
+    expect(s.state.busy).toBe(false);
+  });
+});

@@ -1,0 +1,44 @@
+// Behaviour of the login screen: one sign-in at a time, then the user record, then the main view.
+import { createElement } from 'react';
+import { debugLog, errorText } from '../../core/debugLog';
+import { Navigator } from '../../core/Navigator';
+import { ScreenState } from '../../core/ScreenState';
+import { AuthService } from '../../services/auth/AuthService';
+import { FirestoreService } from '../../services/FirestoreService';
+import { MessageBar } from '../../widgets/shared/MessageBar';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
+
+export interface LoginView {
+  busy: boolean;
+  /** The Google mark could not be loaded: the badge shows a plain "G". */
+  markFailed: boolean;
+}
+
+export class LoginScreenState extends ScreenState<LoginView> {
+  constructor(private readonly _openDashboard: () => void = () => Navigator.replace(createElement(DashboardScreen))) {
+    super({ busy: false, markFailed: false });
+  }
+
+  async _loginWithGoogle(): Promise<void> {
+    if (this.state.busy) return;
+    this.setState({ busy: true });
+    try {
+      const credential = await AuthService.signInWithGoogle();
+      if (credential) {
+        await FirestoreService.createUserIfNotExists();
+        // Shown by the root gate, this screen is gone by now (the gate switched on the new session); opened
+        // after a sign-out it is still here and brings the main view itself.
+        if (this.mounted) this._openDashboard();
+      }
+    } catch (err) {
+      debugLog(`LOGIN ERROR => ${errorText(err)}`);
+      if (this.mounted) MessageBar.error('Error al iniciar sesión', { durationMs: 4000 });
+    } finally {
+      if (this.mounted) this.setState({ busy: false });
+    }
+  }
+
+  markFailedToLoad(): void {
+    if (!this.state.markFailed) this.setState({ markFailed: true });
+  }
+}
