@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { testConfig, type ServerConfig } from '../src/config.js';
+import { configFromEnv, testConfig, type ServerConfig } from '../src/config.js';
 import { SimulatedProvider } from '../src/fixtures/SimulatedProvider.js';
 import { loadRealMatches, teamsById } from '../src/fixtures/matchData.js';
 import type { FixtureProvider, MatchItem } from '../src/fixtures/provider.js';
@@ -175,6 +175,13 @@ describe('GET /matches', () => {
     expect(first.teams.home.logo.startsWith(prefix + 'logos/team/')).toBe(true);
     expect(first.league.logo.startsWith(prefix + 'logos/league/')).toBe(true);
   });
+
+  it.each(['api.vantolo.app', 'ftp://vantolo.app', 'https://a b', 'https://x/?q=1'])(
+    'refuses the PUBLIC_URL %s at start-up',
+    (value) => {
+      expect(() => configFromEnv({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL/);
+    },
+  );
 
   it('answers 502 with a Spanish message when the provider fails', async () => {
     const failing: FixtureProvider = {

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { LEAGUE_BY_ID, teamsById } from '../fixtures/matchData.js';
 import { leagueEmblemSvg, teamCrestSvg } from '../fixtures/crests.js';
+import { CUP_BY_ID } from '../fixtures/simulatedBrackets.js';
 
 // Digits only, no leading zero: the id is looked up, never used as a path or in a query.
 const IdParams = z.object({ id: z.string().regex(/^[1-9]\d{0,8}$/) });
@@ -35,7 +36,8 @@ export function logosRoutes(): FastifyPluginAsync {
     app.get('/logos/league/:id.svg', async (req, reply) => {
       const params = IdParams.safeParse(req.params);
       if (!params.success) return invalidId(reply);
-      const league = LEAGUE_BY_ID.get(Number(params.data.id));
+      const id = Number(params.data.id);
+      const league = LEAGUE_BY_ID.get(id) ?? CUP_BY_ID.get(id);
       return league ? sendSvg(reply, leagueEmblemSvg(league)) : notFound(reply);
     });
   };
