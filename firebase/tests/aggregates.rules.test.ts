@@ -1,0 +1,286 @@
+// Rules of the aggregate documents a cash-out counts in: each user only the own figures, the global documents
+// only by the bounded steps one counted bet brings.
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type Firestore,
+} from 'firebase/firestore';
+import { as, hosts, rulesEnv, seed } from './ledgerKit';
+
+if (!hosts)
+  console.warn(
+    `*** aggregates rules tests SKIPPED: emulators not running (${process.env.VANTOLO_EMULATORS_MISSING}) ***`,
+  );
+
+type Data = Record<string, unknown>;
+const now = serverTimestamp;
+
+/** The steps of one counted bet: a count, an outcome and the sums. */
+const countStep = (extra: Data = {}): Data => ({
+  wins: increment(0),
+  losses: increment(1),
+  totalStake: increment(10),
+  totalProfit: increment(-10),
+  updatedAt: now(),
+  ...extra,
+});
+
+/** The steps of a cash-out replacing a counted loss: the loss withdrawn and the profit moved. */
+const replaceStep = (profitField = 'totalProfit'): Data => ({
+  wins: increment(0),
+  losses: increment(-1),
+  [profitField]: increment(12.5),
+  updatedAt: now(),
+});
+
+describe.skipIf(!hosts)('aggregates', () => {
+  let env: RulesTestEnvironment;
+  const alice = () => as(env, 'alice');
+  beforeAll(async () => {
+    env = await rulesEnv('aggregates-rules');
+  });
+  afterAll(async () => {
+    await env?.cleanup();
+  });
+  beforeEach(async () => {
+    await env.clearFirestore();
+    await seed(env, async (db) => {
+      await setDoc(doc(db, 'user_stats/bob'), {
+        userId: 'bob',
+        bets: 2,
+        wins: 1,
+        losses: 1,
+        totalStake: 20,
+        totalProfit: 5,
+      });
+      await setDoc(doc(db, 'daily_stats/bob_2026-03-05'), { uid: 'bob', day: '2026-03-05', bets: 1 });
+      await setDoc(doc(db, 'market_stats/team_a_vs_team_b/bets/bobs'), {
+        userId: 'bob',
+        status: 'lost',
+        stake: 10,
+        realProfit: -10,
+      });
+      await setDoc(doc(db, 'market_stats/team_a_vs_team_b/bets/alices'), {
+        userId: 'alice',
+        status: 'lost',
+        stake: 10,
+        realProfit: -10,
+      });
+    });
+  });
+
+  describe('user_stats', () => {
+    const userWrite = (extra: Data = {}): Data => ({
+      userId: 'alice',
+      userName: 'Ana',
+      bets: increment(1),
+      ...countStep(),
+      roi: -100,
+      winrate: 0,
+      ...extra,
+    });
+
+    it('the owner counts a bet and replaces a counted loss', async () => {
+      await assertSucceeds(setDoc(doc(alice(), 'user_stats/alice'), userWrite(), { merge: true }));
+      await assertSucceeds(
+        setDoc(doc(alice(), 'user_stats/alice'), { ...replaceStep(), roi: 25, winrate: 0 }, { merge: true }),
+      );
+    });
+
+    it.each([
+      ["another user's document", 'bob', userWrite({ userId: 'bob' })],
+      ['two bets at once', 'alice', userWrite({ bets: increment(2) })],
+      ['two wins at once', 'alice', userWrite({ wins: increment(2) })],
+      ['a stake taken back', 'alice', userWrite({ totalStake: increment(-10) })],
+      ['a profit beyond any bet', 'alice', userWrite({ totalProfit: increment(1e9) })],
+      ['a ratio that is not finite', 'alice', userWrite({ roi: Infinity })],
+      ['a field of its own', 'alice', userWrite({ badge: 'vip' })],
+      ['a client clock time', 'alice', userWrite({ updatedAt: new Date() })],
+    ])('refuses %s', async (_what, id, write) => {
+      await assertFails(setDoc(doc(alice(), 'user_stats', id), write, { merge: true }));
+    });
+
+    it('every signed-in user reads them (rankings); a signed-out client does not', async () => {
+      await assertSucceeds(getDoc(doc(alice(), 'user_stats/bob')));
+      await assertFails(getDoc(doc(as(env, null), 'user_stats/bob')));
+    });
+  });
+
+  describe('daily_stats', () => {
+    const dailyWrite = (extra: Data = {}): Data => ({
+      uid: 'alice',
+      day: '2026-03-07',
+      bets: increment(1),
+      wins: increment(0),
+      losses: increment(0),
+      totalStake: increment(10),
+      profit: increment(2.5),
+      updatedAt: now(),
+      ...extra,
+    });
+
+    it('the owner writes the own day', async () => {
+      await assertSucceeds(setDoc(doc(alice(), 'daily_stats/alice_2026-03-07'), dailyWrite(), { merge: true }));
+    });
+
+    it.each([
+      ['an id of another day', 'alice_2026-03-08', dailyWrite()],
+      ["another user's day", 'bob_2026-03-07', dailyWrite({ uid: 'bob' })],
+      ['a day that is not a date', 'alice_hoy', dailyWrite({ day: 'hoy' })],
+      ['two bets at once', 'alice_2026-03-07', dailyWrite({ bets: increment(2) })],
+    ])('refuses %s', async (_what, id, write) => {
+      await assertFails(setDoc(doc(alice(), 'daily_stats', id), write, { merge: true }));
+    });
+
+    it('each user reads only the own days', async () => {
+      await assertSucceeds(getDocs(query(collection(as(env, 'bob'), 'daily_stats'), where('uid', '==', 'bob'))));
+      await assertFails(getDoc(doc(alice(), 'daily_stats/bob_2026-03-05')));
+    });
+  });
+
+  describe('bet_categories and tipster_stats', () => {
+    const categoryWrite = (extra: Data = {}): Data => ({
+      name: 'Over 2.5',
+      active: true,
+      totalBets: increment(1),
+      ...countStep(),
+      ...extra,
+    });
+    const tipsterWrite = (extra: Data = {}): Data => ({
+      name: 'El Profe',
+      bets: increment(1),
+      ...countStep(),
+      ...extra,
+    });
+
+    it('a counted bet adds to its category (twice when named twice) and to its tipster', async () => {
+      await assertSucceeds(setDoc(doc(alice(), 'bet_categories/over_2.5'), categoryWrite(), { merge: true }));
+      await assertSucceeds(
+        setDoc(
+          doc(alice(), 'bet_categories/over_2.5'),
+          categoryWrite({ totalBets: increment(2), losses: increment(2) }),
+          { merge: true },
+        ),
+      );
+      await assertSucceeds(setDoc(doc(alice(), 'tipster_stats/el_profe'), tipsterWrite(), { merge: true }));
+    });
+
+    it.each([
+      ['a category under another key', 'bet_categories/otra', categoryWrite()],
+      ['a category switched off', 'bet_categories/over_2.5', categoryWrite({ active: false })],
+      ['more selections than a ticket holds', 'bet_categories/over_2.5', categoryWrite({ totalBets: increment(51) })],
+      ['a tipster under another key', 'tipster_stats/otro', tipsterWrite()],
+      ['a tipster counted twice', 'tipster_stats/el_profe', tipsterWrite({ bets: increment(2) })],
+      ['a signed-out client', 'tipster_stats/el_profe', tipsterWrite()],
+    ])('refuses %s', async (what, path, write) => {
+      const db = what === 'a signed-out client' ? as(env, null) : alice();
+      await assertFails(setDoc(doc(db, path), write, { merge: true }));
+    });
+  });
+
+  describe('market_stats match documents and entries', () => {
+    const matchWrite = (extra: Data = {}): Data => ({
+      matchKey: 'team_a_vs_team_b',
+      homeTeam: 'Team A',
+      awayTeam: 'Team B',
+      totalBets: increment(1),
+      totalAmount: increment(10),
+      wins: increment(0),
+      losses: increment(1),
+      updatedAt: now(),
+      ...extra,
+    });
+    const entry = (extra: Data = {}): Data => ({
+      userId: 'alice',
+      userName: 'Ana',
+      stake: 10,
+      odd: 2.5,
+      status: 'cashout',
+      realProfit: 2.5,
+      createdAt: now(),
+      ...extra,
+    });
+
+    async function countOnMatch(db: Firestore, match: Data, e: Data, key = 'team_a_vs_team_b') {
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'market_stats', key), match, { merge: true });
+      batch.set(doc(collection(db, 'market_stats', key, 'bets')), e);
+      return batch.commit();
+    }
+
+    it('a counted bet adds to its match and leaves its own entry', async () => {
+      await assertSucceeds(countOnMatch(alice(), matchWrite(), entry()));
+    });
+
+    it.each([
+      ['a match under another key', matchWrite({ matchKey: 'x_vs_y' }), entry(), 'x_vs_y'],
+      ['a fixture id as match key', matchWrite({ matchKey: '812' }), entry(), '812'],
+      ['two bets at once', matchWrite({ totalBets: increment(2) }), entry(), undefined],
+      ["an entry in another user's name", matchWrite(), entry({ userId: 'bob' }), undefined],
+      ['an entry still pending', matchWrite(), entry({ status: 'pending' }), undefined],
+    ])('refuses %s', async (_what, match, e, key) => {
+      await assertFails(countOnMatch(alice(), match, e, key));
+    });
+
+    it('an entry needs its match document', async () => {
+      await assertFails(setDoc(doc(collection(alice(), 'market_stats/nada_vs_nadie/bets')), entry()));
+    });
+
+    it('a cash-out turns the own lost entry into a cash-out, nothing else', async () => {
+      await assertSucceeds(
+        updateDoc(doc(alice(), 'market_stats/team_a_vs_team_b/bets/alices'), { status: 'cashout', realProfit: 2.5 }),
+      );
+      await assertFails(
+        updateDoc(doc(alice(), 'market_stats/team_a_vs_team_b/bets/bobs'), { status: 'cashout', realProfit: 2.5 }),
+      );
+      await seed(env, (db) =>
+        setDoc(doc(db, 'market_stats/team_a_vs_team_b/bets/alices'), {
+          userId: 'alice',
+          status: 'lost',
+          stake: 10,
+          realProfit: -10,
+        }),
+      );
+      await assertFails(
+        updateDoc(doc(alice(), 'market_stats/team_a_vs_team_b/bets/alices'), { status: 'cashout', stake: 1 }),
+      );
+    });
+
+    it('the match document steps back by a withdrawn loss', async () => {
+      await seed(env, (db) =>
+        setDoc(doc(db, 'market_stats/team_a_vs_team_b'), {
+          matchKey: 'team_a_vs_team_b',
+          homeTeam: 'Team A',
+          awayTeam: 'Team B',
+          totalBets: 1,
+          losses: 1,
+        }),
+      );
+      await assertSucceeds(
+        setDoc(
+          doc(alice(), 'market_stats/team_a_vs_team_b'),
+          { losses: increment(-1), wins: increment(0), updatedAt: now() },
+          { merge: true },
+        ),
+      );
+      await assertFails(
+        setDoc(
+          doc(alice(), 'market_stats/team_a_vs_team_b'),
+          { losses: increment(-2), updatedAt: now() },
+          { merge: true },
+        ),
+      );
+    });
+  });
+});

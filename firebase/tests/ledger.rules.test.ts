@@ -1,0 +1,122 @@
+// Rules of the bets a cash-out touches: the owner turns a lost bet into a cash-out with exactly that write.
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { deleteField, doc, getDoc, serverTimestamp, setDoc, Timestamp, updateDoc } from 'firebase/firestore';
+import { as, hosts, rulesEnv, seed } from './ledgerKit';
+
+if (!hosts)
+  console.warn(`*** ledger rules tests SKIPPED: emulators not running (${process.env.VANTOLO_EMULATORS_MISSING}) ***`);
+
+type Data = Record<string, unknown>;
+
+const counted = {
+  status: 'lost',
+  realProfit: -10,
+  stake: 10,
+  day: '2026-03-05',
+  userId: 'alice',
+  tipsterKey: null,
+  categoryKeys: ['local'],
+  matchKey: 'team_a_vs_team_b',
+  matchEntryId: 'e1',
+};
+
+function lostBet(extra: Data = {}): Data {
+  return {
+    userId: 'alice',
+    stake: 10,
+    odd: 2.5,
+    possibleWin: 25,
+    realProfit: -10,
+    status: 'lost',
+    homeTeam: 'Team A',
+    awayTeam: 'Team B',
+    createdAt: Timestamp.now(),
+    updatedAt: Timestamp.now(),
+    ...extra,
+  };
+}
+
+function cashoutWrite(extra: Data = {}): Data {
+  return {
+    status: 'cashout',
+    possibleWin: 12.5,
+    cashoutAmount: 12.5,
+    realProfit: 2.5,
+    statsProcessed: true,
+    statsCount: { ...counted, status: 'cashout', realProfit: 2.5 },
+    updatedAt: serverTimestamp(),
+    ...extra,
+  };
+}
+
+describe.skipIf(!hosts)('bets: cash-out', () => {
+  let env: RulesTestEnvironment;
+  beforeAll(async () => {
+    env = await rulesEnv('ledger-rules');
+  });
+  afterAll(async () => {
+    await env?.cleanup();
+  });
+  beforeEach(async () => {
+    await env.clearFirestore();
+    await seed(env, async (db) => {
+      await setDoc(doc(db, 'bets/counted'), lostBet({ statsProcessed: true, statsCount: counted }));
+      await setDoc(doc(db, 'bets/fresh'), lostBet());
+      await setDoc(doc(db, 'bets/won'), lostBet({ status: 'won', realProfit: 15 }));
+      await setDoc(doc(db, 'bets/cashedOut'), lostBet({ cashoutAmount: 4 }));
+      await setDoc(doc(db, 'bets/done'), lostBet({ status: 'cashout', cashoutAmount: 12.5, realProfit: 2.5 }));
+    });
+  });
+
+  it.each([
+    ['a counted lost bet', 'counted', cashoutWrite()],
+    [
+      'a never counted lost bet',
+      'fresh',
+      cashoutWrite({ statsCount: { ...counted, status: 'cashout', realProfit: 2.5, day: '2026-03-07' } }),
+    ],
+  ])('the owner cashes out %s', async (_what, id, write) => {
+    await assertSucceeds(updateDoc(doc(as(env, 'alice'), 'bets', id), write));
+  });
+
+  it.each([
+    ['another user', 'bob', 'counted', cashoutWrite()],
+    ['a signed-out client', null, 'counted', cashoutWrite()],
+    ['a won bet', 'alice', 'won', cashoutWrite({ statsCount: { ...counted, status: 'cashout', realProfit: 2.5 } })],
+    ['a bet that already has a cash-out amount', 'alice', 'cashedOut', cashoutWrite()],
+    ['a profit that does not follow from the stake', 'alice', 'counted', cashoutWrite({ realProfit: 50 })],
+    ['a possible win other than the amount', 'alice', 'counted', cashoutWrite({ possibleWin: 99 })],
+    ['an amount of 0', 'alice', 'counted', cashoutWrite({ cashoutAmount: 0, possibleWin: 0, realProfit: -10 })],
+    ['a changed stake', 'alice', 'counted', cashoutWrite({ stake: 1 })],
+    ['a bet left uncounted', 'alice', 'counted', cashoutWrite({ statsProcessed: false })],
+    [
+      'a count record moved to another day',
+      'alice',
+      'counted',
+      cashoutWrite({ statsCount: { ...counted, status: 'cashout', realProfit: 2.5, day: '2026-01-01' } }),
+    ],
+    [
+      'a count record that disagrees',
+      'alice',
+      'counted',
+      cashoutWrite({ statsCount: { ...counted, status: 'cashout', realProfit: 0 } }),
+    ],
+    ['a client clock time', 'alice', 'counted', cashoutWrite({ updatedAt: Timestamp.now() })],
+    ['removing the count record', 'alice', 'counted', cashoutWrite({ statsCount: deleteField() })],
+  ])('refuses %s', async (_what, uid, id, write) => {
+    await assertFails(updateDoc(doc(as(env, uid), 'bets', id), write));
+  });
+
+  it('the counted mark may follow a cash-out on its own, and only that', async () => {
+    await assertSucceeds(updateDoc(doc(as(env, 'alice'), 'bets/done'), { statsProcessed: true }));
+    await assertFails(updateDoc(doc(as(env, 'alice'), 'bets/done'), { statsProcessed: false }));
+    await assertFails(updateDoc(doc(as(env, 'alice'), 'bets/fresh'), { statsProcessed: true }));
+    await assertFails(updateDoc(doc(as(env, 'bob'), 'bets/done'), { statsProcessed: true }));
+  });
+
+  it('the owner reads the own bet; others do not', async () => {
+    await assertSucceeds(getDoc(doc(as(env, 'alice'), 'bets/counted')));
+    await assertFails(getDoc(doc(as(env, 'bob'), 'bets/counted')));
+  });
+});
