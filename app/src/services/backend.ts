@@ -4,11 +4,23 @@
 import { appConfig } from '../config';
 import { auth } from './firebase';
 
+/** Longest wait for each endpoint's answer; a call may pass its own instead. */
+export const ENDPOINT_TIMEOUT_MS: Readonly<Record<string, number>> = {
+  '/matches': 60_000,
+  '/brackets': 60_000,
+  '/analyze-bet': 90_000,
+  '/cashout': 90_000,
+  '/analyze-prediction': 60_000,
+  '/live-analysis': 40_000,
+  '/sync-bet': 60_000,
+};
+
 export interface BackendRequest {
   method?: 'GET' | 'POST';
   json?: unknown;
   form?: FormData;
-  timeoutMs: number;
+  /** By default the endpoint's own time-out (ENDPOINT_TIMEOUT_MS). */
+  timeoutMs?: number;
   /** Token to send; by default the signed-in user's current one (not force-refreshed), none when signed out. */
   token?: string | null;
 }
@@ -39,7 +51,14 @@ export class BackendClient {
   }
 }
 
-export async function callBackend(path: string, req: BackendRequest): Promise<BackendResponse> {
+function timeoutFor(path: string, req: BackendRequest): number {
+  const ms = req.timeoutMs ?? ENDPOINT_TIMEOUT_MS[path.split('?')[0]];
+  if (!ms) throw new Error(`Sin tiempo límite para ${path}`);
+  return ms;
+}
+
+export async function callBackend(path: string, req: BackendRequest = {}): Promise<BackendResponse> {
+  const timeoutMs = timeoutFor(path, req);
   const token = req.token === undefined ? await currentIdToken() : req.token;
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -54,7 +73,7 @@ export async function callBackend(path: string, req: BackendRequest): Promise<Ba
     method: req.method ?? (body ? 'POST' : 'GET'),
     headers,
     body,
-    signal: AbortSignal.timeout(req.timeoutMs),
+    signal: AbortSignal.timeout(timeoutMs),
   });
   const text = await res.text();
   return {
@@ -66,5 +85,7 @@ export async function callBackend(path: string, req: BackendRequest): Promise<Ba
 
 /** True when the error is the time-out of a backend call. */
 export function isTimeout(err: unknown): boolean {
-  return err instanceof DOMException ? err.name === 'TimeoutError' : (err as { name?: string })?.name === 'TimeoutError';
+  return err instanceof DOMException
+    ? err.name === 'TimeoutError'
+    : (err as { name?: string })?.name === 'TimeoutError';
 }

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signOut } from 'firebase/auth';
+import { setAppConfig } from '../config';
+import { emulatorsMissing, signInTestUser, useEmulatorProject } from '../test/emulatorKit';
+import { scriptedServer } from '../test/scriptedServer';
+import { callBackend, isTimeout } from './backend';
+import { auth } from './firebase';
+
+const missing = emulatorsMissing();
+if (missing) console.warn(`*** backend access tests skipped: ${missing} ***`);
+
+describe.skipIf(!!missing)('callBackend', () => {
+  let server: Awaited<ReturnType<typeof scriptedServer>>;
+
+  beforeAll(async () => {
+    useEmulatorProject('backend');
+    server = await scriptedServer((req) => {
+      if (req.path === '/slow') return { delayMs: 3000, body: {} };
+      if (req.path === '/broken') return { status: 500, body: { error: 'boom' } };
+      if (req.path === '/not-json') return { body: '<html>oops</html>' };
+      return { body: { ok: true, echo: req.path } };
+    });
+    setAppConfig({ backendUrl: server.url });
+  });
+
+  afterAll(async () => {
+    if (auth().currentUser) await signOut(auth());
+    await server.close();
+  });
+
+  const last = () => server.requests[server.requests.length - 1];
+
+  it("sends the signed-in user's current token as a bearer, and none when signed out", async () => {
+    await signInTestUser();
+    const token = await auth().currentUser!.getIdToken();
+    await callBackend('/matches');
+    expect(last().headers.authorization).toBe(`Bearer ${token}`);
+
+    await signOut(auth());
+    await callBackend('/matches');
+    expect(last().headers.authorization).toBeUndefined();
+  });
+
+  it('posts a JSON body with its content type and decodes the JSON answer', async () => {
+    const res = await callBackend('/sync-bet', { json: { betId: 'b1', value: 2.5 }, token: null });
+    expect(last()).toMatchObject({ method: 'POST', path: '/sync-bet' });
+    expect(last().headers['content-type']).toBe('application/json');
+    expect(JSON.parse(last().body.toString('utf8'))).toEqual({ betId: 'b1', value: 2.5 });
+    expect(res.ok).toBe(true);
+    expect(await res.json()).toEqual({ ok: true, echo: '/sync-bet' });
+  });
+
+  it('posts a multipart form with the file in it', async () => {
+    const form = new FormData();
+    form.append('file', new File([new Uint8Array([0xff, 0xd8, 0xff, 0x01])], 'ticket.jpg', { type: 'image/jpeg' }));
+    await callBackend('/analyze-bet', { form, token: null });
+    expect(last().headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = last().body.toString('latin1');
+    expect(body).toContain('filename="ticket.jpg"');
+    expect(body).toContain('\xff\xd8\xff\x01');
+  });
+
+  it('reports a status other than 200 as not ok, and an answer that is not JSON as a decoding failure', async () => {
+    const broken = await callBackend('/broken', { timeoutMs: 5000, token: null });
+    expect(broken).toMatchObject({ ok: false, status: 500 });
+    const notJson = await callBackend('/not-json', { timeoutMs: 5000, token: null });
+    expect(notJson.ok).toBe(true);
+    await expect(notJson.json()).rejects.toThrow();
+  });
+
+  it('gives up at the time-out, and tells a time-out from a refused connection', async () => {
+    const slow = await callBackend('/slow', { timeoutMs: 100, token: null }).catch((e: unknown) => e);
+    expect(isTimeout(slow)).toBe(true);
+
+    setAppConfig({ backendUrl: 'http://127.0.0.1:9' });
+    try {
+      const refused = await callBackend('/matches', { token: null }).catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(Error);
+      expect(isTimeout(refused)).toBe(false);
+    } finally {
+      setAppConfig({ backendUrl: server.url });
+    }
+  });
+
+  it('refuses a path without a known time-out rather than waiting forever', async () => {
+    await expect(callBackend('/unknown', { token: null })).rejects.toThrow('Sin tiempo límite');
+  });
+});
