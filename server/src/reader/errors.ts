@@ -1,0 +1,15 @@
+// Failures of reading that the caller answers with a 4xx, each with the Spanish text shown to the user.
+export type ReaderErrorCode = 'not_image' | 'undecodable' | 'no_text';
+
+const MESSAGES: Record<ReaderErrorCode, string> = {
+  not_image: 'El archivo no es una imagen PNG, JPEG o WebP',
+  undecodable: 'No se pudo abrir la imagen',
+  no_text: 'No se encontró texto en la imagen',
+};
+
+export class ReaderError extends Error {
+  constructor(readonly code: ReaderErrorCode) {
+    super(MESSAGES[code]);
+    this.name = 'ReaderError';
+  }
+}

@@ -1,0 +1,69 @@
+// Market names as bookmakers print them. A read market close enough to one of these (an OCR slip of a letter
+// or an accent) is written the bookmaker's way; anything else stays as read.
+const MARKETS = [
+  'Resultado Final',
+  '1X2',
+  'Doble oportunidad',
+  'Total de goles',
+  'Más/Menos',
+  'Ambos equipos marcan',
+  'Ambos marcan',
+  'Hándicap asiático',
+  'Hándicap europeo',
+  'Hándicap',
+  'Total de córners',
+  'Córners',
+  'Total de tarjetas',
+  'Tarjetas',
+  'Empate apuesta no válida',
+  'Apuesta sin empate',
+  'Resultado al descanso',
+  'Descanso/Final',
+  'Marcador correcto',
+  'Resultado exacto',
+  'Primer goleador',
+  'Goleador en cualquier momento',
+  'Gana y ambos marcan',
+  'Total de goles local',
+  'Total de goles visitante',
+  'Primer tiempo - Total de goles',
+  'Segundo tiempo - Resultado',
+  'Portería a cero',
+];
+
+/** Lower case without accents, for matching keywords whatever OCR did to the accents. */
+export const unaccent = (s: string) =>
+  s
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+
+const fold = (s: string) => unaccent(s).replace(/[^a-z0-9/]+/g, '');
+
+export function editDistance(a: string, b: string): number {
+  const prev = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    let diag = prev[0];
+    prev[0] = i;
+    for (let j = 1; j <= b.length; j++) {
+      const keep = prev[j];
+      prev[j] = Math.min(prev[j] + 1, prev[j - 1] + 1, diag + (a[i - 1] === b[j - 1] ? 0 : 1));
+      diag = keep;
+    }
+  }
+  return prev[b.length];
+}
+
+const FOLDED = MARKETS.map((m) => ({ name: m, folded: fold(m) }));
+
+export function canonicalMarket(read: string): string {
+  const f = fold(read);
+  if (!f) return read;
+  let best: { name: string; d: number } | null = null;
+  for (const m of FOLDED) {
+    const d = editDistance(f, m.folded);
+    if (!best || d < best.d) best = { name: m.name, d };
+  }
+  // Up to one slip in six letters, and never for very short names (1X2 stays exact).
+  return best && best.d <= Math.floor(f.length / 6) ? best.name : read;
+}

@@ -1,0 +1,78 @@
+// Numbers as OCR gives them on Peruvian tickets: "S/ 1,250.00", "S/1.250,00", "S| 12.50", "5/ 12.50", "@2.40".
+
+/** Undoes the usual misreadings of the currency prefix S/, at the start of a word only (not in 8.5 or 25/03). */
+export function normaliseCurrency(line: string): string {
+  return line.replace(/(?<![\p{L}\p{N}/.,])(?:S|5|\$|s|\u00a7)\s*(?:[/|\\]|[lI1!](?=\s))\.?\s*(?=\d)/gu, 'S/ ');
+}
+
+/** Reads one number token with either decimal convention: 1,250.00 / 1.250,00 / 1250 / 12,5. */
+export function parseNumber(token: string): number | null {
+  const t = token.replace(/\s/g, '');
+  if (!/^\d[\d.,]*$/.test(t)) return null;
+  const lastDot = t.lastIndexOf('.');
+  const lastComma = t.lastIndexOf(',');
+  let normal: string;
+  if (lastDot >= 0 && lastComma >= 0) {
+    const dec = lastDot > lastComma ? '.' : ',';
+    const thou = dec === '.' ? ',' : '.';
+    normal = t.split(thou).join('').replace(dec, '.');
+  } else if (lastDot >= 0 || lastComma >= 0) {
+    const sep = lastDot >= 0 ? '.' : ',';
+    const parts = t.split(sep);
+    // One separator followed by exactly three digits groups thousands (1,500); otherwise it marks decimals.
+    if (parts.length > 2 || (parts.length === 2 && parts[1].length === 3 && parts[0].length <= 3 && parts[0] !== '0'))
+      normal = parts.join('');
+    else normal = parts.join('.');
+  } else normal = t;
+  const n = Number(normal);
+  return Number.isFinite(n) ? n : null;
+}
+
+const AMOUNT = /\d{1,3}(?:[.,\s]\d{3})+(?:[.,]\d{1,2})?|\d+(?:[.,]\d{1,2})?/g;
+
+/** Every amount of a line, in order, with where it starts. */
+export function amountsIn(line: string): { value: number; index: number; text: string }[] {
+  const out: { value: number; index: number; text: string }[] = [];
+  for (const m of normaliseCurrency(line).matchAll(AMOUNT)) {
+    const v = parseNumber(m[0]);
+    if (v !== null) out.push({ value: v, index: m.index ?? 0, text: m[0] });
+  }
+  return out;
+}
+
+/** The amount written after "S/" on a line, else its last amount. */
+export function moneyIn(line: string): number | null {
+  const norm = normaliseCurrency(line);
+  const m = /S\/\s*(\d{1,3}(?:[.,\s]\d{3})+(?:[.,]\d{1,2})?|\d+(?:[.,]\d{1,2})?)/.exec(norm);
+  if (m) return parseNumber(m[1]);
+  const all = amountsIn(norm);
+  return all.length ? all[all.length - 1].value : null;
+}
+
+/**
+ * An odd at the end of a line: "2.40", "2,40", "@2.40", "Cuota 2.40", and the usual misreadings of the @ ("e2.40",
+ * "(2.40", "02.40"). Returns the odd and the line without it.
+ */
+export function trailingOdd(line: string): { odd: number; rest: string } | null {
+  const m = /(?:^|\s)(?:cuota:?\s*)?[^\s\d+-]{0,2}(\d{1,3})\s?[.,]\s?(\d{2})[)\]|]?$/i.exec(line);
+  if (!m) return null;
+  const intPart = m[1].length > 1 ? m[1].replace(/^0+(?=\d)/, '') : m[1];
+  const odd = Number(`${intPart}.${m[2]}`);
+  if (!(odd >= 1.01 && odd <= 999)) return null;
+  return { odd, rest: line.slice(0, m.index).trim() };
+}
+
+/**
+ * Drops what OCR makes of the edge of a photo: short letter-only specks after a wide gap ("Atalanta      E.")
+ * and after the last figure of a line ("e1.94 E").
+ */
+export function dropSpecks(line: string): string {
+  const cols = line.trim().split(/\s{3,}/);
+  const kept = [cols[0], ...cols.slice(1).filter((c) => /\d/.test(c) || (c.match(/\p{L}/gu) ?? []).length > 3)];
+  let last = kept[kept.length - 1];
+  if (kept.length > 1 || /\d[.,]\d{2}/.test(last)) last = last.replace(/(\d)(?:\s+[^\s\d]{1,2})+$/u, '$1');
+  kept[kept.length - 1] = last;
+  return kept.join('   ');
+}
+
+export const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100;

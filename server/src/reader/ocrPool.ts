@@ -1,0 +1,155 @@
+// A pool of tesseract.js workers: created on first use up to its size (one per core at most), reused across
+// pictures, closed with the app. The Spanish data comes from the installed npm package; nothing is downloaded
+// or cached on disk.
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+
+export interface OcrLine {
+  text: string;
+  confidence: number;
+}
+
+export interface OcrResult {
+  text: string;
+  lines: OcrLine[];
+  confidence: number;
+}
+
+/** What the reader needs from an OCR engine. */
+export interface OcrEngine {
+  recognize(png: Buffer): Promise<OcrResult>;
+  close(): Promise<void>;
+}
+
+const require = createRequire(import.meta.url);
+export const SPA_LANG_PATH = path.join(
+  path.dirname(require.resolve('@tesseract.js-data/spa/package.json')),
+  '4.0.0_best_int',
+);
+
+const cores = () => (typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length);
+
+/** OCR_WORKERS when set, else up to four; never more than the cores. */
+export function defaultPoolSize(): number {
+  const wanted = Number(process.env.OCR_WORKERS ?? 0);
+  return Math.max(1, Math.min(cores(), wanted > 0 ? wanted : 4));
+}
+
+export interface PoolOptions {
+  size?: number;
+  /** Limit for creating one worker (loading the engine and the language data). */
+  createTimeoutMs?: number;
+}
+
+export class TesseractPool implements OcrEngine {
+  readonly size: number;
+  private readonly createTimeoutMs: number;
+  private idle: Worker[] = [];
+  private all = new Set<Worker>();
+  private creating = 0;
+  private waiting: { resolve: (w: Worker) => void; reject: (e: Error) => void }[] = [];
+  private closed = false;
+
+  constructor(opts: PoolOptions = {}) {
+    this.size = Math.max(1, Math.min(opts.size ?? defaultPoolSize(), cores()));
+    this.createTimeoutMs = opts.createTimeoutMs ?? 30_000;
+  }
+
+  get workerCount() {
+    return this.all.size;
+  }
+
+  private async createOne(): Promise<Worker> {
+    let timer: NodeJS.Timeout | undefined;
+    const pending = createWorker('spa', OEM.LSTM_ONLY, {
+      langPath: SPA_LANG_PATH,
+      cacheMethod: 'none',
+      gzip: true,
+      errorHandler: () => {},
+    });
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('OCR worker did not start in time')), this.createTimeoutMs);
+    });
+    try {
+      const w = await Promise.race([pending, timeout]);
+      // Prepared pictures carry no resolution; without one tesseract prints a warning for each.
+      await w.setParameters({
+        tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
+        preserve_interword_spaces: '1',
+        user_defined_dpi: '300',
+      });
+      return w;
+    } catch (e) {
+      pending.then((w) => w.terminate()).catch(() => {});
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private acquire(): Promise<Worker> {
+    if (this.closed) return Promise.reject(new Error('OCR pool closed'));
+    const w = this.idle.pop();
+    if (w) return Promise.resolve(w);
+    const p = new Promise<Worker>((resolve, reject) => this.waiting.push({ resolve, reject }));
+    this.spawnIfRoom();
+    return p;
+  }
+
+  private spawnIfRoom() {
+    if (this.closed || this.waiting.length <= this.creating || this.all.size + this.creating >= this.size) return;
+    this.creating++;
+    this.createOne().then(
+      (nw) => {
+        this.creating--;
+        if (this.closed) return void nw.terminate();
+        this.all.add(nw);
+        this.release(nw);
+      },
+      (e: Error) => {
+        this.creating--;
+        this.waiting.shift()?.reject(e);
+      },
+    );
+  }
+
+  private release(w: Worker) {
+    const next = this.waiting.shift();
+    if (next) next.resolve(w);
+    else this.idle.push(w);
+  }
+
+  private discard(w: Worker) {
+    this.all.delete(w);
+    w.terminate().catch(() => {});
+    this.spawnIfRoom();
+  }
+
+  async recognize(png: Buffer): Promise<OcrResult> {
+    const w = await this.acquire();
+    try {
+      const { data } = await w.recognize(png, {}, { text: true, blocks: true });
+      this.release(w);
+      const lines: OcrLine[] = [];
+      for (const b of data.blocks ?? [])
+        for (const p of b.paragraphs)
+          for (const l of p.lines) lines.push({ text: l.text.trim(), confidence: l.confidence });
+      return { text: data.text, lines: lines.filter((l) => l.text), confidence: data.confidence };
+    } catch (e) {
+      // A worker that failed may be in any state: replace it.
+      this.discard(w);
+      throw e;
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const q of this.waiting.splice(0)) q.reject(new Error('OCR pool closed'));
+    const ws = [...this.all];
+    this.all.clear();
+    this.idle = [];
+    await Promise.allSettled(ws.map((w) => w.terminate()));
+  }
+}

@@ -1,0 +1,33 @@
+// What each bookmaker's ticket looks like to the parser. Unknown layouts use the generic profile, which works
+// the order of the lines out from the ticket itself.
+export type BookmakerId = 'betano' | 'bet365' | 'inkabet' | 'generic';
+
+export interface BookmakerProfile {
+  id: BookmakerId;
+  /**
+   * Where the line with the pick's odd sits in each pick's block: first (pick and odd, then market, match, date)
+   * or last (match, date, market, then pick and odd). 'auto' decides from the ticket.
+   */
+  oddLine: 'first' | 'last' | 'auto';
+  /** Text between the teams on a match line. */
+  matchSeparators: RegExp;
+  /** Labels printed before a value, removed from it. */
+  labels: RegExp;
+}
+
+const SEPARATORS = /\s+(?:-|–|—|vs\.?|v\.?|x)\s+/i;
+const LABELS =
+  /^(?:\d{1,2}\s*[.)]\s*|partido:?\s*|evento:?\s*|mercado:?\s*|selecci[oó]n:?\s*|pron[oó]stico:?\s*|fecha:?\s*|apuesta:?\s*(?=\S+\s))/i;
+
+export const PROFILES: Record<BookmakerId, BookmakerProfile> = {
+  betano: { id: 'betano', oddLine: 'first', matchSeparators: /\s+[-–—]\s+/, labels: LABELS },
+  bet365: { id: 'bet365', oddLine: 'first', matchSeparators: /\s+(?:v|vs\.?)\s+/i, labels: LABELS },
+  inkabet: { id: 'inkabet', oddLine: 'last', matchSeparators: /\s+(?:vs\.?|v|[-–])\s+/i, labels: LABELS },
+  generic: { id: 'generic', oddLine: 'auto', matchSeparators: SEPARATORS, labels: LABELS },
+};
+
+/** The profile for the "bookmaker" field of a request; anything unknown reads as generic. */
+export function profileFor(bookmaker: string | undefined | null): BookmakerProfile {
+  const id = (bookmaker ?? '').trim().toLowerCase();
+  return id === 'betano' || id === 'bet365' || id === 'inkabet' ? PROFILES[id] : PROFILES.generic;
+}

@@ -1,0 +1,76 @@
+// The ticket and cash-out reader: checks the bytes, prepares the picture, runs OCR through the pool and parses.
+// The endpoints, the command line and the benchmark all go through here.
+import { parseCashout, NO_CASHOUT_MESSAGE } from './cashoutParser.js';
+import { ReaderError } from './errors.js';
+import { imageTypeOf } from './imageType.js';
+import { type OcrEngine, type OcrResult, TesseractPool } from './ocrPool.js';
+import { preprocess } from './preprocess.js';
+import { profileFor } from './profiles.js';
+import { parseTicket, type TicketAnswer } from './ticketParser.js';
+
+export interface CashoutAnswer {
+  success: boolean;
+  cashoutAmount: number;
+  error: string | null;
+}
+
+/** Fewer letters than this and the picture holds no text worth parsing. */
+const MIN_LETTERS = 3;
+
+function lettersIn(r: OcrResult): number {
+  return (r.text.match(/[\p{L}\p{N}]/gu) ?? []).length;
+}
+
+/** A complete reading: picks, and a return that agrees with stake and total odd. */
+function complete(a: TicketAnswer): boolean {
+  return (
+    a.success &&
+    a.stake > 0 &&
+    a.total_odd > 0 &&
+    Math.abs(a.stake * a.total_odd - a.possible_win) <= Math.max(0.02, a.possible_win * 0.003)
+  );
+}
+
+export class TicketReader {
+  constructor(private readonly engine: OcrEngine = new TesseractPool()) {}
+
+  private async ocr(image: Buffer, adaptive = false): Promise<OcrResult> {
+    if (!imageTypeOf(image)) throw new ReaderError('not_image');
+    const prepared = await preprocess(image, { adaptive });
+    return this.engine.recognize(prepared.png);
+  }
+
+  private static lines(r: OcrResult): string[] {
+    return r.lines.length ? r.lines.map((l) => l.text) : r.text.split('\n');
+  }
+
+  async readTicket(image: Buffer, bookmaker?: string | null): Promise<TicketAnswer> {
+    const profile = profileFor(bookmaker);
+    const first = await this.ocr(image);
+    const answer = parseTicket(TicketReader.lines(first), profile);
+    if (complete(answer)) return answer;
+    // A second look with the picture thresholded against its local background, for weak or uneven pictures.
+    const second = await this.ocr(image, true);
+    if (lettersIn(first) < MIN_LETTERS && lettersIn(second) < MIN_LETTERS) throw new ReaderError('no_text');
+    const again = parseTicket(TicketReader.lines(second), profile);
+    if (complete(again) || (!answer.success && again.success)) return again;
+    return answer;
+  }
+
+  async readCashout(image: Buffer): Promise<CashoutAnswer> {
+    const first = await this.ocr(image);
+    let amount = parseCashout(TicketReader.lines(first));
+    if (amount === null) {
+      const second = await this.ocr(image, true);
+      if (lettersIn(first) < MIN_LETTERS && lettersIn(second) < MIN_LETTERS) throw new ReaderError('no_text');
+      amount = parseCashout(TicketReader.lines(second));
+    }
+    return amount === null
+      ? { success: false, cashoutAmount: 0, error: NO_CASHOUT_MESSAGE }
+      : { success: true, cashoutAmount: amount, error: null };
+  }
+
+  close(): Promise<void> {
+    return this.engine.close();
+  }
+}
