@@ -1,7 +1,7 @@
 // Compacts the real match results (one football-data.co.uk CSV per league and season) into the single file the
 // backend reads at run time, server/data/matches.csv.gz. The server never reads the source folder itself.
 //
-//   npx tsx server/scripts/build-match-data.ts [sourceDir]
+//   npx tsx server/scripts/build-match-data.ts [sourceDir] [outFile]
 //
 // Default source: ../shared/data/matches beside the repository. Rows without a full-time or half-time score are
 // dropped; statistics and odds a season does not publish stay empty.
@@ -13,7 +13,7 @@ import { MATCH_COLUMNS, LEAGUE_BY_CODE, teamId } from '../src/fixtures/matchData
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const sourceDir = path.resolve(process.argv[2] ?? path.join(here, '../../../shared/data/matches'));
-const outFile = path.join(here, '../data/matches.csv.gz');
+const outFile = path.resolve(process.argv[3] ?? path.join(here, '../data/matches.csv.gz'));
 
 /** Output column -> source columns, first present one wins (older seasons name the market average "BbAv"). */
 const SOURCES: Record<string, string[]> = {
