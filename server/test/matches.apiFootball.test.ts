@@ -106,6 +106,7 @@ describe('ApiFootballProvider', () => {
       fixtureId: 1379012,
       status: 'FT',
       finished: true,
+      elapsed: 90,
       homeTeam: 'Manchester United',
       awayTeam: 'Liverpool',
       goals: { home: 2, away: 1 },
@@ -151,6 +152,7 @@ describe('ApiFootballProvider', () => {
     const live = await p.fixtureResult(1380455, T0);
     expect(live).toMatchObject({
       status: '2H',
+      elapsed: 58,
       finished: false,
       goals: { home: 1, away: 1 },
       corners: { home: 4, away: 2 },

@@ -235,7 +235,12 @@ describe('fixtureResult of the simulated provider', () => {
     expect(running.length).toBeGreaterThan(0);
     for (const it of running) {
       const res = (await provider.fixtureResult(it.fixture.id, T0))!;
-      expect(res).toMatchObject({ status: it.fixture.status.short, finished: false, goals: it.goals });
+      expect(res).toMatchObject({
+        status: it.fixture.status.short,
+        elapsed: it.fixture.status.elapsed,
+        finished: false,
+        goals: it.goals,
+      });
     }
     const coming = items.find((i) => i.fixture.status.short === 'NS')!;
     expect(await provider.fixtureResult(coming.fixture.id, T0)).toMatchObject({
