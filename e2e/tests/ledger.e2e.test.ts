@@ -1,0 +1,178 @@
+// The ledger in the browser: a registered bet on a finished fixture is settled with "Sincronizar resultado",
+// and a lost bet is turned into a cash-out from a screenshot the backend reads.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp } from 'firebase-admin/firestore';
+import type { Page } from 'playwright-core';
+import { adminDb, openApp, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import { renderCashout } from '../../server/test-pictures/render.js';
+
+interface FeedItem {
+  fixture: { id: number; date: string; status: { short: string } };
+  league: { id: number; name: string };
+  teams: { home: { name: string }; away: { name: string } };
+  goals: { home: number | null; away: number | null };
+}
+
+async function signIn(page: Page, email: string, name: string): Promise<string> {
+  await page.goto(stack().appUrl);
+  await page.getByRole('button', { name: 'CONTINUAR CON GOOGLE' }).click();
+  await page.getByTestId('google-add-account').click();
+  await page.getByTestId('google-email-input').fill(email);
+  await page.getByTestId('google-name-input').fill(name);
+  await page.getByTestId('google-sign-in').click();
+  await page.getByTestId('dashboard-screen').waitFor();
+  // the user record is written right after the sign-in
+  const record = async () => (await adminDb().collection('users').where('email', '==', email).get()).docs[0]?.id;
+  await expect.poll(record, { timeout: 15_000 }).toBeTruthy();
+  return (await record())!;
+}
+
+/** A bet as registration stores it, on the given fixture, registered `ageMs` ago. */
+function bet(uid: string, m: FeedItem, ageMs: number, patch: Record<string, unknown> = {}) {
+  const home = m.teams.home.name;
+  const away = m.teams.away.name;
+  const at = Timestamp.fromMillis(Date.now() - ageMs);
+  return {
+    userId: uid,
+    userEmail: 'lucia.quispe@example.com',
+    userName: 'Lucía Quispe',
+    type: 'Simple',
+    stake: 10,
+    odd: 2.4,
+    possibleWin: 24,
+    profit: 0,
+    realProfit: 0,
+    status: 'pending',
+    fixtureId: m.fixture.id,
+    leagueId: m.league.id,
+    homeTeam: home,
+    awayTeam: away,
+    leagueName: m.league.name,
+    matchName: `${home} - ${away}`,
+    tipsterId: 'personal',
+    tipsterName: 'Personal',
+    markets: ['Resultado Final'],
+    selections: [
+      {
+        market: 'Resultado Final',
+        category: home,
+        match: `${home} - ${away}`,
+        odd: 2.4,
+        fixtureId: m.fixture.id,
+        leagueId: m.league.id,
+        homeTeam: home,
+        awayTeam: away,
+        matchDate: '',
+      },
+    ],
+    createdAt: at,
+    updatedAt: at,
+    ...patch,
+  };
+}
+
+/** Opens "Apuestas" and reloads its list (it loaded when the dashboard opened, before the seeding). */
+async function openMyBets(page: Page) {
+  await page.getByTestId('tab-Apuestas').click();
+  const panel = page.getByTestId('tab-panel-Apuestas');
+  await panel.getByTestId('chip-pending').click();
+  await expect.poll(() => panel.getByTestId('chip-pending').getAttribute('aria-selected')).toBe('true');
+  await panel.getByTestId('chip-all').click();
+  await expect.poll(() => panel.getByTestId('chip-all').getAttribute('aria-selected')).toBe('true');
+  await panel.getByTestId('bets-list').waitFor();
+  return panel;
+}
+
+describe.skipIf(stackUnavailable())('the ledger', () => {
+  let app: AppSession;
+  let feed: FeedItem[];
+
+  beforeEach(async () => {
+    await resetStack();
+    app = await openApp('ledger');
+    feed = ((await (await fetch(`${stack().backendUrl}/matches`)).json()) as { response: FeedItem[] }).response;
+  });
+
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') await app?.shot('failure');
+    await app?.close();
+  });
+
+  it('settles a bet on a finished fixture with "Sincronizar resultado"', async () => {
+    const { page } = app;
+    const finished = feed.find((m) => m.fixture.status.short === 'FT' && m.goals.home !== null);
+    expect(finished, 'the simulated feed has a finished fixture').toBeTruthy();
+    const uid = await signIn(page, 'lucia.quispe@example.com', 'Lucía Quispe');
+    // an hour old: the automatic run (four hours) leaves it to the button
+    await adminDb()
+      .doc('bets/sync-me')
+      .set(bet(uid, finished!, 3600_000));
+
+    const panel = await openMyBets(page);
+    const card = panel.getByTestId('bet-card').first();
+    await expect.poll(() => card.getByTestId('status-badge').innerText()).toBe('PENDIENTE');
+    await app.shot('1-pending');
+    await card.getByTestId('sync-button').click();
+    await page
+      .getByTestId('message-bar')
+      .filter({ hasText: /Apuesta (ganada|perdida)/ })
+      .waitFor();
+    const settled = panel.getByTestId('bet-card').first();
+    await expect.poll(() => settled.getAttribute('data-status')).toMatch(/^(won|lost)$/);
+    const status = (await settled.getAttribute('data-status'))!;
+    expect(await settled.getByTestId('status-badge').innerText()).toBe(status === 'won' ? 'GANADA' : 'PERDIDA');
+    const score = `${finished!.goals.home} - ${finished!.goals.away}`;
+    expect(await settled.getByTestId('chip-score').innerText()).toBe(score);
+    expect(await settled.getByTestId('sync-button').count()).toBe(0);
+    await app.shot('2-settled');
+
+    const stored = (await adminDb().doc('bets/sync-me').get()).data()!;
+    expect(stored).toMatchObject({ status, score, statsProcessed: true });
+    expect((await adminDb().doc(`user_stats/${uid}`).get()).data()).toMatchObject({ bets: 1 });
+  });
+
+  it('cashes out a lost bet from a cash-out screenshot', async () => {
+    const { page } = app;
+    const finished = feed.find((m) => m.fixture.status.short === 'FT') ?? feed[0];
+    const uid = await signIn(page, 'lucia.quispe@example.com', 'Lucía Quispe');
+    await adminDb()
+      .doc('bets/lost')
+      .set(bet(uid, finished, 30 * 3600_000, { status: 'lost', realProfit: -10 }));
+
+    const panel = await openMyBets(page);
+    const card = panel.getByTestId('bet-card').first();
+    await expect.poll(() => card.getByTestId('status-badge').innerText()).toBe('PERDIDA');
+    await app.shot('3-lost');
+    const chooser = page.waitForEvent('filechooser');
+    await card.getByTestId('cashout-button').click();
+    const picture = await renderCashout(12.5, { stake: 10, seed: 3 });
+    await (await chooser).setFiles({ name: 'cashout.jpg', mimeType: 'image/jpeg', buffer: picture });
+    const crop = page.getByTestId('bet-crop-screen');
+    await crop.getByRole('button', { name: 'CONFIRMAR' }).waitFor();
+    await app.shot('4-crop');
+    await crop.getByRole('button', { name: 'CONFIRMAR' }).click();
+    await page
+      .getByTestId('message-bar')
+      .filter({ hasText: 'CashOut registrado: S/12.50' })
+      .waitFor({ timeout: 90_000 });
+    const cashed = panel.getByTestId('bet-card').first();
+    await expect.poll(() => cashed.getAttribute('data-status')).toBe('cashout');
+    expect(await cashed.getByTestId('status-badge').innerText()).toBe('CASHOUT');
+    expect(await cashed.getByTestId('tile-CashOut').innerText()).toContain('S/12.50');
+    expect(await cashed.getByTestId('cashout-summary').innerText()).toContain('Recuperado: S/12.50');
+    expect(await cashed.getByTestId('cashout-button').count()).toBe(0);
+    await app.shot('5-cashout');
+
+    expect((await adminDb().doc('bets/lost').get()).data()).toMatchObject({
+      status: 'cashout',
+      cashoutAmount: 12.5,
+      realProfit: 2.5,
+      statsProcessed: true,
+    });
+    expect((await adminDb().doc(`user_stats/${uid}`).get()).data()).toMatchObject({
+      bets: 1,
+      losses: 0,
+      totalProfit: 2.5,
+    });
+  });
+});
