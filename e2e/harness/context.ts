@@ -1,3 +1,6 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 // What the global setup hands to the test files.
 export interface StackInfo {
   /** Why the stack could not start (a missing prerequisite); the tests are skipped with this reason. */
@@ -17,3 +20,6 @@ declare module 'vitest' {
 }
 
 export const E2E_PROJECT = 'demo-vantolo-e2e';
+
+/** Screenshots and browser consoles of the tests (each test replaces its own on every run). */
+export const ARTIFACTS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../artifacts');

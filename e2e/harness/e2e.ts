@@ -1,17 +1,15 @@
 // Helpers for the browser tests: the stack started by the global setup, a fresh browser context per test
 // on a phone viewport, screenshots kept as artefacts, and admin access to the emulator project.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { initializeApp, getApps, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getAuth, type Auth } from 'firebase-admin/auth';
-import { ROOT, resetEmulators } from '../../scripts/stack/emulators.mjs';
+import { resetEmulators } from '../../scripts/stack/emulators.mjs';
 import { seedFirestore } from '../../firebase/seed/seed.mjs';
-import type { StackInfo } from './context.js';
-
-export const ARTIFACTS_DIR = path.join(ROOT, 'e2e/artifacts');
+import { ARTIFACTS_DIR, type StackInfo } from './context.js';
 
 export function stack(): StackInfo {
   return inject('stack');
@@ -90,13 +88,18 @@ export async function openApp(testName: string): Promise<AppSession> {
   page.on('pageerror', (err) => consoleLines.push(`[pageerror] ${err.message}`));
   const name = slug(testName);
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  // This test's artefacts describe this run only: a stale failure screenshot would mislead.
+  for (const file of readdirSync(ARTIFACTS_DIR)) {
+    if (file.startsWith(`${name}-`)) rmSync(path.join(ARTIFACTS_DIR, file), { force: true });
+  }
   return {
     context,
     page,
     consoleLines,
     async shot(step) {
       const file = path.join(ARTIFACTS_DIR, `${name}-${slug(step)}.png`);
-      await page.screenshot({ path: file, fullPage: true });
+      // Entrance animations fast-forwarded, so the picture shows the settled screen.
+      await page.screenshot({ path: file, fullPage: true, animations: 'disabled' });
       return file;
     },
     async seenTestIds() {

@@ -1,7 +1,7 @@
 // Starts the whole stack once per e2e run: emulators (those of `npm test` when it started them), the backend,
 // seed data, a production build of the app served over HTTP, and one Chromium that every test connects to.
 import '../../scripts/stack/node20.mjs';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { chromium, type BrowserServer } from 'playwright-core';
@@ -12,7 +12,9 @@ import { seedFirestore } from '../../firebase/seed/seed.mjs';
 import { serveStatic } from './staticServer.js';
 import { E2E_PROJECT, type StackInfo } from './context.js';
 
-export const BUILD_DIR = path.join(ROOT, 'e2e/.build/app');
+// One build folder per run: two runs at once (two developers' terminals, a helper's and CI's) must not
+// empty each other's build.
+const BUILD_ROOT = path.join(ROOT, 'e2e/.build');
 const LOG_DIR = path.join(ROOT, '.stack/e2e');
 
 export const CHROMIUM_ARGS = [
@@ -85,8 +87,10 @@ export default async function setup(project: TestProject) {
 
     // The app's address is needed by the backend (CORS) and the backend's by the build, so the server goes
     // first; it reads files per request, so the build may land after it listens.
-    mkdirSync(BUILD_DIR, { recursive: true });
-    const web = await serveStatic(BUILD_DIR);
+    mkdirSync(BUILD_ROOT, { recursive: true });
+    const buildDir = mkdtempSync(path.join(BUILD_ROOT, 'app-'));
+    teardown.push(async () => rmSync(buildDir, { recursive: true, force: true }));
+    const web = await serveStatic(buildDir);
     teardown.push(() => web.close());
     const backend = await startBackend({
       firestoreHost,
@@ -98,7 +102,7 @@ export default async function setup(project: TestProject) {
     teardown.push(() => backend.stop());
 
     await buildApp({
-      outDir: BUILD_DIR,
+      outDir: buildDir,
       env: appEnv({ firestoreHost, authHost, backendUrl: backend.url, projectId: E2E_PROJECT }),
     });
     const browser: BrowserServer = await chromium.launchServer({ executablePath, headless: true, args: CHROMIUM_ARGS });

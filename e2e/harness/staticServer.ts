@@ -55,12 +55,22 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
       return;
     }
     if (!isFile(file)) file = path.join(base, 'index.html');
+    if (!isFile(file)) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Sin build de la app');
+      return;
+    }
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     // The build changes every run: never let the browser keep an old index.html.
     const cache = file.endsWith('index.html') ? 'no-store' : 'public, max-age=31536000, immutable';
     res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    // A file that vanished between the check and the read must not take the test process down with it.
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

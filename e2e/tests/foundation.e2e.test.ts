@@ -1,7 +1,7 @@
 // The first road of every user: start-up, sign-in through the account chooser, the tab shell, and a session
 // that survives a reload.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { adminDb, openApp, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
 
 const TABS = ['Inicio', 'Partidos', 'Nueva', 'Apuestas', 'Ranking'];
@@ -11,6 +11,14 @@ const DASHBOARD = 'dashboard-screen';
 
 function tab(page: Page, label: string) {
   return page.getByTestId(`tab-${label}`);
+}
+
+/** Visible and wholly inside the phone's width, so the user can see what is typed into it. */
+async function onScreen(page: Page, target: Locator): Promise<boolean> {
+  if (!(await target.isVisible())) return false;
+  const box = await target.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  return box !== null && box.x >= 0 && box.x + box.width <= width;
 }
 
 describe.skipIf(stackUnavailable())('foundation: sign-in and the tab shell', () => {
@@ -54,7 +62,8 @@ describe.skipIf(stackUnavailable())('foundation: sign-in and the tab shell', () 
       await tab(page, label).waitFor();
       expect((await tab(page, label).innerText()).trim()).toBe(label);
     }
-    expect(await page.getByTestId('login-screen').count()).toBe(0);
+    expect(await tab(page, 'Inicio').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId(LOGIN).count()).toBe(0);
     await app.shot('dashboard');
 
     // The user record exists, created once with the account's profile.
@@ -63,18 +72,20 @@ describe.skipIf(stackUnavailable())('foundation: sign-in and the tab shell', () 
     const user = (await users.get()).docs[0];
     expect(user.data()).toMatchObject({ uid: user.id, name: 'Lucía Quispe', role: 'user', isActive: true });
 
-    // Text typed on "Nueva" is still there after a visit to "Inicio".
+    // Text typed on "Nueva" (its "Registrar Ticket" page) is still there after a visit to "Inicio".
     await tab(page, 'Nueva').click();
-    const field = page
-      .getByTestId('tab-panel-Nueva')
-      .locator('input[type="text"], input:not([type]), textarea')
-      .first();
+    const nueva = page.getByTestId('tab-panel-Nueva');
+    await nueva.getByText('Nueva Apuesta').waitFor();
+    await app.shot('nueva-opened');
+    await nueva.getByText('Registrar Ticket').click();
+    const field = nueva.getByTestId('match-search');
     await field.waitFor({ timeout: 10_000 });
+    await expect.poll(() => onScreen(page, field), { timeout: 5_000 }).toBe(true);
     await field.fill('Alianza Lima');
     await tab(page, 'Inicio').click();
     await expect.poll(() => field.isVisible()).toBe(false);
     await tab(page, 'Nueva').click();
-    await expect.poll(() => field.isVisible()).toBe(true);
+    await expect.poll(() => onScreen(page, field), { timeout: 5_000 }).toBe(true);
     expect(await field.inputValue()).toBe('Alianza Lima');
     await app.shot('nueva-kept-text');
 

@@ -3,6 +3,7 @@ export const DEFAULT_PROJECT: string;
 export const RULES_FILE: string;
 export class MissingPrerequisite extends Error {}
 export function freePort(preferred?: number): Promise<number>;
+export function freePorts(count: number): Promise<number[]>;
 export function portIsFree(port: number): Promise<boolean>;
 export function findFirestoreJar(): string;
 export interface Emulators {

@@ -31,6 +31,24 @@ export async function freePort(preferred = 0) {
   return tryPort(0);
 }
 
+/** `count` distinct free ports: all are held open until the last is found, so none is handed out twice. */
+export async function freePorts(count) {
+  const servers = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      const srv = net.createServer();
+      await new Promise((resolve, reject) => {
+        srv.once('error', reject);
+        srv.listen(0, '127.0.0.1', resolve);
+      });
+      servers.push(srv);
+    }
+    return servers.map((srv) => srv.address().port);
+  } finally {
+    await Promise.all(servers.map((srv) => new Promise((resolve) => srv.close(resolve))));
+  }
+}
+
 export async function portIsFree(port) {
   return (await freePort(port)) === port;
 }
@@ -140,8 +158,9 @@ export async function startEmulators({
     throw new MissingPrerequisite('Faltan las dependencias de npm (firebase-tools): ejecuta npm ci en la raíz.');
   checkJava();
   const jar = findFirestoreJar();
-  const fsPort = firestorePort || (await freePort());
-  const auPort = authPort || (await freePort());
+  const [anyA, anyB, hubPort, loggingPort] = await freePorts(4);
+  const fsPort = firestorePort || anyA;
+  const auPort = authPort || anyB;
   for (const [port, what] of [
     [fsPort, 'Firestore'],
     [auPort, 'Auth'],
@@ -174,10 +193,18 @@ export async function startEmulators({
   );
 
   const config = path.join(dir, `firebase.${auPort}.json`);
+  // firebase-tools also starts a hub (4400) and a logging emulator (4500); when several stacks start at once
+  // (parallel test runs) they race for those defaults and one of them dies after saying it is ready.
   writeFileSync(
     config,
     JSON.stringify({
-      emulators: { auth: { host: '127.0.0.1', port: auPort }, ui: { enabled: false }, singleProjectMode: false },
+      emulators: {
+        auth: { host: '127.0.0.1', port: auPort },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: false,
+      },
     }),
   );
   const auth = spawn(
