@@ -37,6 +37,13 @@ export function syncRoutes(deps: AppDeps): FastifyPluginAsync {
         if (err instanceof SyncRefused) {
           return reply.code(err.statusCode).send({ success: false, error: err.code, message: err.message });
         }
+        // contention that outlasted the transaction's retries: nothing was written, the app may retry
+        if ((err as { code?: unknown }).code === 10) {
+          req.log.warn({ err: String(err) }, '[SYNC ERROR] transacción abortada');
+          return reply
+            .code(503)
+            .send({ success: false, error: 'busy', message: 'La apuesta se está liquidando; reintenta en un momento' });
+        }
         throw err;
       }
     });

@@ -137,41 +137,58 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
   if (!result.finished) return pending('El partido aún no ha finalizado');
   const finished = result;
 
-  return ctx.db.runTransaction(async (tx) => {
-    const snap = await tx.get(betRef);
-    const bet = snap.data() ?? {};
-    checkBet(snap.exists, bet, uid, fixtureId);
-    const settled = alreadySettled(bet);
-    if (settled) return settled;
-    const s = settleBet(betToSettle(bet), finished);
-    if (!s.settled) return pending(s.reason);
+  return oneAtATime(uid, () =>
+    ctx.db.runTransaction(async (tx) => {
+      const snap = await tx.get(betRef);
+      const bet = snap.data() ?? {};
+      checkBet(snap.exists, bet, uid, fixtureId);
+      const settled = alreadySettled(bet);
+      if (settled) return settled;
+      const s = settleBet(betToSettle(bet), finished);
+      if (!s.settled) return pending(s.reason);
 
-    const outcome = { status: s.status, stake: num(bet.stake), realProfit: s.realProfit };
-    const fields: DocumentData = {
-      status: s.status,
-      score: `${finished.goals.home}-${finished.goals.away}`,
-      realProfit: s.realProfit,
-      profit: s.realProfit,
-      updatedAt: FieldValue.serverTimestamp(),
-    };
-    const corners = total(finished.corners);
-    const yellow = total(finished.yellowCards);
-    const red = total(finished.redCards);
-    if (corners !== null) fields.corners = corners;
-    if (yellow !== null) fields.yellowCards = yellow;
-    if (red !== null) fields.redCards = red;
-    // a bet someone already counted keeps its count: only the outcome is written
-    if (bet.statsProcessed !== true) {
-      const day = dayDate(dayNumber(ctx.now(), ctx.timeZone));
-      const { count, skipped } = placementOf(betFields(bet), outcome, day);
-      await countInto(ctx.db, tx, bet, count);
-      reportSkipped(ctx, betId, skipped);
-      fields.statsProcessed = true;
-      fields.statsCount = count;
-    }
-    tx.update(betRef, fields);
-    return { success: true, updated: true, status: s.status, message: STATUS_MESSAGE[s.status] };
+      const outcome = { status: s.status, stake: num(bet.stake), realProfit: s.realProfit };
+      const fields: DocumentData = {
+        status: s.status,
+        score: `${finished.goals.home}-${finished.goals.away}`,
+        realProfit: s.realProfit,
+        profit: s.realProfit,
+        updatedAt: FieldValue.serverTimestamp(),
+      };
+      const corners = total(finished.corners);
+      const yellow = total(finished.yellowCards);
+      const red = total(finished.redCards);
+      if (corners !== null) fields.corners = corners;
+      if (yellow !== null) fields.yellowCards = yellow;
+      if (red !== null) fields.redCards = red;
+      // a bet someone already counted keeps its count: only the outcome is written
+      if (bet.statsProcessed !== true) {
+        const day = dayDate(dayNumber(ctx.now(), ctx.timeZone));
+        const { count, skipped } = placementOf(betFields(bet), outcome, day);
+        await countInto(ctx.db, tx, bet, count);
+        reportSkipped(ctx, betId, skipped);
+        fields.statsProcessed = true;
+        fields.statsCount = count;
+      }
+      tx.update(betRef, fields);
+      return { success: true, updated: true, status: s.status, message: STATUS_MESSAGE[s.status] };
+    }),
+  );
+}
+
+// Settlements of one user read and write the same user_stats document. Run in parallel they make server-side
+// transactions wait on each other's locks (the emulator even times out); queued per user in this process they
+// never meet here, and the transaction still keeps several server instances correct.
+const queues = new Map<string, Promise<unknown>>();
+
+function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const run = (queues.get(key) ?? Promise.resolve()).then(work, work);
+  const tail = run.catch(() => undefined);
+  queues.set(key, tail);
+  void tail.then(() => {
+    if (queues.get(key) === tail) queues.delete(key);
   });
+  return run;
 }
 
 function reportSkipped(ctx: SyncContext, betId: string, skipped: Skipped[]) {

@@ -1,0 +1,306 @@
+// However bets are settled (duplicate syncs racing each other, syncs before and after the final whistle) and
+// then cashed out, every aggregate document equals what the bets themselves add up to.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
+import { buildApp } from '../src/app.js';
+import { testConfig } from '../src/config.js';
+import { adminDb } from '../src/firebaseAdmin.js';
+import { ScriptedProvider, finishedResult } from '../src/settlement/scriptedProvider.js';
+import { aggregatesFromBets, type AggregateDocs } from '../src/settlement/recompute.js';
+import { userRatios, type StatsCount } from '../src/settlement/aggregates.js';
+import { emulatorsMissing, testProjectId } from '../../scripts/stack/testProject.mjs';
+import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
+
+const missing = emulatorsMissing();
+if (missing) console.warn(`*** aggregate invariant test skipped: emulators unavailable (${missing}) ***`);
+
+const projectId = testProjectId('invariant');
+const provider = new ScriptedProvider();
+let app: FastifyInstance;
+let db: Firestore;
+let users: EmulatorUser[];
+
+// Seeded, so a failure can be replayed.
+function prng(seed: number) {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+const rand = prng(20260307);
+const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
+
+const FIXTURES = [
+  { id: 501, home: 'Alianza Lima', away: 'Universitario', score: '2-1', half: '1-1' },
+  { id: 502, home: 'Sporting Cristal', away: 'Melgar', score: '0-0', half: '0-0' },
+  { id: 503, home: 'Cienciano', away: 'Cusco FC', score: '1-3', half: '1-0' },
+  { id: 504, home: 'Atlético Grau', away: 'Sport Huancayo', score: '2-2', half: '0-2' },
+  // still being played during the first round of syncs
+  { id: 505, home: 'ADT', away: 'Alianza Atlético', score: '3-0', half: '1-0', late: true },
+];
+// picks that win, lose, push and split on the results above
+const LEGS: [string, string][] = [
+  ['Resultado 1X2', 'Local'],
+  ['Resultado 1X2', 'Empate'],
+  ['Resultado 1X2', 'Visitante'],
+  ['Doble oportunidad', '1X'],
+  ['Sin empate', 'Local'],
+  ['Ambos equipos marcan', 'Sí'],
+  ['Ambos equipos marcan', 'No'],
+  ['Más/Menos goles (Total)', 'Más 2.5'],
+  ['Total de goles', 'Over 2.25'],
+  ['Total de goles', 'Under 3.75'],
+  ['Hándicap asiático', 'Local 0'],
+  ['Hándicap asiático', 'Local -0.75'],
+  ['Hándicap europeo', 'Empate (Local -1)'],
+  ['Córners totales', 'Más 8.5'],
+  ['Tarjetas totales', 'Menos 4.5'],
+];
+const SOURCES = [
+  { tipsterId: 'personal', tipsterName: 'Personal' },
+  { tipsterId: 'no_figura', tipsterName: 'No figura en la lista' },
+  { tipsterId: 'tp_gol', tipsterName: 'Gol Seguro' },
+  { tipsterId: 'tp_profe', tipsterName: 'El Profe Pronósticos' },
+];
+
+function randomBet(owner: EmulatorUser, index: number): DocumentData {
+  const f = pick(FIXTURES);
+  const legs = Array.from({ length: 1 + Math.floor(rand() * 3) }, () => pick(LEGS));
+  const selections = legs.map(([market, category]) => ({
+    market,
+    category,
+    odd: Math.round((1.3 + rand() * 2) * 100) / 100,
+    fixtureId: f.id,
+    leagueId: 281,
+    homeTeam: f.home,
+    awayTeam: f.away,
+    match: `${f.home} vs ${f.away}`,
+    matchDate: '',
+  }));
+  const odd = Math.round(selections.reduce((p, s) => p * s.odd, 1) * 100) / 100;
+  const stake = Math.round((1 + rand() * 49) * 100) / 100;
+  return {
+    userId: owner.uid,
+    userEmail: `u${index}@example.com`,
+    userName: `Usuario ${owner.uid.slice(0, 4)}`,
+    type: selections.length > 1 ? 'Combinada' : 'Simple',
+    stake,
+    odd,
+    possibleWin: Math.round(stake * odd * 100) / 100,
+    profit: 0,
+    realProfit: 0,
+    status: 'pending',
+    fixtureId: f.id,
+    leagueId: 281,
+    homeTeam: f.home,
+    awayTeam: f.away,
+    leagueName: 'Liga 1',
+    matchName: `${f.home} - ${f.away}`,
+    ...pick(SOURCES),
+    markets: selections.map((s) => s.market),
+    selections,
+    createdAt: FieldValue.serverTimestamp(),
+    updatedAt: FieldValue.serverTimestamp(),
+  };
+}
+
+function setResults(lateFinished: boolean) {
+  for (const f of FIXTURES) {
+    const finished = !f.late || lateFinished;
+    provider.set(
+      finishedResult(f.id, f.score, f.half, {
+        homeTeam: f.home,
+        awayTeam: f.away,
+        finished,
+        status: finished ? 'FT' : '2H',
+      }),
+    );
+  }
+}
+
+async function syncAll(bets: { id: string; data: DocumentData }[], copies: () => number) {
+  const owner = new Map(users.map((u) => [u.uid, u]));
+  const statuses: number[] = [];
+  // groups of bets at once, each bet synced by several racing requests
+  for (let i = 0; i < bets.length; i += 25) {
+    const group = bets.slice(i, i + 25).flatMap((b) => Array.from({ length: copies() }, () => b));
+    const answers = await Promise.all(
+      group.map((b) =>
+        app.inject({
+          method: 'POST',
+          url: '/sync-bet',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.get(b.data.userId)!.idToken}` },
+          payload: JSON.stringify({ betId: b.id, fixtureId: b.data.fixtureId }),
+        }),
+      ),
+    );
+    statuses.push(...answers.map((a) => a.statusCode));
+  }
+  return statuses;
+}
+
+/**
+ * A cash-out on a bet the backend counted as lost, as the app records it: in one transaction the counted loss
+ * is withdrawn and the profit moved to the cash-out's, in every document named by the bet's `statsCount`.
+ */
+async function cashOut(betId: string, amount: number): Promise<boolean> {
+  return db.runTransaction(async (tx) => {
+    const betRef = db.collection('bets').doc(betId);
+    const bet = (await tx.get(betRef)).data() ?? {};
+    if (bet.status !== 'lost' || typeof bet.cashoutAmount === 'number' || bet.statsProcessed !== true) return false;
+    const counted = bet.statsCount as StatsCount;
+    const realProfit = amount - bet.stake;
+    const userRef = db.collection('user_stats').doc(counted.userId);
+    const user = (await tx.get(userRef)).data() ?? {};
+    const entryRef =
+      counted.matchKey && counted.matchEntryId
+        ? db.doc(`market_stats/${counted.matchKey}/bets/${counted.matchEntryId}`)
+        : null;
+    const entryExists = entryRef ? (await tx.get(entryRef)).exists : false;
+    const inc = FieldValue.increment;
+    const wins = counted.status === 'won' ? -1 : 0;
+    const losses = counted.status === 'lost' ? -1 : 0;
+    const profit = realProfit - counted.realProfit;
+    const change = (field: string | null, n = 1) => ({
+      wins: inc(n * wins),
+      losses: inc(n * losses),
+      ...(field ? { [field]: inc(n * profit) } : {}),
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+    const ratios = userRatios({
+      bets: user.bets,
+      wins: user.wins + wins,
+      totalStake: user.totalStake,
+      totalProfit: user.totalProfit + profit,
+    });
+    tx.set(userRef, { ...change('totalProfit'), ...ratios }, { merge: true });
+    if (counted.day) tx.set(db.doc(`daily_stats/${counted.userId}_${counted.day}`), change('profit'), { merge: true });
+    if (counted.tipsterKey)
+      tx.set(db.doc(`tipster_stats/${counted.tipsterKey}`), change('totalProfit'), { merge: true });
+    const times = new Map<string, number>();
+    for (const k of counted.categoryKeys) times.set(k, (times.get(k) ?? 0) + 1);
+    for (const [k, n] of times) tx.set(db.doc(`bet_categories/${k}`), change('totalProfit', n), { merge: true });
+    if (counted.matchKey) {
+      tx.set(db.doc(`market_stats/${counted.matchKey}`), change(null), { merge: true });
+      if (entryRef && entryExists) tx.update(entryRef, { status: 'cashout', realProfit });
+    }
+    tx.update(betRef, {
+      status: 'cashout',
+      possibleWin: amount,
+      cashoutAmount: amount,
+      realProfit,
+      statsProcessed: true,
+      statsCount: { ...counted, status: 'cashout', realProfit },
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+    return true;
+  });
+}
+
+async function storedAggregates(): Promise<AggregateDocs> {
+  const docs: AggregateDocs = new Map();
+  for (const c of ['user_stats', 'daily_stats', 'bet_categories', 'tipster_stats', 'market_stats']) {
+    for (const d of (await db.collection(c).get()).docs) {
+      docs.set(`${c}/${d.id}`, d.data());
+      if (c === 'market_stats') {
+        for (const e of (await d.ref.collection('bets').get()).docs) docs.set(`${c}/${d.id}/bets/${e.id}`, e.data());
+      }
+    }
+  }
+  return docs;
+}
+
+async function allBets() {
+  return (await db.collection('bets').get()).docs.map((d) => ({ id: d.id, data: d.data() }));
+}
+
+function expectSameAggregates(stored: AggregateDocs, expected: AggregateDocs) {
+  expect([...stored.keys()].sort()).toEqual([...expected.keys()].sort());
+  for (const [path, want] of expected) {
+    const got = stored.get(path)!;
+    for (const [field, value] of Object.entries(want)) {
+      if (typeof value === 'number') {
+        // sums of increments in another order differ only in the last bits
+        expect(got[field], `${path}.${field}`).toBeCloseTo(value, 6);
+      } else {
+        expect(got[field], `${path}.${field}`).toEqual(value);
+      }
+    }
+  }
+}
+
+beforeAll(async () => {
+  if (missing) return;
+  app = await buildApp(testConfig({ projectId }), { provider });
+  db = adminDb(projectId);
+  users = await Promise.all(
+    ['ana', 'beto', 'carla'].map((n) => createEmulatorUser(projectId, { email: `${n}@example.com`, name: n })),
+  );
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+describe.skipIf(missing)('aggregates after settlement and cash-outs', () => {
+  it('equal the recomputation from the bets, through racing syncs, late results and cash-outs', async () => {
+    const batch = db.batch();
+    for (let i = 0; i < 300; i++) batch.set(db.collection('bets').doc(), randomBet(pick(users), i));
+    await batch.commit();
+
+    // first round: one fixture still playing; every bet synced one to three times at once
+    setResults(false);
+    const first = await syncAll(await allBets(), () => 1 + Math.floor(rand() * 3));
+    expect(first.every((s) => s === 200)).toBe(true);
+    let bets = await allBets();
+    const pendingLate = bets.filter((b) => b.data.status === 'pending');
+    expect(pendingLate.length).toBeGreaterThan(0);
+    expect(pendingLate.every((b) => b.data.fixtureId === 505 && b.data.statsProcessed === undefined)).toBe(true);
+    expectSameAggregates(await storedAggregates(), aggregatesFromBets(bets));
+
+    // the late fixture ends; everything is synced again, settled bets included
+    setResults(true);
+    expect((await syncAll(bets, () => 2)).every((s) => s === 200)).toBe(true);
+    bets = await allBets();
+    const statuses = new Set(bets.map((b) => b.data.status));
+    expect([...statuses].sort()).toEqual(['lost', 'void', 'won']);
+    expect(bets.every((b) => b.data.statsProcessed === true)).toBe(true);
+    expectSameAggregates(await storedAggregates(), aggregatesFromBets(bets));
+
+    // a third of the lost bets are cashed out (some tapped twice) while everything is synced once more; the
+    // cash-outs of one user follow each other, as they do on one phone
+    const lost = bets.filter((b) => b.data.status === 'lost');
+    const chosen = lost.filter(() => rand() < 0.34);
+    const cashouts = users.map(async (u) => {
+      let stored = 0;
+      for (const b of chosen.filter((c) => c.data.userId === u.uid)) {
+        const amount = Math.round(b.data.stake * (0.2 + rand()) * 100) / 100;
+        if (await cashOut(b.id, amount)) stored++;
+        if (rand() < 0.3) expect(await cashOut(b.id, amount)).toBe(false);
+      }
+      return stored;
+    });
+    const [stored, resync] = await Promise.all([Promise.all(cashouts), syncAll(await allBets(), () => 1)]);
+    expect(stored.reduce((a, b) => a + b, 0)).toBe(chosen.length);
+    expect(resync.every((s) => s === 200)).toBe(true);
+    bets = await allBets();
+    expect(bets.filter((b) => b.data.status === 'cashout')).toHaveLength(chosen.length);
+    expectSameAggregates(await storedAggregates(), aggregatesFromBets(bets));
+
+    // and the totals agree with the plain sum over the bets, without the placement records
+    for (const u of users) {
+      const own = bets.filter((b) => b.data.userId === u.uid);
+      const stats = (await db.doc(`user_stats/${u.uid}`).get()).data()!;
+      expect(stats.bets).toBe(own.length);
+      expect(stats.wins).toBe(own.filter((b) => b.data.status === 'won').length);
+      expect(stats.losses).toBe(own.filter((b) => b.data.status === 'lost').length);
+      expect(stats.totalProfit).toBeCloseTo(
+        own.reduce((s, b) => s + b.data.realProfit, 0),
+        6,
+      );
+    }
+  }, 240_000);
+});
