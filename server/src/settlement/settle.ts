@@ -104,6 +104,9 @@ export function settleBet(bet: BetToSettle, result: FixtureResult): Settlement {
   }
   const payout = cents(bet.stake * effectiveOdd);
   const stake = cents(bet.stake);
+  // The money decides the status: a return above the stake is won, below it lost, equal to it void. So a
+  // combined bet with a half-lost leg can end won, void or lost; and the profit is always return − stake
+  // (a half-lost single loses half the stake, not all of it).
   const status: SettledStatus = payout > stake ? 'won' : payout < stake ? 'lost' : 'void';
   return { settled: true, legs, status, effectiveOdd, payout, realProfit: cents(payout - stake) };
 }
