@@ -4,6 +4,7 @@ import { Timestamp, type Firestore as AdminFirestore } from 'firebase-admin/fire
 import type { DocumentData, Query, QuerySnapshot } from 'firebase/firestore';
 import { signOut } from 'firebase/auth';
 import { setAppConfig } from '../../config';
+import { clock } from '../../core/clock';
 import { captureDebugLog } from '../../core/debugLog';
 import { AppSession } from '../../core/session/AppSession';
 import { HistoryRange } from '../../core/session/HistoryRange';
@@ -24,12 +25,13 @@ let uid: string;
 let server: Awaited<ReturnType<typeof scriptedServer>>;
 let answer: (req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 let screen: MyBetsScreenState | null = null;
+let feed: unknown[] = [];
 const HOUR = 3600_000;
 
 beforeAll(async () => {
   admin = await adminFirestore(projectId);
   server = await scriptedServer((req) => {
-    if (req.path === '/matches') return { body: { response: [] } };
+    if (req.path === '/matches') return { body: { response: feed } };
     // the script may do work (settle a bet) before it answers: its answer is read once the gate opens
     let resolved: ScriptedAnswer = {};
     return {
@@ -183,6 +185,48 @@ class HeldQueries extends MyBetsScreenState {
     return result;
   }
 }
+
+describe('live marks', () => {
+  afterEach(() => {
+    feed = [];
+    clock.shift(0);
+  });
+
+  it('marks pending bets whose fixture is running and shows the kick-off time of the others', async () => {
+    // the feed cache of earlier tests is stale by then
+    clock.shift(3600_000);
+    const kickoff = new Date(clock.nowMs() + 2 * HOUR);
+    kickoff.setHours(20, 30, 0, 0);
+    feed = [
+      {
+        fixture: { id: 812, date: new Date(clock.nowMs() - HOUR).toISOString(), status: { short: '2H' } },
+        goals: { home: 1, away: 0 },
+      },
+      { fixture: { id: 777, date: kickoff.toISOString(), status: { short: 'NS' } }, goals: { home: null, away: null } },
+      {
+        fixture: { id: 900, date: new Date(clock.nowMs() - HOUR).toISOString(), status: { short: 'HT' } },
+        goals: { home: 2, away: 2 },
+      },
+    ];
+    await seed('live', HOUR);
+    await seed('later', 2 * HOUR, { fixtureId: 0, selections: [{ market: 'm', category: 'c', fixtureId: 777 }] });
+    await seed('settled', 3 * HOUR, { status: 'won', fixtureId: 900 });
+    const s = await open();
+    await until(() => s.state.liveFixtures.size === 3, 'live map');
+    const actions = { onSync: () => {}, onCashout: () => {}, onLiveAnalysis: () => {} };
+    const cards = Object.fromEntries(s.state.bets.map((b) => [b.id, betCardProps(b, s.state.liveFixtures, actions)]));
+    expect(cards.live).toMatchObject({ isLive: true, liveScore: '1 - 0', matchTime: '', fixtureId: 812 });
+    expect(cards.live.onLiveAnalysis).toBeTypeOf('function');
+    expect(cards.later).toMatchObject({
+      isLive: false,
+      liveScore: '',
+      matchTime: '20:30',
+      fixtureId: 777,
+      onLiveAnalysis: null,
+    });
+    expect(cards.settled).toMatchObject({ isLive: false, liveScore: '', matchTime: '', statusLabel: 'GANADA' });
+  });
+});
 
 describe('overlapping loads', () => {
   it('a reload started later wins over an older one that answers last', async () => {
