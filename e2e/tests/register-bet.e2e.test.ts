@@ -79,14 +79,14 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
     await panel.getByTestId('ticket-box').click();
     await (await chooser).setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: picture });
 
-    // The crop page: pull the lower right corner in a little, then confirm.
+    // The crop page: pull the lower right corner in a little (to the ticket's edge), then confirm.
     const crop = page.getByTestId('bet-crop-screen');
     await crop.getByText('Recortar Ticket').waitFor();
     const handle = crop.locator('.ReactCrop__drag-handle.ord-se');
     const box = (await handle.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + 12, box.y + box.height / 2 + 12, { steps: 4 });
+    await page.mouse.move(box.x + box.width / 2 - 10, box.y + box.height / 2 - 10, { steps: 4 });
     await page.mouse.up();
     await app.shot('4-crop');
     await crop.getByRole('button', { name: 'CONFIRMAR' }).click();
@@ -106,6 +106,8 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
     await panel.getByRole('button', { name: 'Grupo' }).click();
     await panel.getByTestId('tipster-option-la-fija-pro').click();
     await app.shot('6-source');
+    await panel.getByTestId('register-bet').scrollIntoViewIfNeeded();
+    await app.shot('6b-selections');
     await panel.getByTestId('register-bet').click();
     await page.getByTestId('message-bar').filter({ hasText: 'Apuesta registrada' }).waitFor();
     await expect.poll(() => flow.getAttribute('data-stage')).toBe('match');

@@ -28,8 +28,8 @@ export async function cropToPng(image: HTMLImageElement, crop: PixelCrop): Promi
   return blob ? new Uint8Array(await blob.arrayBuffer()) : new Uint8Array();
 }
 
-// The first frame leaves a small margin so all four corner handles can be grabbed.
-const INITIAL: Crop = { unit: '%', x: 5, y: 5, width: 90, height: 90 };
+// The first frame holds the whole picture; the user pulls its corners in to the ticket.
+const INITIAL: Crop = { unit: '%', x: 0, y: 0, width: 100, height: 100 };
 
 export function BetCropScreen({ file, onClose }: { file: TempFile; onClose: (cropped: TempFile | null) => void }) {
   const [screen, s] = useScreenState(() => new BetCropScreenState(file, onClose));

@@ -11,6 +11,7 @@ import { auth, db } from '../../services/firebase';
 import { emulatorsMissing, readRawDoc, seedDoc, signInTestUser, useEmulatorProject } from '../../test/emulatorKit';
 import { startRealBackend } from '../../test/realBackend';
 import { scriptedServer, type ScriptedAnswer } from '../../test/scriptedServer';
+import { renderTicket } from '../../../../server/test-pictures/render';
 import { MessageBar } from '../../widgets/shared/MessageBar';
 import { compareByPopularity, matchTimeLabels, RegisterBetScreenState } from './RegisterBetScreenState';
 
@@ -84,7 +85,7 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
 
   beforeAll(async () => {
     projectId = useEmulatorProject('register');
-    backend = await startRealBackend(projectId);
+    backend = await startRealBackend();
     front = await scriptedServer(async (req) => {
       if (req.path === '/matches') {
         const res = await fetch(backend.url + '/matches', {
@@ -180,6 +181,39 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     s.onSearchChanged('');
     expect(s.state._matchSuggestions).toEqual(s.state._allMatches.slice(0, 8));
   });
+
+  it('reads a rendered ticket picture of the chosen fixture through the real reader', async () => {
+    const s = await openScreen();
+    const match = s.state._matchSuggestions.find(
+      (x) => !['1H', 'HT', '2H'].includes((x.fixture as { status: { short: string } }).status.short),
+    )!;
+    s._selectMatch(match);
+    const teams = match.teams as { home: { name: string }; away: { name: string } };
+    const picture = await renderTicket(
+      {
+        bookmaker: 'betano',
+        stake: 15,
+        homeTeam: teams.home.name,
+        awayTeam: teams.away.name,
+        market: 'Resultado Final',
+        pick: teams.away.name,
+        odd: 3.1,
+      },
+      { seed: 3 },
+    );
+    s.selectBookmaker('betano');
+    const ticket = await tempFiles().write('bet_crop_3.jpg', new Uint8Array(picture));
+    const realReader = await startRealBackend();
+    setAppConfig({ backendUrl: realReader.url });
+    try {
+      await s.processImage(ticket);
+    } finally {
+      setAppConfig({ backendUrl: front.url });
+      await realReader.close();
+    }
+    expect(s.state).toMatchObject({ stakeText: '15.0', oddText: '3.10', possibleWinText: '46.50', _betType: 'Simple' });
+    expect(s.state._selections.map((x) => [x.odd, x.category])).toEqual([[3.1, teams.away.name]]);
+  }, 90_000);
 
   it('two quick presses of "REGISTRAR APUESTA" write exactly one bet', async () => {
     const before = (await myBets()).length;
