@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FixtureResult } from '../src/fixtures/provider.js';
 import { settleBet, type BetToSettle } from '../src/settlement/settle.js';
 import { finishedResult } from '../src/settlement/scriptedProvider.js';
+import { loadRealMatches } from '../src/fixtures/matchData.js';
 
 // Feed names differ from the bet's on purpose: both spellings must be understood.
 const result = (score: string, half: string, patch: Partial<FixtureResult> = {}): FixtureResult =>
@@ -279,5 +280,51 @@ describe('a whole bet', () => {
   it('a fixture that is not finished settles nothing', () => {
     const s = settleBet(single('Resultado 1X2', 'Local'), result('2-0', '1-0', { status: '2H', finished: false }));
     expect(s).toMatchObject({ settled: false, notFinished: true });
+  });
+});
+
+describe('every bundled real match', () => {
+  const matches = loadRealMatches();
+  const resultOf = (m: (typeof matches)[number]): FixtureResult => ({
+    fixtureId: m.index + 1,
+    status: 'FT',
+    finished: true,
+    homeTeam: m.home,
+    awayTeam: m.away,
+    goals: m.fullTime,
+    halftime: m.halfTime,
+    corners: m.corners,
+    yellowCards: m.yellowCards,
+    redCards: m.redCards,
+  });
+  const outcome = (m: (typeof matches)[number], market: string, pick: string) => {
+    const s = settleBet(
+      { stake: 10, odd: 2, homeTeam: m.home, awayTeam: m.away, selections: [{ market, category: pick, odd: 2 }] },
+      resultOf(m),
+    );
+    return s.settled ? s.status : 'pending';
+  };
+
+  // the expected outcomes come from the scores alone; the picks name the real teams as the tickets do
+  it('settles picks that name the real teams as the scores say', () => {
+    const wrong: string[] = [];
+    for (const m of matches) {
+      const ft = m.fullTime;
+      const ht = m.halfTime;
+      const checks: [string, string, boolean][] = [
+        ['Resultado 1X2', `Gana ${m.home}`, ft.home > ft.away],
+        ['Resultado 1X2', `${m.away}`, ft.away > ft.home],
+        ['Doble oportunidad', `${m.away} o Empate`, ft.home <= ft.away],
+        ['Resultado al descanso', 'Empate al descanso', ht.home === ht.away],
+        ['Más/Menos goles (Total)', 'Más 2.5', ft.home + ft.away > 2.5],
+      ];
+      if (m.corners) checks.push(['Córners totales', 'Menos 9.5', m.corners.home + m.corners.away < 9.5]);
+      for (const [market, pick, won] of checks) {
+        const got = outcome(m, market, pick);
+        if (got !== (won ? 'won' : 'lost')) wrong.push(`${m.home}-${m.away} ${market} ${pick}: ${got}`);
+      }
+    }
+    expect(matches.length).toBeGreaterThan(10000);
+    expect(wrong.slice(0, 10)).toEqual([]);
   });
 });

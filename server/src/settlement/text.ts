@@ -22,8 +22,16 @@ export function escapeRe(s: string): string {
 
 /** True when `word` occurs in `text` as a whole word (texts already normalised). */
 export function hasWord(text: string, word: string): boolean {
-  return new RegExp(`(^|[^a-z0-9])${escapeRe(word)}($|[^a-z0-9])`).test(text);
+  let re = wordRes.get(word);
+  if (!re) {
+    // team names repeat from bet to bet; the cache is only bounded against a flood of odd texts
+    if (wordRes.size > 5000) wordRes.clear();
+    re = new RegExp(`(^|[^a-z0-9])${escapeRe(word)}($|[^a-z0-9])`);
+    wordRes.set(word, re);
+  }
+  return re.test(text);
 }
+const wordRes = new Map<string, RegExp>();
 
 const NAME_NOISE = new Set([
   'fc',
@@ -72,8 +80,16 @@ function mentionScore(text: string, own: string[], other: string[]): number {
 
 /** Which teams a text names (both when it names both equally well, as "Madrid o Barcelona"). */
 export function teamsNamed(text: string, teams: TeamNames): Side[] {
-  const h = mentionScore(text, teams.home, teams.away);
-  const a = mentionScore(text, teams.away, teams.home);
+  let h = mentionScore(text, teams.home, teams.away);
+  let a = mentionScore(text, teams.away, teams.home);
+  if (h > 0 && a > 0) {
+    // "Dundee United" also contains "Dundee": the shorter name counts only where the longer one is not
+    const homeLonger = h > a;
+    const longer = homeLonger ? teams.home : teams.away;
+    const rest = withoutNames(text, longer);
+    if (homeLonger) a = mentionScore(rest, teams.away, teams.home);
+    else h = mentionScore(rest, teams.home, teams.away);
+  }
   const out: Side[] = [];
   if (h > 0) out.push('home');
   if (a > 0) out.push('away');
@@ -89,8 +105,12 @@ export function looselySameTeam(a: string, b: string): boolean {
 
 /** The text with every spelling of both teams cut out, so digits in names ("Schalke 04") are not lines. */
 export function withoutTeamNames(text: string, teams: TeamNames): string {
+  return withoutNames(text, [...teams.home, ...teams.away]);
+}
+
+function withoutNames(text: string, spellings: string[]): string {
   let out = text;
-  const names = [...teams.home, ...teams.away].map(norm).filter(Boolean);
+  const names = spellings.map(norm).filter(Boolean);
   names.sort((x, y) => y.length - x.length);
   for (const n of names) out = out.replace(new RegExp(`(^|[^a-z0-9])${escapeRe(n)}(?=$|[^a-z0-9])`, 'g'), '$1 ');
   return out.replace(/\s+/g, ' ').trim();
