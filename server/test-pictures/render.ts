@@ -388,15 +388,14 @@ async function damageImage(png: Buffer, d: Damage, r: Rng): Promise<Buffer> {
     });
   }
   if (d.noise) {
-    const noise = await sharp({
-      create: {
-        width,
-        height,
-        channels: 3,
-        background: '#808080',
-        noise: { type: 'gaussian', mean: 128, sigma: d.noise },
-      },
-    })
+    // Grain from the seed (sharp's own noise is not seeded), grey so it only shakes the brightness.
+    const grain = Buffer.alloc(width * height * 3);
+    for (let i = 0; i < width * height; i++) {
+      const g = Math.sqrt(-2 * Math.log(1 - r())) * Math.cos(2 * Math.PI * r());
+      const v = Math.max(0, Math.min(255, Math.round(128 + g * d.noise)));
+      grain[i * 3] = grain[i * 3 + 1] = grain[i * 3 + 2] = v;
+    }
+    const noise = await sharp(grain, { raw: { width, height, channels: 3 } })
       .png()
       .toBuffer();
     overlays.push({ input: noise, blend: 'overlay' });

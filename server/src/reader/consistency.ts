@@ -47,7 +47,8 @@ export function reconcile(f: Figures): Figures {
     else if (total !== null && win !== null && stake !== null && stake > 0) {
       const s = round2(win / total);
       const w = round2(stake * total);
-      const totalCertain = prod !== null && near(prod, total);
+      // Certain when printed and confirmed by the picks: a total taken from the picks confirms nothing.
+      const totalCertain = f.total !== null && prod !== null && near(prod, total);
       if (slip(stake, s) && near(round2(s * total), win)) stake = s;
       else if (totalCertain && slip(win, w)) win = w;
       else if (

@@ -53,13 +53,22 @@ export function moneyIn(line: string): number | null {
  * An odd at the end of a line: "2.40", "2,40", "@2.40", "Cuota 2.40", and the usual misreadings of the @ ("e2.40",
  * "(2.40", "02.40"). Returns the odd and the line without it.
  */
-export function trailingOdd(line: string): { odd: number; rest: string } | null {
-  const m = /(?:^|\s)(?:cuota:?\s*)?[^\s\d+-]{0,2}(\d{1,3})\s?[.,]\s?(\d{2})[)\]|]?$/i.exec(line);
-  if (!m) return null;
-  const intPart = m[1].length > 1 ? m[1].replace(/^0+(?=\d)/, '') : m[1];
-  const odd = Number(`${intPart}.${m[2]}`);
+export function trailingOdd(line: string): { odd: number | null; rest: string } | null {
+  const m = /(?:^|\s)(?:cuota:?\s*)?([^\s\d+-]{0,2})(\d{1,3})\s?[.,]\s?(\d{1,2})[)\]|]?$/i.exec(line);
+  if (!m) return unreadableOdd(line);
+  // One decimal only after something that stands for the @ (a digit lost): "e1.9".
+  if (m[3].length === 1 && !m[1]) return null;
+  const intPart = m[2].length > 1 ? m[2].replace(/^0+(?=\d)/, '') : m[2];
+  const odd = Number(`${intPart}.${m[3]}`);
   if (!(odd >= 1.01 && odd <= 999)) return null;
   return { odd, rest: line.slice(0, m.index).trim() };
+}
+
+/** A garbled figure in the odd's column ("1,1219", "2.4.6"): the line is a pick whose odd must come from elsewhere. */
+function unreadableOdd(line: string): { odd: null; rest: string } | null {
+  const m = /\s{3,}[^\s\d]{0,2}(\d[\d.,]{2,7})$/.exec(line);
+  if (!m || !/[.,]/.test(m[1]) || !/\p{L}{2}/u.test(line.slice(0, m.index))) return null;
+  return { odd: null, rest: line.slice(0, m.index).trim() };
 }
 
 /**
@@ -70,7 +79,8 @@ export function dropSpecks(line: string): string {
   const cols = line.trim().split(/\s{3,}/);
   const kept = [cols[0], ...cols.slice(1).filter((c) => /\d/.test(c) || (c.match(/\p{L}/gu) ?? []).length > 3)];
   let last = kept[kept.length - 1];
-  if (kept.length > 1 || /\d[.,]\d{2}/.test(last)) last = last.replace(/(\d)(?:\s+[^\s\d]{1,2})+$/u, '$1');
+  if (kept.length > 1 || /\d[.,]\d{2}/.test(last))
+    last = last.replace(/(\d)(?:\s+[^\s\d]{1,2})+$/u, '$1').replace(/(\d[.,]\d{2})[^\d\s.,]\S{0,2}$/u, '$1');
   kept[kept.length - 1] = last;
   return kept.join('   ');
 }

@@ -21,13 +21,16 @@ function lettersIn(r: OcrResult): number {
   return (r.text.match(/[\p{L}\p{N}]/gu) ?? []).length;
 }
 
-/** A complete reading: picks, and a return that agrees with stake and total odd. */
+/** A complete reading: picks whose odds make the total odd, and a return that agrees with stake and total odd. */
 function complete(a: TicketAnswer): boolean {
+  const near = (x: number, y: number) => Math.abs(x - y) <= Math.max(0.02, y * 0.003);
+  const product = a.bets.reduce((p, b) => p * b.odd, 1);
   return (
     a.success &&
     a.stake > 0 &&
     a.total_odd > 0 &&
-    Math.abs(a.stake * a.total_odd - a.possible_win) <= Math.max(0.02, a.possible_win * 0.003)
+    near(a.stake * a.total_odd, a.possible_win) &&
+    near(product, a.total_odd)
   );
 }
 

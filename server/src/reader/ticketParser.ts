@@ -126,7 +126,7 @@ function pickFrom(block: Line[], odd: Line, layout: 'first' | 'last'): TicketPic
     match: match ? match.text : '',
     market: marketLine ? canonicalMarket(marketLine.text) : '',
     pick,
-    odd: odd.value as number,
+    odd: odd.value ?? 0,
     homeTeam: match?.home ?? '',
     awayTeam: match?.away ?? '',
     matchDate: date ? date.text : '',
@@ -164,7 +164,7 @@ export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROF
 
   const footer = lines.slice(footerAt);
   const fixed = reconcile({
-    odds: picks.map((p) => p.odd),
+    odds: picks.map((p) => (p.odd > 0 ? p.odd : null)),
     total: lastValue(footer, 'total'),
     stake: lastValue(footer, 'stake') ?? lastValue(lines, 'stake'),
     win: lastValue(footer, 'win'),
@@ -173,7 +173,8 @@ export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROF
     if (o !== null) picks[i].odd = o;
   });
 
-  const bets = picks.filter((p) => p.odd > 0);
+  // An odd with neither a match nor a market beside it is some other figure, not a pick.
+  const bets = picks.filter((p) => p.odd > 0 && (p.match || p.market));
   const type = bets.length > 1 ? 'Combinada' : 'Simple';
   const answer: TicketAnswer = {
     success: bets.length > 0,
