@@ -52,4 +52,5 @@ async function registerRoutes(app: FastifyInstance, deps: AppDeps) {
   const { logosRoutes } = await import('./routes/logos.js');
   await app.register(logosRoutes());
   await app.register((await import('./routes/sync.js')).syncRoutes(deps));
+  await app.register((await import('./routes/reader.js')).readerRoutes(deps));
 }
