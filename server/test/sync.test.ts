@@ -5,6 +5,7 @@ import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
 import { adminDb } from '../src/firebaseAdmin.js';
 import { ScriptedProvider, finishedResult } from '../src/settlement/scriptedProvider.js';
+import { SimulatedProvider } from '../src/fixtures/SimulatedProvider.js';
 import { emulatorsMissing, resetProject, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
 
@@ -370,5 +371,43 @@ describe.skipIf(missing)('POST /sync-bet: settlement and counting', () => {
       .where('stake', '==', 7)
       .get();
     expect(entries.size).toBe(1);
+  });
+});
+
+describe.skipIf(missing)('POST /sync-bet on the simulated day of fixtures', () => {
+  it('settles a bet on a finished fixture as its result says, and leaves one on a live fixture pending', async () => {
+    const simulated = new SimulatedProvider({ seed: 20260101, timeZone: 'America/Lima' });
+    const now = new Date('2026-03-07T23:00:00Z');
+    const local = await buildApp(testConfig({ projectId, now: () => now }), { provider: simulated });
+    try {
+      const items = await simulated.todayFixtures(now);
+      const done = items.find((m) => m.fixture.status.short === 'FT');
+      const live = items.find((m) => ['1H', '2H', 'HT'].includes(m.fixture.status.short));
+      expect(done && live).toBeTruthy();
+      const result = (await simulated.fixtureResult(done!.fixture.id, now))!;
+      const goals = result.goals.home + result.goals.away;
+      const on = (m: typeof done) => ({
+        fixtureId: m!.fixture.id,
+        homeTeam: m!.teams.home.name,
+        awayTeam: m!.teams.away.name,
+        selections: [{ market: 'Más/Menos goles (Total)', category: 'Más 1.5', odd: 1.8, fixtureId: m!.fixture.id }],
+        odd: 1.8,
+      });
+      const doneId = await addBet(ana, on(done));
+      const liveId = await addBet(ana, on(live));
+      const post = (betId: string, fixtureId: number) =>
+        local.inject({
+          method: 'POST',
+          url: '/sync-bet',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${ana.idToken}` },
+          payload: JSON.stringify({ betId, fixtureId }),
+        });
+      const settled = (await post(doneId, done!.fixture.id)).json();
+      expect(settled).toMatchObject({ success: true, updated: true, status: goals > 1.5 ? 'won' : 'lost' });
+      expect((await docData(`bets/${doneId}`))?.score).toBe(`${result.goals.home}-${result.goals.away}`);
+      expect((await post(liveId, live!.fixture.id)).json()).toMatchObject({ updated: false, status: 'pending' });
+    } finally {
+      await local.close();
+    }
   });
 });
