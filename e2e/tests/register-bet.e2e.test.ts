@@ -92,7 +92,13 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
     await crop.getByRole('button', { name: 'CONFIRMAR' }).click();
     await crop.waitFor({ state: 'detached' });
 
-    await expect.poll(() => flow.getAttribute('data-stage'), { timeout: 60_000 }).toBe('ready');
+    // A refused reading shows only in the page's log (for example "[BET AI] Error HTTP 401"): name it on failure.
+    await expect
+      .poll(() => flow.getAttribute('data-stage'), {
+        timeout: 60_000,
+        message: `ticket not read; page log: ${app.consoleLines.filter((l) => l.includes('[BET AI]')).join(' | ')}`,
+      })
+      .toBe('ready');
     await app.shot('5-read');
     expect(await panel.getByTestId('summary-stake').innerText()).toBe('S/20.0');
     expect(await panel.getByTestId('summary-cuota').innerText()).toBe('2.15');
