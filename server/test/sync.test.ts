@@ -6,6 +6,7 @@ import { testConfig } from '../src/config.js';
 import { adminDb } from '../src/firebaseAdmin.js';
 import { ScriptedProvider, finishedResult } from '../src/settlement/scriptedProvider.js';
 import { SimulatedProvider } from '../src/fixtures/SimulatedProvider.js';
+import { syncBet } from '../src/settlement/syncBet.js';
 import { emulatorsMissing, resetProject, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
 
@@ -409,5 +410,33 @@ describe.skipIf(missing)('POST /sync-bet on the simulated day of fixtures', () =
     } finally {
       await local.close();
     }
+  });
+});
+
+describe.skipIf(missing)('settlement of ids that cannot name a document', () => {
+  it('logs each skipped aggregate once and counts the rest', async () => {
+    const lines: string[] = [];
+    provider.set(finishedResult(FIXTURE, '2-1', '0-0'));
+    const betId = await addBet(ana, {
+      selections: [{ market: '1T + 2T resultado', category: 'Empate/Local', odd: 4.5, fixtureId: FIXTURE }],
+      homeTeam: 'Alianza/Lima',
+      odd: 4.5,
+    });
+    const answer = await syncBet(
+      { db, provider, now: () => NOW, timeZone: 'America/Lima', log: (l) => lines.push(l) },
+      ana.uid,
+      betId,
+      FIXTURE,
+    );
+    expect(answer).toMatchObject({ updated: true, status: 'won' });
+    expect(lines).toEqual([
+      `[CATEGORY ERROR] identificador de documento no válido "empate/local" (apuesta ${betId})`,
+      `[MARKET STATS ERROR] identificador de documento no válido "alianza/lima_vs_universitario" (apuesta ${betId})`,
+    ]);
+    expect((await docData(`bets/${betId}`))?.statsCount).toMatchObject({
+      categoryKeys: [],
+      matchKey: null,
+      tipsterKey: 'gol_seguro',
+    });
   });
 });

@@ -137,8 +137,11 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
   if (!result.finished) return pending('El partido aún no ha finalizado');
   const finished = result;
 
-  return oneAtATime(uid, () =>
+  // what the committed attempt left out, logged once after the transaction (attempts may repeat)
+  let skippedIds: Skipped[] = [];
+  const answer = await oneAtATime(uid, () =>
     ctx.db.runTransaction(async (tx) => {
+      skippedIds = [];
       const snap = await tx.get(betRef);
       const bet = snap.data() ?? {};
       checkBet(snap.exists, bet, uid, fixtureId);
@@ -166,7 +169,7 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
         const day = dayDate(dayNumber(ctx.now(), ctx.timeZone));
         const { count, skipped } = placementOf(betFields(bet), outcome, day);
         await countInto(ctx.db, tx, bet, count);
-        reportSkipped(ctx, betId, skipped);
+        skippedIds = skipped;
         fields.statsProcessed = true;
         fields.statsCount = count;
       }
@@ -174,6 +177,8 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
       return { success: true, updated: true, status: s.status, message: STATUS_MESSAGE[s.status] };
     }),
   );
+  reportSkipped(ctx, betId, skippedIds);
+  return answer;
 }
 
 // Settlements of one user read and write the same user_stats document. Run in parallel they make server-side
@@ -191,8 +196,17 @@ function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
   return run;
 }
 
+const SKIP_TAG: Record<string, string> = {
+  user_stats: '[USER STATS ERROR]',
+  daily_stats: '[DAILY STATS ERROR]',
+  tipster_stats: '[TIPSTER STATS ERROR]',
+  bet_categories: '[CATEGORY ERROR]',
+  market_stats: '[MARKET STATS ERROR]',
+};
+
 function reportSkipped(ctx: SyncContext, betId: string, skipped: Skipped[]) {
-  for (const s of skipped) ctx.log(`[STATS ERROR] ${s.family}: identificador no válido "${s.id}" (apuesta ${betId})`);
+  for (const s of skipped)
+    ctx.log(`${SKIP_TAG[s.family]} identificador de documento no válido "${s.id}" (apuesta ${betId})`);
 }
 
 /**
