@@ -37,6 +37,7 @@ export type MarketKind =
   | 'ht_ft'
   | 'correct_score'
   | 'btts'
+  | 'result_btts'
   | 'totals'
   | 'odd_even'
   | 'first_to_score'
@@ -61,7 +62,11 @@ const RULES: [RegExp, MarketKind][] = [
     'ht_ft',
   ],
   [/handicap|hcp|(^|\s)ah(\s|$)|(^|\s)eh(\s|$)/, 'handicap'],
-  [/sin empate|empate no valido|empate anula|draw no bet|(^|\s)dnb(\s|$)/, 'draw_no_bet'],
+  [
+    /(gana|resultado|1x2|ganador)( del partido)? (y|\+|&) ambos (equipos )?marcan|result (and|&) both teams/,
+    'result_btts',
+  ],
+  [/sin empate|empate (apuesta )?no valid[ao]|empate anula|draw no bet|(^|\s)dnb(\s|$)/, 'draw_no_bet'],
   [/doble oportunidad|double chance|doble chance/, 'double_chance'],
   [/ambos (equipos )?(marcan|anotan)|both teams (to )?score|(^|\s)btts(\s|$)/, 'btts'],
   [
@@ -295,6 +300,13 @@ export function decideSelection(sel: SelectionText, r: FixtureResult, teams: Tea
       if (yes === null) return undecided('selección no reconocida');
       const c = goalsIn(r, scopeOf(norm(market)));
       return byBool((c.home > 0 && c.away > 0) === yes);
+    }
+    case 'result_btts': {
+      // "Gana y ambos marcan" with the side as the pick; a "No" asks for the side without both scoring
+      const named = outcomesNamed(pick, teams);
+      if (named.size !== 1) return undecided('selección no reconocida');
+      const bothScored = g.home > 0 && g.away > 0;
+      return byBool(named.has(outcomeOf(g)) && bothScored === (yesNo(pick) ?? true));
     }
     case 'totals':
       return decideTotals(market, pick, r, teams);
