@@ -440,3 +440,11 @@ describe.skipIf(missing)('settlement of ids that cannot name a document', () => 
     });
   });
 });
+
+describe('APP_TIME_ZONE', () => {
+  it('refuses to start with a zone the runtime does not know', async () => {
+    await expect(buildApp(testConfig({ appTimeZone: 'America/Limaa' }), { provider })).rejects.toThrow(
+      /America\/Limaa/,
+    );
+  });
+});

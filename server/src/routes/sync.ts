@@ -5,6 +5,7 @@ import type { AppDeps } from '../app.js';
 import { adminDb } from '../firebaseAdmin.js';
 import { SyncRefused, syncBet } from '../settlement/syncBet.js';
 import { validDocId } from '../settlement/aggregates.js';
+import { assertTimeZone } from '../fixtures/calendar.js';
 
 const Body = z.object({
   betId: z.string().refine(validDocId),
@@ -12,6 +13,8 @@ const Body = z.object({
 });
 
 export function syncRoutes(deps: AppDeps): FastifyPluginAsync {
+  // a misspelt APP_TIME_ZONE stops the start, not every settlement
+  assertTimeZone(deps.config.appTimeZone);
   return async (app) => {
     app.post('/sync-bet', { preHandler: deps.auth.requireUser }, async (req, reply) => {
       const body = Body.safeParse(req.body);
