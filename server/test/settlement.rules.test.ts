@@ -45,6 +45,7 @@ describe('one selection, by market and pick', () => {
     ['1T + 2T resultado', 'Empate/Local', '2-1', '0-0', 'won', 10],
     ['1T + 2T resultado', 'Visitante/Visitante', '1-2', '1-1', 'lost', -10],
     ['Descanso/Final', 'X/2', '1-2', '1-1', 'won', 10],
+    ['Intervalo/Final', 'Empate - Barcelona', '1-2', '0-0', 'won', 10],
     // correct score, home goals first
     ['Marcador exacto', '2-1', '2-1', '1-0', 'won', 10],
     ['Marcador exacto', '1-2', '2-1', '1-0', 'lost', -10],
@@ -54,6 +55,7 @@ describe('one selection, by market and pick', () => {
     ['Ambos equipos marcan', 'No', '2-1', '1-0', 'lost', -10],
     ['Ambos equipos marcan: Sí', 'Selección', '2-0', '1-0', 'lost', -10],
     ['Both teams to score', 'Yes', '1-1', '0-0', 'won', 10],
+    ['Ambos equipos marcarán', 'No', '1-0', '0-0', 'won', 10],
     // goal totals: whole, half and quarter lines, every spelling
     ['Más/Menos goles (Total)', 'Más 2.5', '2-1', '1-0', 'won', 10],
     ['Más/Menos goles (Total)', 'Más de 2.5', '1-1', '1-0', 'lost', -10],

@@ -58,17 +58,17 @@ const RULES: [RegExp, MarketKind][] = [
   ],
   [/clasifica|to qualify|avanza|levanta|campeon/, 'unsupported'],
   [
-    /1t\s*\+\s*2t|descanso\s*[/-]\s*final|medio tiempo\s*[/-]\s*final|ht\s*[/-]\s*ft|half ?time\s*[/-]\s*full ?time|doble resultado|mitad\s*[/-]\s*final/,
+    /1t\s*\+\s*2t|(descanso|intervalo)\s*[/-]\s*final|medio tiempo\s*[/-]\s*final|ht\s*[/-]\s*ft|half ?time\s*[/-]\s*full ?time|doble resultado|mitad\s*[/-]\s*final/,
     'ht_ft',
   ],
   [/handicap|hcp|(^|\s)ah(\s|$)|(^|\s)eh(\s|$)/, 'handicap'],
   [
-    /(gana|resultado|1x2|ganador)( del partido)? (y|\+|&) ambos (equipos )?marcan|result (and|&) both teams/,
+    /(gana|resultado|1x2|ganador)( del partido)? (y|\+|&) ambos (equipos )?(marc|anot)|result (and|&) both teams/,
     'result_btts',
   ],
   [/sin empate|empate (apuesta )?no valid[ao]|empate anula|draw no bet|(^|\s)dnb(\s|$)/, 'draw_no_bet'],
   [/doble oportunidad|double chance|doble chance/, 'double_chance'],
-  [/ambos (equipos )?(marcan|anotan)|both teams (to )?score|(^|\s)btts(\s|$)/, 'btts'],
+  [/ambos (equipos )?(marc|anot)|both teams (to )?score|(^|\s)btts(\s|$)/, 'btts'],
   [
     /primer (equipo en (marcar|anotar)|gol)|equipo que marca primero|marca primero|first (team )?to score|first goal/,
     'first_to_score',
