@@ -2,12 +2,13 @@
 // alive; the registration flow draws RegisterBetScreenState stage by stage.
 import { useEffect, useRef } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { bulbOutline, ticketOutline } from 'ionicons/icons';
+import { ticketOutline } from 'ionicons/icons';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperCore } from 'swiper';
 import 'swiper/css';
 import { useScreenState } from '../../core/ScreenState';
 import { Palette, withOpacity } from '../../theme/palette';
+import { BrainIcon } from '../../widgets/bets/BrainIcon';
 import { AnalyzeBetScreen } from './AnalyzeBetScreen';
 import { BetCropScreen } from './BetCropScreen';
 import {
@@ -26,7 +27,7 @@ import { RegisterBetScreenState, type RegisterBetState } from './RegisterBetScre
 import './RegisterBetScreen.css';
 
 const TABS = [
-  { label: 'Analizar Apuesta', icon: bulbOutline },
+  { label: 'Analizar Apuesta', icon: null },
   { label: 'Registrar Ticket', icon: ticketOutline },
 ] as const;
 
@@ -62,7 +63,7 @@ export function RegisterBetScreen({ createState }: { createState?: () => Registe
                 }
                 onClick={() => screen.setTab(i)}
               >
-                <IonIcon icon={t.icon} /> {t.label}
+                {t.icon ? <IonIcon icon={t.icon} style={{ fontSize: 18 }} /> : <BrainIcon size={18} />} {t.label}
               </button>
             );
           })}
