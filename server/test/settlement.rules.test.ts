@@ -87,6 +87,8 @@ describe('one selection, by market and pick', () => {
     ['Sin goles en contra', 'Local sin goles en contra', '2-0', '1-0', 'won', 10],
     ['Sin goles en contra', 'Visitante sin goles en contra', '2-0', '1-0', 'lost', -10],
     ['Portería a cero Local', 'No', '2-1', '1-0', 'won', 10],
+    ['Gana sin recibir goles', 'Local', '0-0', '0-0', 'lost', -10],
+    ['Gana sin recibir goles', 'Barcelona', '0-2', '0-0', 'won', 10],
     ['Total de goles par/impar', 'Impar', '2-1', '1-0', 'won', 10],
     // Asian handicap: whole lines push, quarter lines split the stake
     ['Hándicap asiático', '-1 Local', '1-0', '0-0', 'void', 0],

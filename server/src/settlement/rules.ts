@@ -42,6 +42,7 @@ export type MarketKind =
   | 'odd_even'
   | 'first_to_score'
   | 'clean_sheet'
+  | 'win_to_nil'
   | 'asian_handicap'
   | 'european_handicap'
   | 'handicap'
@@ -73,6 +74,7 @@ const RULES: [RegExp, MarketKind][] = [
     /primer (equipo en (marcar|anotar)|gol)|equipo que marca primero|marca primero|first (team )?to score|first goal/,
     'first_to_score',
   ],
+  [/gana(r|dor)? (sin recibir gol|a cero|con porteria a cero)|win to nil/, 'win_to_nil'],
   [/sin goles en contra|porteria a cero|valla invicta|arco en cero|clean sheet|sin recibir gol/, 'clean_sheet'],
   [/par\s*\/\s*impar|impar|odd\s*\/\s*even/, 'odd_even'],
   [/marcador (exacto|correcto)|resultado exacto|correct score/, 'correct_score'],
@@ -328,17 +330,28 @@ export function decideSelection(sel: SelectionText, r: FixtureResult, teams: Tea
       return byBool(first === side);
     }
     case 'clean_sheet': {
-      const side = sideNamed(`${pick} ${teamsNamed(norm(pick), teams).length ? '' : market}`, teams);
+      const side = sideOfPickOrMarket(pick, market, teams);
       if (!side) return undecided('equipo no reconocido');
       const other: Side = side === 'home' ? 'away' : 'home';
       const answer = yesNo(pick);
       return byBool((g[other] === 0) === (answer ?? true));
+    }
+    case 'win_to_nil': {
+      const side = sideOfPickOrMarket(pick, market, teams);
+      if (!side) return undecided('equipo no reconocido');
+      const other: Side = side === 'home' ? 'away' : 'home';
+      return byBool(g[side] > g[other] && g[other] === 0);
     }
     case 'asian_handicap':
     case 'european_handicap':
     case 'handicap':
       return decideHandicap(kind, pick, r, teams);
   }
+}
+
+/** The side a pick names, else the one its market names ("Portería a cero - Local" with "Sí"). */
+function sideOfPickOrMarket(pick: string, market: string, teams: TeamNames): Side | null {
+  return sideNamed(teamsNamed(norm(pick), teams).length ? pick : `${pick} ${market}`, teams);
 }
 
 /** "Local gana al descanso" → "Local gana": scope words must not read as teams or outcomes. */
