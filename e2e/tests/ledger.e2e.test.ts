@@ -2,7 +2,7 @@
 // and a lost bet is turned into a cash-out from a screenshot the backend reads.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { adminDb, openApp, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
 import { renderCashout } from '../../server/test-pictures/render.js';
 
@@ -83,13 +83,26 @@ async function openMyBets(page: Page) {
   return panel;
 }
 
+/** Registers a cash-out of S/12.50 on the card: picks a generated screenshot, confirms the crop, waits. */
+async function cashOutFromScreenshot(app: AppSession, card: Locator) {
+  const { page } = app;
+  const chooser = page.waitForEvent('filechooser');
+  await card.getByTestId('cashout-button').click();
+  const picture = await renderCashout(12.5, { stake: 10, seed: 3 });
+  await (await chooser).setFiles({ name: 'cashout.jpg', mimeType: 'image/jpeg', buffer: picture });
+  const crop = page.getByTestId('bet-crop-screen');
+  await crop.getByRole('button', { name: 'CONFIRMAR' }).waitFor();
+  await app.shot('4-crop');
+  await crop.getByRole('button', { name: 'CONFIRMAR' }).click();
+  await page.getByTestId('message-bar').filter({ hasText: 'CashOut registrado: S/12.50' }).waitFor({ timeout: 90_000 });
+}
+
 describe.skipIf(stackUnavailable())('the ledger', () => {
   let app: AppSession;
   let feed: FeedItem[];
 
   beforeEach(async () => {
     await resetStack();
-    app = await openApp('ledger');
     feed = ((await (await fetch(`${stack().backendUrl}/matches`)).json()) as { response: FeedItem[] }).response;
   });
 
@@ -99,6 +112,7 @@ describe.skipIf(stackUnavailable())('the ledger', () => {
   });
 
   it('settles a bet on a finished fixture with "Sincronizar resultado"', async () => {
+    app = await openApp('ledger-sync');
     const { page } = app;
     const finished = feed.find((m) => m.fixture.status.short === 'FT' && m.goals.home !== null);
     expect(finished, 'the simulated feed has a finished fixture').toBeTruthy();
@@ -121,17 +135,19 @@ describe.skipIf(stackUnavailable())('the ledger', () => {
     await expect.poll(() => settled.getAttribute('data-status')).toMatch(/^(won|lost)$/);
     const status = (await settled.getAttribute('data-status'))!;
     expect(await settled.getByTestId('status-badge').innerText()).toBe(status === 'won' ? 'GANADA' : 'PERDIDA');
-    const score = `${finished!.goals.home} - ${finished!.goals.away}`;
-    expect(await settled.getByTestId('chip-score').innerText()).toBe(score);
+    // the chip shows the final score as the settlement stored it
+    const stored = (await adminDb().doc('bets/sync-me').get()).data()!;
+    expect(stored.score).toMatch(new RegExp(`^${finished!.goals.home}\\s*-\\s*${finished!.goals.away}$`));
+    expect(await settled.getByTestId('chip-score').innerText()).toBe(stored.score);
     expect(await settled.getByTestId('sync-button').count()).toBe(0);
     await app.shot('2-settled');
 
-    const stored = (await adminDb().doc('bets/sync-me').get()).data()!;
-    expect(stored).toMatchObject({ status, score, statsProcessed: true });
+    expect(stored).toMatchObject({ status, statsProcessed: true });
     expect((await adminDb().doc(`user_stats/${uid}`).get()).data()).toMatchObject({ bets: 1 });
   });
 
   it('cashes out a lost bet from a cash-out screenshot', async () => {
+    app = await openApp('ledger-cashout');
     const { page } = app;
     const finished = feed.find((m) => m.fixture.status.short === 'FT') ?? feed[0];
     const uid = await signIn(page, 'lucia.quispe@example.com', 'Lucía Quispe');
@@ -143,18 +159,7 @@ describe.skipIf(stackUnavailable())('the ledger', () => {
     const card = panel.getByTestId('bet-card').first();
     await expect.poll(() => card.getByTestId('status-badge').innerText()).toBe('PERDIDA');
     await app.shot('3-lost');
-    const chooser = page.waitForEvent('filechooser');
-    await card.getByTestId('cashout-button').click();
-    const picture = await renderCashout(12.5, { stake: 10, seed: 3 });
-    await (await chooser).setFiles({ name: 'cashout.jpg', mimeType: 'image/jpeg', buffer: picture });
-    const crop = page.getByTestId('bet-crop-screen');
-    await crop.getByRole('button', { name: 'CONFIRMAR' }).waitFor();
-    await app.shot('4-crop');
-    await crop.getByRole('button', { name: 'CONFIRMAR' }).click();
-    await page
-      .getByTestId('message-bar')
-      .filter({ hasText: 'CashOut registrado: S/12.50' })
-      .waitFor({ timeout: 90_000 });
+    await cashOutFromScreenshot(app, card);
     const cashed = panel.getByTestId('bet-card').first();
     await expect.poll(() => cashed.getAttribute('data-status')).toBe('cashout');
     expect(await cashed.getByTestId('status-badge').innerText()).toBe('CASHOUT');
@@ -174,5 +179,48 @@ describe.skipIf(stackUnavailable())('the ledger', () => {
       losses: 0,
       totalProfit: 2.5,
     });
+  });
+
+  it('a cash-out on a bet the settlement counted as lost replaces that outcome instead of counting it again', async () => {
+    app = await openApp('ledger-counted-cashout');
+    const { page } = app;
+    // a bet on the home side of a match the home side lost
+    const homeLost = feed.find(
+      (m) => m.fixture.status.short === 'FT' && m.goals.home !== null && m.goals.home < m.goals.away!,
+    );
+    expect(homeLost, 'the simulated feed has a finished home defeat').toBeTruthy();
+    const uid = await signIn(page, 'lucia.quispe@example.com', 'Lucía Quispe');
+    await adminDb()
+      .doc('bets/counted')
+      .set(bet(uid, homeLost!, 3600_000));
+
+    const panel = await openMyBets(page);
+    const card = panel.getByTestId('bet-card').first();
+    await card.getByTestId('sync-button').click();
+    await page.getByTestId('message-bar').filter({ hasText: 'Apuesta perdida' }).waitFor();
+    await expect.poll(() => card.getAttribute('data-status')).toBe('lost');
+    const afterLoss = (await adminDb().doc(`user_stats/${uid}`).get()).data();
+    expect(afterLoss).toMatchObject({ bets: 1, losses: 1, totalStake: 10, totalProfit: -10 });
+
+    await cashOutFromScreenshot(app, card);
+    await expect.poll(() => card.getAttribute('data-status')).toBe('cashout');
+    await app.shot('6-counted-cashout');
+    const user = (await adminDb().doc(`user_stats/${uid}`).get()).data()!;
+    expect(user).toMatchObject({ bets: 1, wins: 0, losses: 0, totalStake: 10, totalProfit: 2.5 });
+    expect(user.roi).toBeCloseTo(25, 9);
+    const days = await adminDb().collection('daily_stats').where('uid', '==', uid).get();
+    expect(days.docs.map((d) => d.data())).toEqual([expect.objectContaining({ bets: 1, losses: 0, profit: 2.5 })]);
+    const stored = (await adminDb().doc('bets/counted').get()).data()!;
+    expect(stored).toMatchObject({
+      status: 'cashout',
+      cashoutAmount: 12.5,
+      realProfit: 2.5,
+      statsProcessed: true,
+      statsCount: { status: 'cashout', realProfit: 2.5 },
+    });
+    const entries = await adminDb().collection(`market_stats/${stored.statsCount.matchKey}/bets`).get();
+    expect(entries.docs.map((d) => d.data())).toEqual([
+      expect.objectContaining({ status: 'cashout', realProfit: 2.5 }),
+    ]);
   });
 });

@@ -25,7 +25,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'], allowedHeaders: ['Authorization', 'Content-Type'] });
 
   const provider = opts.provider ?? (await defaultProvider(config));
-  const deps: AppDeps = { config, auth: authHandlers(config.projectId), provider };
+  const deps: AppDeps = { config, auth: authHandlers(config.authProjectId), provider };
 
   app.get('/health', async () => ({ ok: true }));
   await registerRoutes(app, deps);

@@ -1,7 +1,12 @@
 // Settings of the backend, from the environment (documented in .env.example) or given by tests.
 export interface ServerConfig {
-  /** Firebase project whose ID tokens are accepted and whose Firestore is written. */
+  /** Firebase project whose Firestore is written (and whose ID tokens are accepted, unless authProjectId says). */
   projectId: string;
+  /**
+   * Project the accepted ID tokens are issued for. On the Auth emulator an app signs in with an API key only,
+   * which always means the emulator's own project, so there it defaults to that (FIREBASE_AUTH_PROJECT_ID).
+   */
+  authProjectId: string;
   /** Origins allowed by CORS (the app's addresses). */
   corsOrigins: string[];
   /** Clock of the fixture provider and of settlement; tests pass a fixed one. */
@@ -24,9 +29,14 @@ export interface ServerConfig {
   logger: boolean;
 }
 
+/** The project the local Auth emulator is started with (scripts/stack/emulators.mjs). */
+const AUTH_EMULATOR_PROJECT = 'demo-vantolo';
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const projectId = env.FIREBASE_PROJECT_ID ?? env.GCLOUD_PROJECT ?? 'demo-vantolo';
   return {
-    projectId: env.FIREBASE_PROJECT_ID ?? env.GCLOUD_PROJECT ?? 'demo-vantolo',
+    projectId,
+    authProjectId: env.FIREBASE_AUTH_PROJECT_ID || (env.FIREBASE_AUTH_EMULATOR_HOST ? AUTH_EMULATOR_PROJECT : projectId),
     corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173,http://127.0.0.1:4173,capacitor://localhost,https://localhost')
       .split(',')
       .map((s) => s.trim())
@@ -52,6 +62,8 @@ function publicUrlFrom(raw: string | undefined): string {
   return value;
 }
 
+/** Tests sign their users in for their own project (server/test/helpers/emulatorUser.ts) unless they say. */
 export function testConfig(patch: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...configFromEnv({}), logger: false, ...patch };
+  const base = configFromEnv({});
+  return { ...base, logger: false, ...patch, authProjectId: patch.authProjectId ?? patch.projectId ?? base.authProjectId };
 }
