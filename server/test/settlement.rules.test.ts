@@ -61,6 +61,7 @@ describe('one selection, by market and pick', () => {
     ['Más/Menos goles (Total)', 'Más de 2.5', '1-1', '1-0', 'lost', -10],
     ['Total de goles', 'Over 2.5', '2-1', '1-0', 'won', 10],
     ['Total de goles', '+2.5', '2-1', '1-0', 'won', 10],
+    ['Total de goles', '-2.5', '2-1', '1-0', 'lost', -10],
     ['Total de goles', 'Menos de 2,5', '1-0', '1-0', 'won', 10],
     ['Total de goles', 'Under 3', '2-1', '1-0', 'void', 0],
     ['Total de goles', 'Over 2.25', '1-1', '0-0', 'half_lost', -5],
@@ -144,6 +145,10 @@ describe('one selection, by market and pick', () => {
   it.each([
     ['Remates a puerta', 'Más 4.5', result('2-1', '1-0')],
     ['Primer goleador', 'Jugador del equipo local', result('2-1', '1-0')],
+    ['Minuto del primer gol', '1-15', result('2-1', '1-0')],
+    ['Rango de goles', '2-3', result('2-1', '1-0')],
+    ['Margen de victoria', 'Local por 1', result('2-1', '1-0')],
+    ['Total de goles', '2-3', result('2-1', '1-0')],
     ['Primer equipo en marcar', 'Local', result('1-1', '0-1')],
     ['Córners totales', 'Más 9.5', result('1-1', '0-1', { corners: null })],
     ['Resultado 1X2 (incluye prórroga)', 'Local', result('1-1', '0-1', { status: 'AET' })],

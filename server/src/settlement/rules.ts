@@ -58,6 +58,8 @@ const RULES: [RegExp, MarketKind][] = [
     'unsupported',
   ],
   [/clasifica|to qualify|avanza|levanta|campeon/, 'unsupported'],
+  // goal times, ranges and margins read like the plain markets but are not decided like them
+  [/minuto|intervalo de|rango|exactos|numero exacto|margen/, 'unsupported'],
   [
     /1t\s*\+\s*2t|(descanso|intervalo)\s*[/-]\s*final|medio tiempo\s*[/-]\s*final|ht\s*[/-]\s*ft|half ?time\s*[/-]\s*full ?time|doble resultado|mitad\s*[/-]\s*final/,
     'ht_ft',

@@ -181,7 +181,7 @@ export function totalPick(text: string): TotalPick | null {
     String.raw`(?:mas(?: de)?|over|sobre|encima de|(?:^|\s)o|\+|>)\s*(${NUM}(?:\s*[/,]\s*\+?${NUM})?)`,
   ).exec(t);
   const under = new RegExp(
-    String.raw`(?:menos(?: de)?|under|bajo|debajo de|(?:^|\s)u|-|<)\s*(${NUM}(?:\s*[/,]\s*-?${NUM})?)`,
+    String.raw`(?:menos(?: de)?|under|bajo|debajo de|(?:^|\s)u|(?<![\d.])-|<)\s*(${NUM}(?:\s*[/,]\s*-?${NUM})?)`,
   ).exec(t);
   const pick =
     over && (!under || over.index <= under.index) ? { over: true, m: over } : under ? { over: false, m: under } : null;
