@@ -71,6 +71,8 @@ describe('one selection, by market and pick', () => {
     ['Total de goles', 'Más de 2/2.5', '1-1', '0-0', 'half_lost', -5],
     ['Más de 2.5 goles', 'No', '1-1', '0-0', 'won', 10],
     ['Mercado', 'Más 2.5', '3-0', '1-0', 'won', 10],
+    ['Mercado', 'Real Madrid -1.5', '3-0', '1-0', 'won', 10],
+    ['Mercado', '1X', '0-1', '0-0', 'lost', -10],
     // first and second half totals
     ['Más/Menos goles 1er tiempo', 'Más 0.5', '2-0', '0-0', 'lost', -10],
     ['Más/Menos goles 1er tiempo', 'Menos 1.5', '3-3', '1-0', 'won', 10],

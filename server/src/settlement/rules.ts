@@ -102,6 +102,10 @@ export function marketKind(market: string, pick: string, teams: TeamNames): Mark
   const fromMarket = classifyText(norm(market));
   if (fromMarket) return refineHandicap(fromMarket, market, pick);
   const p = norm(pick);
+  // a side with a signed line and no over/under word is a handicap ("Real Madrid -1.5")
+  const sideWithLine =
+    /(^|[\s(])[+-]\s*\d/.test(p) && !/mas|menos|over|under/.test(p) && sideNamed(withoutNumbers(pick), teams) !== null;
+  if (sideWithLine) return 'asian_handicap';
   if (totalPick(p)) return 'totals';
   const fromPick = classifyText(p);
   if (fromPick && fromPick !== 'result') return refineHandicap(fromPick, market, pick);
@@ -215,7 +219,7 @@ function decideHandicap(kind: MarketKind, pick: string, r: FixtureResult, teams:
   const raw = handicapLine(rest);
   if (!raw) return undecided('línea no reconocida');
   // the line's digits must not read as "1"/"2" outcome codes
-  const named = outcomesNamed(pick.replace(/[+-]?\s*\d+(?:[.,]\d+)?(?:\s*[:/,]\s*[+-]?\d+(?:[.,]\d+)?)?/g, ' '), teams);
+  const named = outcomesNamed(withoutNumbers(pick), teams);
   const colonNotation = /\d\s*:\s*\d/.test(rest);
   const g = r.goals;
   if (kind === 'european_handicap' && named.has('draw')) {
@@ -349,6 +353,10 @@ export function decideSelection(sel: SelectionText, r: FixtureResult, teams: Tea
     case 'handicap':
       return decideHandicap(kind, pick, r, teams);
   }
+}
+
+function withoutNumbers(pick: string): string {
+  return pick.replace(/[+-]?\s*\d+(?:[.,]\d+)?(?:\s*[:/,]\s*[+-]?\d+(?:[.,]\d+)?)?/g, ' ');
 }
 
 /** The side a pick names, else the one its market names ("Portería a cero - Local" with "Sí"). */
