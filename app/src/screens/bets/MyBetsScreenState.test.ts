@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The my-bets screen's behaviour against the emulator (real rules) and a scripted backend on 127.0.0.1.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
@@ -16,6 +17,9 @@ import { SyncService } from '../../services/SyncService';
 import { MessageBar } from '../../widgets/shared/MessageBar';
 import { signInTestUser, useEmulatorProject as emulatorProject, wipeProject } from '../../test/emulatorKit';
 import { scriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../test/scriptedServer';
+import { DEFAULT_PROJECT } from '../../../../scripts/stack/emulators.mjs';
+import { buildApp } from '../../../../server/src/app';
+import { testConfig } from '../../../../server/src/config';
 import { adminFirestore, betFields, until } from './MyBetsTestKit';
 import { MyBetsScreenState, betCardProps } from './MyBetsScreenState';
 
@@ -479,5 +483,87 @@ describe('cash-out', () => {
     expect(s.state.progress).toBe(false);
     expect(bar()).toBeNull();
     expect(server.requests.length).toBe(before);
+  });
+});
+
+describe('against the real backend', () => {
+  let backend: Awaited<ReturnType<typeof buildApp>>;
+  let fixtures: {
+    fixture: { id: number; status: { short: string } };
+    teams: { home: { name: string }; away: { name: string } };
+    goals: { home: number | null; away: number | null };
+  }[];
+
+  beforeAll(async () => {
+    process.env.METADATA_SERVER_DETECTION = 'none';
+    // the backend writes this file's project; client accounts live in the Auth emulator's own project
+    backend = await buildApp(testConfig({ projectId, authProjectId: DEFAULT_PROJECT }));
+    const url = await backend.listen({ host: '127.0.0.1', port: 0 });
+    setAppConfig({ backendUrl: url });
+    fixtures = ((await (await fetch(`${url}/matches`)).json()) as { response: typeof fixtures }).response;
+  });
+  afterAll(async () => {
+    setAppConfig({ backendUrl: server.url });
+    await backend.close();
+  });
+
+  /** A pending bet on the home side of a finished fixture the home side lost (or won). */
+  async function seedOnFinished(id: string, ageMs: number, homeWins: boolean) {
+    const m = fixtures.find(
+      (f) =>
+        f.fixture.status.short === 'FT' &&
+        f.goals.home !== null &&
+        f.goals.away !== null &&
+        (homeWins ? f.goals.home > f.goals.away : f.goals.home < f.goals.away),
+    )!;
+    expect(m, 'the simulated feed has such a finished fixture').toBeTruthy();
+    const home = m.teams.home.name;
+    const away = m.teams.away.name;
+    await seed(id, ageMs, {
+      fixtureId: m.fixture.id,
+      homeTeam: home,
+      awayTeam: away,
+      matchName: `${home} - ${away}`,
+      markets: ['Resultado Final'],
+      selections: [
+        {
+          market: 'Resultado Final',
+          category: home,
+          match: `${home} - ${away}`,
+          odd: 2.5,
+          fixtureId: m.fixture.id,
+          leagueId: 39,
+          homeTeam: home,
+          awayTeam: away,
+          matchDate: '',
+        },
+      ],
+    });
+    return m;
+  }
+
+  it('settles a bet on demand and the old pending ones automatically', async () => {
+    const lost = await seedOnFinished('now', HOUR, false);
+    await seedOnFinished('old', 10 * HOUR, true);
+    const s = await open();
+    await s.syncBet('now', lost.fixture.id);
+    expect(bar()).toMatchObject({ text: 'Apuesta perdida', tone: 'danger' });
+    expect(s.state.bets.find((b) => b.id === 'now')).toMatchObject({
+      status: 'lost',
+      score: expect.stringMatching(`^${lost.goals.home}\\s*-\\s*${lost.goals.away}$`),
+    });
+
+    let others = 0;
+    const otherScreen = () => (others += 1);
+    AppSession.addListener(otherScreen);
+    try {
+      await s._autoSyncOldPending();
+      expect(others).toBe(1);
+    } finally {
+      AppSession.removeListener(otherScreen);
+    }
+    await until(() => !s.state.loading, 'reload');
+    expect(s.state.bets.find((b) => b.id === 'old')?.status).toBe('won');
+    expect((await admin.doc(`user_stats/${uid}`).get()).data()).toMatchObject({ bets: 2, wins: 1, losses: 1 });
   });
 });
