@@ -1,5 +1,6 @@
-// All writes to the aggregate collections. Counters only ever move by atomic increments inside one batch, so
-// bets registered at the same time on different devices add up; nothing is read back or decremented.
+// All writes to the aggregate collections. Counters only ever move by atomic increments inside one batch (or
+// the cash-out transaction), so bets registered at the same time on different devices add up; nothing is read
+// back, and only a cash-out replacing an outcome already counted takes a count back.
 import {
   collection,
   doc,
