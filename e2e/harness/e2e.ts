@@ -43,7 +43,7 @@ export interface AppSession {
   page: Page;
   /** Saves a full-page screenshot as e2e/artifacts/<test>-<step>.png and returns its path. */
   shot(step: string): Promise<string>;
-  /** Every data-testid that has been in the page since it loaded (also ones already gone again). */
+  /** Every data-testid that has been in the page since it loaded (also ones gone again), first seen first. */
   seenTestIds(): Promise<string[]>;
   /** The page's console lines and uncaught errors so far. */
   consoleLines: string[];

@@ -44,6 +44,7 @@ describe.skipIf(stackUnavailable())('foundation: sign-in and the tab shell', () 
     const beforeLogin = await app.seenTestIds();
     expect(beforeLogin).toContain(SPINNER);
     expect(beforeLogin).toContain(LOGIN);
+    expect(beforeLogin.indexOf(SPINNER)).toBeLessThan(beforeLogin.indexOf(LOGIN));
     expect(beforeLogin).not.toContain(DASHBOARD);
     await page.getByText('IA · OCR · LIVE · RANKINGS').waitFor();
     await app.shot('login');
@@ -95,6 +96,8 @@ describe.skipIf(stackUnavailable())('foundation: sign-in and the tab shell', () 
     await tab(page, 'Inicio').waitFor();
     const afterReload = await app.seenTestIds();
     expect(afterReload).not.toContain(LOGIN);
+    expect(afterReload).toContain(SPINNER);
+    expect(afterReload.indexOf(SPINNER)).toBeLessThan(afterReload.indexOf(DASHBOARD));
     await app.shot('after-reload');
   });
 });
