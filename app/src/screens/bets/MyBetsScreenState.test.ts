@@ -288,6 +288,7 @@ describe('result sync on demand', () => {
       'Fixture no encontrado',
       'danger',
     ],
+    ['success false without message', { body: { updated: true } }, 'No se pudo sincronizar el resultado.', 'danger'],
   ])('answer %s shows its message', async (_name, scripted, text, tone) => {
     SyncService.timeoutMs = 300;
     answer = () => scripted;

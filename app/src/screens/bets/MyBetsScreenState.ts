@@ -275,7 +275,13 @@ export class MyBetsScreenState extends ScreenState<MyBetsState> {
     if (!this.mounted) return;
     this.setState({ progress: false });
     if (!result.success) {
-      MessageBar.error(result.message, { durationMs: 3000, icon: alertCircle, iconColor: '#FFFFFF', color: '#FFFFFF' });
+      // a refusal without a text of its own still says what failed
+      MessageBar.error(result.message || 'No se pudo sincronizar el resultado.', {
+        durationMs: 3000,
+        icon: alertCircle,
+        iconColor: '#FFFFFF',
+        color: '#FFFFFF',
+      });
     } else if (result.updated) {
       if (result.status === 'won') MessageBar.show('Apuesta ganada', { tone: 'accent' });
       else if (result.status === 'void') MessageBar.show('Apuesta anulada');
