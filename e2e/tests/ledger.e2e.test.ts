@@ -223,4 +223,35 @@ describe.skipIf(stackUnavailable())('the ledger', () => {
       expect.objectContaining({ status: 'cashout', realProfit: 2.5 }),
     ]);
   });
+
+  it('loads the next fifteen bets when the list is scrolled to its end, and the status chips filter it', async () => {
+    app = await openApp('ledger-paging');
+    const { page } = app;
+    const uid = await signIn(page, 'lucia.quispe@example.com', 'Lucía Quispe');
+    const batch = adminDb().batch();
+    for (let i = 0; i < 20; i++) {
+      // newest first: b00 is a minute old; three of them are won
+      batch.set(
+        adminDb().doc(`bets/b${String(i).padStart(2, '0')}`),
+        bet(uid, feed[i % feed.length], (i + 1) * 60_000, i % 7 === 3 ? { status: 'won', realProfit: 14 } : {}),
+      );
+    }
+    await batch.commit();
+
+    const panel = await openMyBets(page);
+    await expect.poll(() => panel.getByTestId('bet-card').count()).toBe(15);
+    expect(await panel.getByTestId('bets-more').count()).toBe(1);
+    await app.shot('7-first-page');
+    await panel.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await expect.poll(() => panel.getByTestId('bet-card').count()).toBe(20);
+    await panel.getByTestId('bets-end').waitFor({ state: 'attached' });
+    expect(await panel.getByTestId('bets-more').count()).toBe(0);
+
+    await panel.getByTestId('chip-won').click();
+    await expect.poll(() => panel.getByTestId('bet-card').count()).toBe(3);
+    expect(await panel.getByTestId('status-badge').allInnerTexts()).toEqual(['GANADA', 'GANADA', 'GANADA']);
+    await panel.getByTestId('chip-cashout').click();
+    await panel.getByTestId('bets-empty').filter({ hasText: 'No tienes apuestas con CashOut' }).waitFor();
+    await app.shot('8-empty-cashout');
+  });
 });
