@@ -242,7 +242,9 @@ describe.skipIf(stackUnavailable())('the ledger', () => {
     await expect.poll(() => panel.getByTestId('bet-card').count()).toBe(15);
     expect(await panel.getByTestId('bets-more').count()).toBe(1);
     await app.shot('7-first-page');
-    await panel.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await panel
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await expect.poll(() => panel.getByTestId('bet-card').count()).toBe(20);
     await panel.getByTestId('bets-end').waitFor({ state: 'attached' });
     expect(await panel.getByTestId('bets-more').count()).toBe(0);
