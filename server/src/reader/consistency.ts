@@ -68,13 +68,14 @@ export function reconcile(f: Figures): Figures {
         total = round2(win / stake);
     }
   }
-  // A single pick read differently from a total that the return confirms.
+  // A single pick read differently, by a slip, from a total that the return confirms.
   if (
     odds.length === 1 &&
     odds[0] !== null &&
     total !== null &&
     !near(odds[0], total) &&
-    returnAgrees(stake, total, win)
+    returnAgrees(stake, total, win) &&
+    slip(odds[0], total)
   )
     odds[0] = total;
   // A combination with one odd off by a slip, where the total and the return agree.

@@ -55,13 +55,22 @@ export function moneyIn(line: string): number | null {
  */
 export function trailingOdd(line: string): { odd: number | null; rest: string } | null {
   const m = /(?:^|\s)(?:cuota:?\s*)?([^\s\d+-]{0,2})(\d{1,3})\s?[.,]\s?(\d{1,2})[)\]|]?$/i.exec(line);
-  if (!m) return unreadableOdd(line);
-  // One decimal only after something that stands for the @ (a digit lost): "e1.9".
-  if (m[3].length === 1 && !m[1]) return null;
+  if (!m) return pointlessOdd(line) ?? unreadableOdd(line);
+  // One decimal: after something that stands for the @, a digit was lost ("e1.9"); alone in the odd's column
+  // it is an odd that cannot be trusted; in the text ("Más de 2.5") it is no odd.
+  if (m[3].length === 1 && !m[1])
+    return /\s{3,}\S+$/.test(line) ? { odd: null, rest: line.slice(0, m.index).trim() } : null;
   const intPart = m[2].length > 1 ? m[2].replace(/^0+(?=\d)/, '') : m[2];
   const odd = Number(`${intPart}.${m[3]}`);
   if (!(odd >= 1.01 && odd <= 999)) return null;
   return { odd, rest: line.slice(0, m.index).trim() };
+}
+
+/** An odd whose point OCR lost ("e275", or "156" alone in the odd's column): always d.dd on tickets. */
+function pointlessOdd(line: string): { odd: number; rest: string } | null {
+  const m = /(?:\s[@©e(]|\s{3,})([1-9]\d{2})$/.exec(line);
+  if (!m || !/\p{L}{2}/u.test(line.slice(0, m.index))) return null;
+  return { odd: Number(m[1]) / 100, rest: line.slice(0, m.index).trim() };
 }
 
 /** A garbled figure in the odd's column ("1,1219", "2.4.6"): the line is a pick whose odd must come from elsewhere. */
@@ -77,6 +86,9 @@ function unreadableOdd(line: string): { odd: null; rest: string } | null {
  */
 export function dropSpecks(line: string): string {
   const cols = line.trim().split(/\s{3,}/);
+  if (cols.length > 1 && /^[^\p{L}\p{N}]{1,2}$/u.test(cols[0])) cols.shift();
+  // Specks on the left edge, a symbol or two before the text.
+  cols[0] = cols[0].replace(/^[|“”"'_\-+>¿$[\]{}]{1,2}\s+(?=\S)/u, '');
   const kept = [cols[0], ...cols.slice(1).filter((c) => /\d/.test(c) || (c.match(/\p{L}/gu) ?? []).length > 3)];
   let last = kept[kept.length - 1];
   if (kept.length > 1 || /\d[.,]\d{2}/.test(last))

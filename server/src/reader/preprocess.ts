@@ -44,15 +44,23 @@ export async function preprocess(input: Buffer, opts: { adaptive?: boolean } = {
   const raw = { raw: { width, height, channels: 1 as const } };
   let img = sharp(data, raw).normalise({ lower: 1, upper: 99 });
   if (opts.adaptive) {
-    const norm = await img.raw().toBuffer();
-    // The local background is a wide blur; ink is what stands clearly darker than it.
-    const bg = await sharp(norm, raw)
-      .blur(Math.max(8, width / 60))
+    const norm = await img.toColourspace('b-w').raw().toBuffer();
+    // The local background: the picture shrunk to blocks of about 32 px and stretched back. Ink is what stands
+    // clearly darker than its surroundings, whatever the light there.
+    const small = { width: Math.max(1, Math.round(width / 32)), height: Math.max(1, Math.round(height / 32)) };
+    const shrunk = await sharp(norm, raw)
+      .resize(small.width, small.height, { kernel: 'linear' })
+      .toColourspace('b-w')
+      .raw()
+      .toBuffer();
+    const bg = await sharp(shrunk, { raw: { ...small, channels: 1 } })
+      .resize(width, height, { kernel: 'linear' })
+      .toColourspace('b-w')
       .raw()
       .toBuffer();
     const out = Buffer.alloc(norm.length);
-    for (let i = 0; i < norm.length; i++) out[i] = norm[i] < bg[i] - 18 ? 0 : 255;
-    img = sharp(out, raw).median(3);
+    for (let i = 0; i < norm.length; i++) out[i] = norm[i] < bg[i] * 0.82 ? 0 : 255;
+    img = sharp(out, raw);
   }
   const png = await img.png({ compressionLevel: 1 }).toBuffer();
   return { png, width, height, inverted };

@@ -17,7 +17,7 @@ export interface BookmakerProfile {
 
 const SEPARATORS = /\s+(?:-|–|—|vs\.?|v\.?|x)\s+/i;
 const LABELS =
-  /^(?:\d{1,2}\s*[.)]\s*|partido:?\s*|evento:?\s*|mercado:?\s*|selecci[oó]n:?\s*|pron[oó]stico:?\s*|fecha:?\s*|apuesta:?\s*(?=\S+\s))/i;
+  /^(?:\S{1,2}\s+(?=(?:partido|evento|mercado|selecci[oó]n|pron[oó]stico|fecha)\b))?(?:\d{1,2}\s*[.)]\s*|partido:?\s*|evento:?\s*|mercado:?\s*|selecci[oó]n:?\s*|pron[oó]stico:?\s*|fecha:?\s*|apuesta:?\s*(?=\S+\s))/i;
 
 export const PROFILES: Record<BookmakerId, BookmakerProfile> = {
   betano: { id: 'betano', oddLine: 'first', matchSeparators: /\s+[-–—]\s+/, labels: LABELS },

@@ -6,7 +6,7 @@ import { imageTypeOf } from './imageType.js';
 import { type OcrEngine, type OcrResult, TesseractPool } from './ocrPool.js';
 import { preprocess } from './preprocess.js';
 import { profileFor } from './profiles.js';
-import { parseTicket, type TicketAnswer } from './ticketParser.js';
+import { declaredPicks, parseTicket, type TicketAnswer } from './ticketParser.js';
 
 export interface CashoutAnswer {
   success: boolean;
@@ -21,12 +21,16 @@ function lettersIn(r: OcrResult): number {
   return (r.text.match(/[\p{L}\p{N}]/gu) ?? []).length;
 }
 
-/** A complete reading: picks whose odds make the total odd, and a return that agrees with stake and total odd. */
-function complete(a: TicketAnswer): boolean {
+/**
+ * A complete reading: as many picks as the heading announces, odds whose product is the total odd, and a return
+ * that agrees with stake and total odd.
+ */
+function complete(a: TicketAnswer, declared: number | null): boolean {
   const near = (x: number, y: number) => Math.abs(x - y) <= Math.max(0.02, y * 0.003);
   const product = a.bets.reduce((p, b) => p * b.odd, 1);
   return (
     a.success &&
+    (declared === null || declared === a.bets.length) &&
     a.stake > 0 &&
     a.total_odd > 0 &&
     near(a.stake * a.total_odd, a.possible_win) &&
@@ -50,13 +54,20 @@ export class TicketReader {
   async readTicket(image: Buffer, bookmaker?: string | null): Promise<TicketAnswer> {
     const profile = profileFor(bookmaker);
     const first = await this.ocr(image);
-    const answer = parseTicket(TicketReader.lines(first), profile);
-    if (complete(answer)) return answer;
+    const lines = TicketReader.lines(first);
+    const answer = parseTicket(lines, profile);
+    const declared = declaredPicks(lines);
+    if (complete(answer, declared)) return answer;
     // A second look with the picture thresholded against its local background, for weak or uneven pictures.
     const second = await this.ocr(image, true);
     if (lettersIn(first) < MIN_LETTERS && lettersIn(second) < MIN_LETTERS) throw new ReaderError('no_text');
-    const again = parseTicket(TicketReader.lines(second), profile);
-    if (complete(again) || (!answer.success && again.success)) return again;
+    const lines2 = TicketReader.lines(second);
+    const again = parseTicket(lines2, profile);
+    const declared2 = declared ?? declaredPicks(lines2);
+    if (complete(again, declared2)) return again;
+    if (!answer.success) return again;
+    if (again.success && declared2 !== null && again.bets.length === declared2 && answer.bets.length !== declared2)
+      return again;
     return answer;
   }
 

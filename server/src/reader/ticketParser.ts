@@ -36,11 +36,14 @@ interface Line {
   rest?: string;
   home?: string;
   away?: string;
+  /** A text line printed with the label "Mercado:". */
+  market?: boolean;
 }
 
 const WIN = /\b(ganancias?|pago|retorno|premio|cobro|a cobrar|posibles?|potencial(es)?)\b/;
 const STAKE = /\b(importe|apuesta|apostado|monto|stake|inversion|jugado)\b/;
 const TOTAL = /\bcuota\s*total|\btotal\s*(de\s*)?cuotas?|\bcuotas\b|\bcuota\s*combinada|\bcuota\s*final/;
+const MARKET_LABEL = /^(?:\S{1,2}\s+)?mercado\b/i;
 const WIN_LABEL = /^(ganancias? (potencial(es)?|posibles?)|pago potencial|retorno potencial|posible ganancia|premio)$/;
 const STAKE_LABEL = /^(importe|apuesta|monto|monto apostado|importe apostado|apostado|stake)$/;
 const DATE =
@@ -51,11 +54,9 @@ const AMOUNT_ONLY = /^(?:S\/)?\s*\d[\d.,\s]*$/;
 const DATE_LABEL = /^fecha:?\s*/i;
 
 function classify(raw: string, profile: BookmakerProfile): Line {
-  const text = normaliseCurrency(
-    dropSpecks(raw.replace(/[‘’`´]/g, "'"))
-      .replace(/\s+/g, ' ')
-      .trim(),
-  );
+  // Wide gaps separate the columns of the ticket; the odd is told from the pick's own figures by them.
+  const columns = normaliseCurrency(dropSpecks(raw.replace(/[‘’`´]/g, "'")));
+  const text = columns.replace(/\s+/g, ' ').trim();
   const f = unaccent(text);
   const hasMoney = /S\/\s*\d/.test(text) || /\d[.,]\d{2}\b/.test(text);
   if (TOTAL.test(f)) return { text, kind: 'total', value: trailingOdd(text)?.odd ?? moneyIn(text) };
@@ -68,11 +69,13 @@ function classify(raw: string, profile: BookmakerProfile): Line {
   if (DATE.test(f)) return { text: text.replace(DATE_LABEL, ''), kind: 'date' };
   if (NOISE.test(f)) return { text, kind: 'noise' };
   if (/S\/\s*\d/.test(text)) return { text, kind: 'noise', value: moneyIn(text) };
-  const odd = trailingOdd(text);
-  if (odd) return { text, kind: 'odd', value: odd.odd, rest: stripLabels(odd.rest, profile) };
+  const odd = trailingOdd(columns);
+  if (odd) return { text, kind: 'odd', value: odd.odd, rest: stripLabels(odd.rest.replace(/\s+/g, ' '), profile) };
   const teams = splitMatch(stripLabels(text, profile), profile);
   if (teams) return { text: stripLabels(text, profile), kind: 'match', home: teams[0], away: teams[1] };
-  return { text: stripLabels(text, profile), kind: 'text' };
+  // A few letters and no figure: a speck of the photo, not a market.
+  if (!/\d/.test(text) && (text.match(/\p{L}/gu) ?? []).length < 3) return { text, kind: 'noise' };
+  return { text: stripLabels(text, profile), kind: 'text', market: MARKET_LABEL.test(text) };
 }
 
 function stripLabels(s: string, profile: BookmakerProfile): string {
@@ -117,7 +120,7 @@ function pickFrom(block: Line[], odd: Line, layout: 'first' | 'last'): TicketPic
   const match = block.find((l) => l.kind === 'match');
   const date = block.find((l) => l.kind === 'date');
   const texts = block.filter((l) => l.kind === 'text' && l.text);
-  const labelled = texts.find((l) => /^mercado\b/i.test(l.text));
+  const labelled = texts.find((l) => l.market);
   const marketLine = labelled ?? (layout === 'first' ? texts[0] : texts[texts.length - 1]);
   let pick = odd.rest ?? '';
   // The odd alone on its line: the pick is the text line next to it.
@@ -131,6 +134,19 @@ function pickFrom(block: Line[], odd: Line, layout: 'first' | 'last'): TicketPic
     awayTeam: match?.away ?? '',
     matchDate: date ? date.text : '',
   };
+}
+
+/** How many picks the ticket's heading announces ("Combinada (5)", "Triple", "Múltiple 4"), when it does. */
+export function declaredPicks(ocrLines: string[]): number | null {
+  for (const l of ocrLines) {
+    const f = unaccent(l);
+    const m = /\b(?:combinada|multiple|acumulada)\s*\(?\s*(\d{1,2})\b/.exec(f);
+    if (m) return Number(m[1]);
+    if (/^\s*(sencilla|simple)\b/.test(f)) return 1;
+    if (/^\s*doble\b/.test(f)) return 2;
+    if (/^\s*triple\b/.test(f)) return 3;
+  }
+  return null;
 }
 
 export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROFILES.generic): TicketAnswer {
