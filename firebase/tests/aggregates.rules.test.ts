@@ -1,7 +1,7 @@
 // Rules of the aggregate documents a cash-out counts in: each user only the own figures, the global documents
 // only by the bounded steps one counted bet brings.
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { beforeEach, describe, it } from 'vitest';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
   doc,
@@ -16,12 +16,9 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { as, hosts, rulesEnv, seed } from './ledgerKit';
+import { hosts, useRulesEnv, warnIfSkipped } from './rulesEnv';
 
-if (!hosts)
-  console.warn(
-    `*** aggregates rules tests SKIPPED: emulators not running (${process.env.VANTOLO_EMULATORS_MISSING}) ***`,
-  );
+warnIfSkipped('aggregates');
 
 type Data = Record<string, unknown>;
 const now = serverTimestamp;
@@ -45,17 +42,10 @@ const replaceStep = (profitField = 'totalProfit'): Data => ({
 });
 
 describe.skipIf(!hosts)('aggregates', () => {
-  let env: RulesTestEnvironment;
-  const alice = () => as(env, 'alice');
-  beforeAll(async () => {
-    env = await rulesEnv('aggregates-rules');
-  });
-  afterAll(async () => {
-    await env?.cleanup();
-  });
+  const { as, seed } = useRulesEnv('aggregates-rules');
+  const alice = () => as('alice');
   beforeEach(async () => {
-    await env.clearFirestore();
-    await seed(env, async (db) => {
+    await seed(async (db) => {
       await setDoc(doc(db, 'user_stats/bob'), {
         userId: 'bob',
         bets: 2,
@@ -113,7 +103,7 @@ describe.skipIf(!hosts)('aggregates', () => {
 
     it('every signed-in user reads them (rankings); a signed-out client does not', async () => {
       await assertSucceeds(getDoc(doc(alice(), 'user_stats/bob')));
-      await assertFails(getDoc(doc(as(env, null), 'user_stats/bob')));
+      await assertFails(getDoc(doc(as(null), 'user_stats/bob')));
     });
   });
 
@@ -144,7 +134,7 @@ describe.skipIf(!hosts)('aggregates', () => {
     });
 
     it('each user reads only the own days', async () => {
-      await assertSucceeds(getDocs(query(collection(as(env, 'bob'), 'daily_stats'), where('uid', '==', 'bob'))));
+      await assertSucceeds(getDocs(query(collection(as('bob'), 'daily_stats'), where('uid', '==', 'bob'))));
       await assertFails(getDoc(doc(alice(), 'daily_stats/bob_2026-03-05')));
     });
   });
@@ -184,7 +174,7 @@ describe.skipIf(!hosts)('aggregates', () => {
       ['a tipster counted twice', 'tipster_stats/el_profe', tipsterWrite({ bets: increment(2) })],
       ['a signed-out client', 'tipster_stats/el_profe', tipsterWrite()],
     ])('refuses %s', async (what, path, write) => {
-      const db = what === 'a signed-out client' ? as(env, null) : alice();
+      const db = what === 'a signed-out client' ? as(null) : alice();
       await assertFails(setDoc(doc(db, path), write, { merge: true }));
     });
   });
@@ -244,7 +234,7 @@ describe.skipIf(!hosts)('aggregates', () => {
       await assertFails(
         updateDoc(doc(alice(), 'market_stats/team_a_vs_team_b/bets/bobs'), { status: 'cashout', realProfit: 2.5 }),
       );
-      await seed(env, (db) =>
+      await seed((db) =>
         setDoc(doc(db, 'market_stats/team_a_vs_team_b/bets/alices'), {
           userId: 'alice',
           status: 'lost',
@@ -258,7 +248,7 @@ describe.skipIf(!hosts)('aggregates', () => {
     });
 
     it('the match document steps back by a withdrawn loss', async () => {
-      await seed(env, (db) =>
+      await seed((db) =>
         setDoc(doc(db, 'market_stats/team_a_vs_team_b'), {
           matchKey: 'team_a_vs_team_b',
           homeTeam: 'Team A',

@@ -1,11 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { beforeEach, describe, it } from 'vitest';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   collection,
@@ -16,20 +10,13 @@ import {
   query,
   serverTimestamp,
   setDoc,
-  setLogLevel,
   updateDoc,
   where,
   type Firestore,
 } from 'firebase/firestore';
-import { RULES_FILE } from '../../scripts/stack/emulators.mjs';
-import { emulatorHosts, testProjectId } from '../../scripts/stack/testProject.mjs';
+import { hosts, useRulesEnv, warnIfSkipped } from './rulesEnv';
 
-// Refused writes are the point here; the SDK's warning for each would only bury the results.
-setLogLevel('silent');
-
-const hosts = emulatorHosts();
-if (!hosts)
-  console.warn(`*** bets rules tests SKIPPED: emulators not running (${process.env.VANTOLO_EMULATORS_MISSING}) ***`);
+warnIfSkipped('bets');
 
 type Data = Record<string, unknown>;
 
@@ -77,23 +64,12 @@ function registration(uid: string, patch: Data = {}): Data {
 const without = (d: Data, key: string): Data => Object.fromEntries(Object.entries(d).filter(([k]) => k !== key));
 
 describe.skipIf(!hosts)('bets rules', () => {
-  let env: RulesTestEnvironment;
-  const as = (uid: string): Firestore =>
-    env.authenticatedContext(uid, { email: `${uid}@example.com` }).firestore() as unknown as Firestore;
-  const anon = (): Firestore => env.unauthenticatedContext().firestore() as unknown as Firestore;
+  const rules = useRulesEnv('bets-rules');
+  const as = (uid: string): Firestore => rules.as(uid, { email: `${uid}@example.com` });
+  const anon = (): Firestore => rules.as(null);
 
-  beforeAll(async () => {
-    const [host, port] = hosts!.firestoreHost.split(':');
-    env = await initializeTestEnvironment({
-      projectId: testProjectId('bets-rules'),
-      firestore: { host, port: Number(port), rules: readFileSync(RULES_FILE, 'utf8') },
-    });
-  });
-  afterAll(() => env?.cleanup());
   beforeEach(async () => {
-    await env.clearFirestore();
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const fs = ctx.firestore() as unknown as Firestore;
+    await rules.seed(async (fs) => {
       await setDoc(doc(fs, 'tipsters/gol-seguro'), { name: 'Gol Seguro', active: true });
       await setDoc(doc(fs, 'tipsters/sin-nombre'), { active: true });
       await setDoc(doc(fs, 'tipsters/retirado'), { name: 'Retirado', active: false });
@@ -122,7 +98,7 @@ describe.skipIf(!hosts)('bets rules', () => {
     });
 
     it('accepts an account without e-mail storing ""', async () => {
-      const noMail = env.authenticatedContext('eva').firestore() as unknown as Firestore;
+      const noMail = rules.as('eva');
       await assertSucceeds(addDoc(collection(noMail, 'bets'), registration('eva', { userEmail: '' })));
     });
 

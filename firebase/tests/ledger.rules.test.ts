@@ -1,11 +1,10 @@
 // Rules of the bets a cash-out touches: the owner turns a lost bet into a cash-out with exactly that write.
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { beforeEach, describe, it } from 'vitest';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { deleteField, doc, getDoc, serverTimestamp, setDoc, Timestamp, updateDoc } from 'firebase/firestore';
-import { as, hosts, rulesEnv, seed } from './ledgerKit';
+import { hosts, useRulesEnv, warnIfSkipped } from './rulesEnv';
 
-if (!hosts)
-  console.warn(`*** ledger rules tests SKIPPED: emulators not running (${process.env.VANTOLO_EMULATORS_MISSING}) ***`);
+warnIfSkipped('ledger');
 
 type Data = Record<string, unknown>;
 
@@ -51,16 +50,9 @@ function cashoutWrite(extra: Data = {}): Data {
 }
 
 describe.skipIf(!hosts)('bets: cash-out', () => {
-  let env: RulesTestEnvironment;
-  beforeAll(async () => {
-    env = await rulesEnv('ledger-rules');
-  });
-  afterAll(async () => {
-    await env?.cleanup();
-  });
+  const { as, seed } = useRulesEnv('ledger-rules');
   beforeEach(async () => {
-    await env.clearFirestore();
-    await seed(env, async (db) => {
+    await seed(async (db) => {
       await setDoc(doc(db, 'bets/counted'), lostBet({ statsProcessed: true, statsCount: counted }));
       await setDoc(doc(db, 'bets/fresh'), lostBet());
       await setDoc(doc(db, 'bets/won'), lostBet({ status: 'won', realProfit: 15 }));
@@ -77,7 +69,7 @@ describe.skipIf(!hosts)('bets: cash-out', () => {
       cashoutWrite({ statsCount: { ...counted, status: 'cashout', realProfit: 2.5, day: '2026-03-07' } }),
     ],
   ])('the owner cashes out %s', async (_what, id, write) => {
-    await assertSucceeds(updateDoc(doc(as(env, 'alice'), 'bets', id), write));
+    await assertSucceeds(updateDoc(doc(as('alice'), 'bets', id), write));
   });
 
   it.each([
@@ -105,18 +97,18 @@ describe.skipIf(!hosts)('bets: cash-out', () => {
     ['a client clock time', 'alice', 'counted', cashoutWrite({ updatedAt: Timestamp.now() })],
     ['removing the count record', 'alice', 'counted', cashoutWrite({ statsCount: deleteField() })],
   ])('refuses %s', async (_what, uid, id, write) => {
-    await assertFails(updateDoc(doc(as(env, uid), 'bets', id), write));
+    await assertFails(updateDoc(doc(as(uid), 'bets', id), write));
   });
 
   it('the counted mark may follow a cash-out on its own, and only that', async () => {
-    await assertSucceeds(updateDoc(doc(as(env, 'alice'), 'bets/done'), { statsProcessed: true }));
-    await assertFails(updateDoc(doc(as(env, 'alice'), 'bets/done'), { statsProcessed: false }));
-    await assertFails(updateDoc(doc(as(env, 'alice'), 'bets/fresh'), { statsProcessed: true }));
-    await assertFails(updateDoc(doc(as(env, 'bob'), 'bets/done'), { statsProcessed: true }));
+    await assertSucceeds(updateDoc(doc(as('alice'), 'bets/done'), { statsProcessed: true }));
+    await assertFails(updateDoc(doc(as('alice'), 'bets/done'), { statsProcessed: false }));
+    await assertFails(updateDoc(doc(as('alice'), 'bets/fresh'), { statsProcessed: true }));
+    await assertFails(updateDoc(doc(as('bob'), 'bets/done'), { statsProcessed: true }));
   });
 
   it('the owner reads the own bet; others do not', async () => {
-    await assertSucceeds(getDoc(doc(as(env, 'alice'), 'bets/counted')));
-    await assertFails(getDoc(doc(as(env, 'bob'), 'bets/counted')));
+    await assertSucceeds(getDoc(doc(as('alice'), 'bets/counted')));
+    await assertFails(getDoc(doc(as('bob'), 'bets/counted')));
   });
 });

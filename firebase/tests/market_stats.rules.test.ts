@@ -1,11 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { describe, it } from 'vitest';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   deleteDoc,
   doc,
@@ -15,21 +9,13 @@ import {
   increment,
   serverTimestamp,
   setDoc,
-  setLogLevel,
   updateDoc,
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { RULES_FILE } from '../../scripts/stack/emulators.mjs';
-import { emulatorHosts, testProjectId } from '../../scripts/stack/testProject.mjs';
+import { hosts, useRulesEnv, warnIfSkipped } from './rulesEnv';
 
-setLogLevel('silent');
-
-const hosts = emulatorHosts();
-if (!hosts)
-  console.warn(
-    `*** market_stats rules tests SKIPPED: emulators not running (${process.env.VANTOLO_EMULATORS_MISSING}) ***`,
-  );
+warnIfSkipped('market_stats');
 
 interface Count {
   bets?: unknown;
@@ -65,19 +51,9 @@ function countBet(fs: Firestore, uid: string, c: Count = {}) {
 }
 
 describe.skipIf(!hosts)('market_stats rules', () => {
-  let env: RulesTestEnvironment;
-  const as = (uid: string): Firestore => env.authenticatedContext(uid).firestore() as unknown as Firestore;
-  const anon = (): Firestore => env.unauthenticatedContext().firestore() as unknown as Firestore;
-
-  beforeAll(async () => {
-    const [host, port] = hosts!.firestoreHost.split(':');
-    env = await initializeTestEnvironment({
-      projectId: testProjectId('market-rules'),
-      firestore: { host, port: Number(port), rules: readFileSync(RULES_FILE, 'utf8') },
-    });
-  });
-  afterAll(() => env?.cleanup());
-  beforeEach(() => env.clearFirestore());
+  const rules = useRulesEnv('market-rules');
+  const as = (uid: string): Firestore => rules.as(uid);
+  const anon = (): Firestore => rules.as(null);
 
   it('lets users count their bets, first and later ones, and replace their own entry', async () => {
     await assertSucceeds(countBet(as('ana'), 'ana'));

@@ -1,11 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { beforeEach, describe, it } from 'vitest';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
   deleteDoc,
@@ -14,41 +8,22 @@ import {
   getDocs,
   query,
   setDoc,
-  setLogLevel,
   updateDoc,
   where,
   type Firestore,
 } from 'firebase/firestore';
-import { RULES_FILE } from '../../scripts/stack/emulators.mjs';
-import { emulatorHosts, testProjectId } from '../../scripts/stack/testProject.mjs';
+import { hosts, useRulesEnv, warnIfSkipped } from './rulesEnv';
 
-setLogLevel('silent');
-
-const hosts = emulatorHosts();
-if (!hosts)
-  console.warn(
-    `*** tipsters rules tests SKIPPED: emulators not running (${process.env.VANTOLO_EMULATORS_MISSING}) ***`,
-  );
+warnIfSkipped('tipsters');
 
 describe.skipIf(!hosts)('tipsters rules', () => {
-  let env: RulesTestEnvironment;
-  const ana = (): Firestore => env.authenticatedContext('ana').firestore() as unknown as Firestore;
-  const anon = (): Firestore => env.unauthenticatedContext().firestore() as unknown as Firestore;
+  const { as, seed } = useRulesEnv('tipsters-rules');
+  const ana = (): Firestore => as('ana');
+  const anon = (): Firestore => as(null);
 
-  beforeAll(async () => {
-    const [host, port] = hosts!.firestoreHost.split(':');
-    env = await initializeTestEnvironment({
-      projectId: testProjectId('tipsters-rules'),
-      firestore: { host, port: Number(port), rules: readFileSync(RULES_FILE, 'utf8') },
-    });
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      await setDoc(doc(ctx.firestore() as unknown as Firestore, 'tipsters/gol-seguro'), {
-        name: 'Gol Seguro',
-        active: true,
-      });
-    });
+  beforeEach(async () => {
+    await seed((db) => setDoc(doc(db, 'tipsters/gol-seguro'), { name: 'Gol Seguro', active: true }));
   });
-  afterAll(() => env?.cleanup());
 
   it('lets a signed-in user read the list and one group', async () => {
     await assertSucceeds(getDocs(query(collection(ana(), 'tipsters'), where('active', '==', true))));

@@ -1,11 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { beforeEach, describe, it } from 'vitest';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
   deleteDoc,
@@ -13,21 +7,14 @@ import {
   getDoc,
   getDocs,
   serverTimestamp,
-  setLogLevel,
   setDoc,
   Timestamp,
   updateDoc,
   type Firestore,
 } from 'firebase/firestore';
-import { RULES_FILE } from '../../scripts/stack/emulators.mjs';
-import { emulatorHosts, testProjectId } from '../../scripts/stack/testProject.mjs';
+import { hosts, useRulesEnv, warnIfSkipped } from './rulesEnv';
 
-// Refused writes are the point here; the SDK's warning for each would only bury the results.
-setLogLevel('silent');
-
-const hosts = emulatorHosts();
-if (!hosts)
-  console.warn(`*** users rules tests SKIPPED: emulators not running (${process.env.VANTOLO_EMULATORS_MISSING}) ***`);
+warnIfSkipped('users');
 
 type Data = Record<string, unknown>;
 
@@ -48,28 +35,14 @@ function creation(uid: string, extra: Data = {}): Data {
 }
 
 describe.skipIf(!hosts)('users rules', () => {
-  let env: RulesTestEnvironment;
-  const alice = (): Firestore => env.authenticatedContext('alice').firestore() as unknown as Firestore;
-  const bob = (): Firestore => env.authenticatedContext('bob').firestore() as unknown as Firestore;
-  const anon = (): Firestore => env.unauthenticatedContext().firestore() as unknown as Firestore;
-
-  beforeAll(async () => {
-    const [host, port] = hosts!.firestoreHost.split(':');
-    env = await initializeTestEnvironment({
-      projectId: testProjectId('users-rules'),
-      firestore: { host, port: Number(port), rules: readFileSync(RULES_FILE, 'utf8') },
-    });
-  });
-
-  afterAll(async () => {
-    await env?.cleanup();
-  });
+  const { as, seed } = useRulesEnv('users-rules');
+  const alice = (): Firestore => as('alice');
+  const bob = (): Firestore => as('bob');
+  const anon = (): Firestore => as(null);
 
   // Alice's record exists as the app creates it, with a token already stored.
   beforeEach(async () => {
-    await env.clearFirestore();
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const db = ctx.firestore() as unknown as Firestore;
+    await seed(async (db) => {
       await setDoc(doc(db, 'users/alice'), {
         ...creation('alice'),
         createdAt: Timestamp.now(),
