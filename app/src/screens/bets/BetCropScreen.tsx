@@ -8,7 +8,7 @@ import ReactCrop, { type PixelCrop, type Crop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
 import { useScreenState } from '../../core/ScreenState';
 import type { TempFile } from '../../platform/tempFiles';
-import { BetCropScreenState } from './BetCropScreenState';
+import { BetCropScreenState, type CropRequest } from './BetCropScreenState';
 import './BetCropScreen.css';
 
 /** The framed region of the shown image, at the picture's own resolution, as PNG bytes. */
@@ -30,6 +30,11 @@ export async function cropToPng(image: HTMLImageElement, crop: PixelCrop): Promi
 
 // The first frame holds the whole picture; the user pulls its corners in to the ticket.
 const INITIAL: Crop = { unit: '%', x: 0, y: 0, width: 100, height: 100 };
+
+/** The crop page of a screen's open request (see openCrop): a fresh page for each picked file. */
+export function RequestedCrop({ request }: { request: CropRequest | null }) {
+  return request ? <BetCropScreen key={request.file.path} file={request.file} onClose={request.done} /> : null;
+}
 
 export function BetCropScreen({ file, onClose }: { file: TempFile; onClose: (cropped: TempFile | null) => void }) {
   const [screen, s] = useScreenState(() => new BetCropScreenState(file, onClose));

@@ -12,6 +12,33 @@ export interface BetCropState {
   cropping: boolean;
 }
 
+/** A crop page a screen asked for: the picked file and where the result goes when the page closes. */
+export interface CropRequest {
+  readonly file: TempFile;
+  readonly done: (cropped: TempFile | null) => void;
+}
+
+/**
+ * Opens the crop page over `screen` (its view shows the page while `cropRequest` is set) and waits until the page
+ * closes: the cropped file, or null when left without cropping.
+ */
+export function openCrop<S extends { cropRequest: CropRequest | null }>(
+  screen: ScreenState<S>,
+  file: TempFile,
+): Promise<TempFile | null> {
+  return new Promise((resolve) => {
+    const request: CropRequest = {
+      file,
+      done: (cropped) => {
+        // a later request may already have taken the place; that one stays shown
+        if (screen.state.cropRequest === request) screen.setState({ cropRequest: null } as Partial<S>);
+        resolve(cropped);
+      },
+    };
+    screen.setState({ cropRequest: request } as Partial<S>);
+  });
+}
+
 /** Delivers the framed region encoded as PNG (the cropping view's controller). */
 export type Cropper = () => Promise<Uint8Array>;
 

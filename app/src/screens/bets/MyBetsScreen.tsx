@@ -10,7 +10,7 @@ import 'swiper/css';
 import { useScreenState } from '../../core/ScreenState';
 import { Palette, withOpacity } from '../../theme/palette';
 import { BetCard } from '../../widgets/bets/BetCard';
-import { BetCropScreen } from './BetCropScreen';
+import { RequestedCrop } from './BetCropScreen';
 import {
   MyBetsScreenState,
   STATUS_TABS,
@@ -111,9 +111,7 @@ export function MyBetsScreen({ createState, onLiveAnalysis }: MyBetsScreenProps 
           <IonSpinner name="crescent" style={{ color: Palette.accent, width: 40, height: 40 }} />
         </div>
       )}
-      {s.cropRequest && (
-        <BetCropScreen key={s.cropRequest.file.path} file={s.cropRequest.file} onClose={s.cropRequest.done} />
-      )}
+      <RequestedCrop request={s.cropRequest} />
     </div>
   );
 }

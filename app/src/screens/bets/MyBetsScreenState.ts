@@ -26,7 +26,6 @@ import { BETS, readBet, type Bet } from '../../models/Bet';
 import { int } from '../../models/documents';
 import { matchItem } from '../../models/MatchItem';
 import { imagePicker } from '../../platform/imagePicker';
-import type { TempFile } from '../../platform/tempFiles';
 import { ApiService } from '../../services/ApiService';
 import { CashoutService } from '../../services/CashoutService';
 import { auth, db } from '../../services/firebase';
@@ -34,7 +33,7 @@ import { SyncService } from '../../services/SyncService';
 import { Palette } from '../../theme/palette';
 import type { BetCardProps } from '../../widgets/bets/BetCard';
 import { MessageBar } from '../../widgets/shared/MessageBar';
-import type { CropRequest } from './RegisterBetScreenState';
+import { openCrop, type CropRequest } from './BetCropScreenState';
 
 export const PAGE_SIZE = 15;
 const FOUR_HOURS_MS = 4 * 3600_000;
@@ -336,7 +335,7 @@ export class MyBetsScreenState extends ScreenState<MyBetsState> {
     try {
       const picked = await imagePicker().pickImage(CASHOUT_PICK);
       if (!picked || !this.mounted) return;
-      const cropped = await this._openCrop(picked);
+      const cropped = await openCrop(this, picked);
       if (!cropped || !this.mounted) return;
       this.setState({ progress: true });
       const response = await CashoutService.analyzeCashout(cropped);
@@ -378,20 +377,6 @@ export class MyBetsScreenState extends ScreenState<MyBetsState> {
       );
     }
     return false;
-  }
-
-  /** Opens the crop page over the screen and waits until it closes. */
-  _openCrop(file: TempFile): Promise<TempFile | null> {
-    return new Promise((resolve) => {
-      const request: CropRequest = {
-        file,
-        done: (cropped) => {
-          if (this.state.cropRequest === request) this.setState({ cropRequest: null });
-          resolve(cropped);
-        },
-      };
-      this.setState({ cropRequest: request });
-    });
   }
 }
 

@@ -10,7 +10,7 @@ import { useScreenState } from '../../core/ScreenState';
 import { Palette, withOpacity } from '../../theme/palette';
 import { BrainIcon } from '../../widgets/bets/BrainIcon';
 import { AnalyzeBetScreen } from './AnalyzeBetScreen';
-import { BetCropScreen } from './BetCropScreen';
+import { RequestedCrop } from './BetCropScreen';
 import {
   BookmakerSelector,
   FlowCard,
@@ -84,9 +84,7 @@ export function RegisterBetScreen({ createState }: { createState?: () => Registe
           <RegistrationFlow screen={screen} s={s} />
         </SwiperSlide>
       </Swiper>
-      {s.cropRequest && (
-        <BetCropScreen key={s.cropRequest.file.path} file={s.cropRequest.file} onClose={s.cropRequest.done} />
-      )}
+      <RequestedCrop request={s.cropRequest} />
     </div>
   );
 }

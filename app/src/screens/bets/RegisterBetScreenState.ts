@@ -18,6 +18,7 @@ import { auth, db } from '../../services/firebase';
 import { StatsService } from '../../services/StatsService';
 import { Palette } from '../../theme/palette';
 import { MessageBar } from '../../widgets/shared/MessageBar';
+import { openCrop, type CropRequest } from './BetCropScreenState';
 
 export const SUGGESTION_LIMIT = 8;
 
@@ -75,11 +76,6 @@ export function matchTimeLabels(m: MatchItem, now: Date, todayLabel = ''): { dat
     date: sameDay ? todayLabel : `${k.getDate()}/${k.getMonth() + 1}`,
     time: `${p(k.getHours())}:${p(k.getMinutes())}`,
   };
-}
-
-export interface CropRequest {
-  readonly file: TempFile;
-  readonly done: (cropped: TempFile | null) => void;
 }
 
 export interface RegisterBetState {
@@ -273,7 +269,7 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
       const picked = await imagePicker().pickImage(TICKET_PICK);
       if (!picked) return;
       if (!this.mounted) return;
-      const cropped = await this._openCrop(picked);
+      const cropped = await openCrop(this, picked);
       if (!cropped) return;
       if (!this.mounted) return;
       this.setState({ _ticketImage: cropped, _selections: [] });
@@ -282,20 +278,6 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
       debugLog(`[PICK IMAGE ERROR] ${errorText(err)}`);
       if (this.mounted) MessageBar.error(`Error seleccionando imagen: ${errorText(err)}`);
     }
-  }
-
-  /** Opens the crop page over the screen and waits until it closes. */
-  _openCrop(file: TempFile): Promise<TempFile | null> {
-    return new Promise((resolve) => {
-      const request: CropRequest = {
-        file,
-        done: (cropped) => {
-          if (this.state.cropRequest === request) this.setState({ cropRequest: null });
-          resolve(cropped);
-        },
-      };
-      this.setState({ cropRequest: request });
-    });
   }
 
   async processImage(file: TempFile): Promise<void> {
