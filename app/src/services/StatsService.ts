@@ -115,17 +115,7 @@ export class StatsService {
    * user document's write (the cash-out transaction passes the recomputed roi and winrate).
    */
   static _countInto(w: StatsWriter, bet: DocData, day: string, userExtra: DocData = {}): StatsCount {
-    const placement: StatsCount = {
-      status: typeof bet.status === 'string' ? bet.status : '',
-      realProfit: typeof bet.realProfit === 'number' ? bet.realProfit : 0,
-      stake: typeof bet.stake === 'number' ? bet.stake : 0,
-      day,
-      userId: typeof bet.userId === 'string' ? bet.userId : '',
-      tipsterKey: null,
-      categoryKeys: [],
-      matchKey: null,
-      matchEntryId: null,
-    };
+    const placement = unplacedCount(bet, day);
     StatsService._updateUserStatsBatch(w, bet, userExtra);
     StatsService._updateTipsterStatsBatch(w, bet, placement);
     StatsService._updateBetCategoriesBatch(w, bet, placement);
@@ -145,10 +135,7 @@ export class StatsService {
           userId,
           userName: textField(bet, 'userName') ?? '',
           bets: increment(1),
-          wins: increment(o.wins),
-          losses: increment(o.losses),
-          totalStake: increment(o.stake),
-          totalProfit: increment(o.profit),
+          ...outcomeSteps(o),
           ...extra,
           updatedAt: serverTimestamp(),
         },
@@ -170,10 +157,7 @@ export class StatsService {
         {
           name,
           bets: increment(1),
-          wins: increment(o.wins),
-          losses: increment(o.losses),
-          totalStake: increment(o.stake),
-          totalProfit: increment(o.profit),
+          ...outcomeSteps(o),
           updatedAt: serverTimestamp(),
         },
         { merge: true },
@@ -200,10 +184,7 @@ export class StatsService {
             name: category,
             active: true,
             totalBets: increment(1),
-            wins: increment(o.wins),
-            losses: increment(o.losses),
-            totalStake: increment(o.stake),
-            totalProfit: increment(o.profit),
+            ...outcomeSteps(o),
             updatedAt: serverTimestamp(),
           },
           { merge: true },
@@ -226,10 +207,7 @@ export class StatsService {
           uid,
           day,
           bets: increment(1),
-          wins: increment(o.wins),
-          losses: increment(o.losses),
-          totalStake: increment(o.stake),
-          profit: increment(o.profit),
+          ...outcomeSteps(o, 'profit'),
           updatedAt: serverTimestamp(),
         },
         { merge: true },
@@ -333,17 +311,7 @@ export class StatsService {
    * tipster, the categories and the match (the day and the match entry are unknown).
    */
   static _placementOf(bet: DocData): StatsCount {
-    const placement: StatsCount = {
-      status: typeof bet.status === 'string' ? bet.status : '',
-      realProfit: typeof bet.realProfit === 'number' ? bet.realProfit : 0,
-      stake: typeof bet.stake === 'number' ? bet.stake : 0,
-      day: '',
-      userId: typeof bet.userId === 'string' ? bet.userId : '',
-      tipsterKey: null,
-      categoryKeys: [],
-      matchKey: null,
-      matchEntryId: null,
-    };
+    const placement = unplacedCount(bet, '');
     const w: StatsWriter = { set: () => undefined, update: () => undefined };
     StatsService._updateTipsterStatsBatch(w, bet, placement);
     StatsService._updateBetCategoriesBatch(w, bet, placement);
@@ -404,6 +372,8 @@ function numField(m: DocData, field: string): number {
   return v;
 }
 
+type Outcome = ReturnType<typeof outcomeOf>;
+
 function outcomeOf(bet: DocData) {
   const status = textField(bet, 'status') ?? '';
   return {
@@ -412,6 +382,31 @@ function outcomeOf(bet: DocData) {
     profit: numField(bet, 'realProfit'),
     wins: status === 'won' ? 1 : 0,
     losses: status === 'lost' ? 1 : 0,
+  };
+}
+
+/** The steps one counted outcome adds to an aggregate document; the daily documents name their profit `profit`. */
+function outcomeSteps(o: Outcome, profitField: 'totalProfit' | 'profit' = 'totalProfit'): DocData {
+  return {
+    wins: increment(o.wins),
+    losses: increment(o.losses),
+    totalStake: increment(o.stake),
+    [profitField]: increment(o.profit),
+  };
+}
+
+/** The count record of a bet before the updaters say where it went: its outcome, no documents yet. */
+function unplacedCount(bet: DocData, day: string): StatsCount {
+  return {
+    status: typeof bet.status === 'string' ? bet.status : '',
+    realProfit: typeof bet.realProfit === 'number' ? bet.realProfit : 0,
+    stake: typeof bet.stake === 'number' ? bet.stake : 0,
+    day,
+    userId: typeof bet.userId === 'string' ? bet.userId : '',
+    tipsterKey: null,
+    categoryKeys: [],
+    matchKey: null,
+    matchEntryId: null,
   };
 }
 
