@@ -12,6 +12,13 @@ export const MARKET_STATS_BETS = 'bets';
 /** Bet sources that are no tipster group. */
 export const NON_TIPSTER_SOURCES = ['personal', 'no_figura'];
 
+// Readers of stored values: a value of another kind counts as absent.
+export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+export const asMap = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
 export function keyForm(s: string): string {
   return s.toLowerCase().replace(/ /g, '_');
 }
@@ -58,6 +65,16 @@ export interface Outcome {
 
 export const winsOf = (status: string) => (status === 'won' ? 1 : 0);
 export const lossesOf = (status: string) => (status === 'lost' ? 1 : 0);
+
+/** The name of each category document a ticket counts in: the first spelling of that key on the ticket. */
+export function categoryNames(selections: unknown): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const s of list(selections)) {
+    const c = text(asMap(s).category);
+    if (c && !names.has(keyForm(c))) names.set(keyForm(c), c);
+  }
+  return names;
+}
 
 /** roi and winrate as the profile and the rankings read them. */
 export function userRatios(totals: { bets: number; wins: number; totalStake: number; totalProfit: number }) {

@@ -8,9 +8,11 @@ import {
   MARKET_STATS_BETS,
   TIPSTER_STATS,
   USER_STATS,
+  categoryNames,
   dailyStatsId,
-  keyForm,
   lossesOf,
+  num,
+  text,
   userRatios,
   winsOf,
   type StatsCount,
@@ -23,9 +25,6 @@ export interface StoredBet {
 
 /** Aggregate documents by path ("user_stats/u1", "market_stats/a_vs_b/bets/x"), without timestamps. */
 export type AggregateDocs = Map<string, Record<string, unknown>>;
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 function countOf(v: unknown): StatsCount | null {
   if (!v || typeof v !== 'object') return null;
@@ -83,16 +82,11 @@ export function aggregatesFromBets(bets: StoredBet[]): AggregateDocs {
         { bets: 1, wins, losses, totalStake: stake, totalProfit: profit },
       );
     }
-    const categoryNames = new Map<string, string>();
-    for (const s of Array.isArray(data.selections) ? data.selections : []) {
-      const c = text((s as Record<string, unknown>)?.category);
-      const key = keyForm(c);
-      if (c && !categoryNames.has(key)) categoryNames.set(key, c);
-    }
+    const names = categoryNames(data.selections);
     for (const key of count.categoryKeys) {
       add(
         `${BET_CATEGORIES}/${key}`,
-        { name: categoryNames.get(key) ?? key, active: true },
+        { name: names.get(key) ?? key, active: true },
         { totalBets: 1, wins, losses, totalStake: stake, totalProfit: profit },
       );
     }

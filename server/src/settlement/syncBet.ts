@@ -12,10 +12,14 @@ import {
   MARKET_STATS_BETS,
   TIPSTER_STATS,
   USER_STATS,
+  asMap,
+  categoryNames,
   dailyStatsId,
-  keyForm,
+  list,
   lossesOf,
+  num,
   placementOf,
+  text,
   userRatios,
   winsOf,
   type BetFields,
@@ -49,12 +53,6 @@ export interface SyncContext {
   timeZone: string;
   log: (line: string) => void;
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const asMap = (v: unknown): DocumentData =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as DocumentData) : {};
 
 /** The bet's fixture: the top-level id, else its first selection's (as the bet list reads it). */
 function fixtureOf(bet: DocumentData): number {
@@ -217,7 +215,14 @@ async function countInto(db: Firestore, tx: Transaction, bet: DocumentData, coun
   const inc = FieldValue.increment;
   const now = FieldValue.serverTimestamp();
   const { status, stake, realProfit } = count;
-  const outcomeFields = { wins: inc(winsOf(status)), losses: inc(lossesOf(status)), updatedAt: now };
+  /** The outcome counted `n` times, with its stake and profit; the daily documents name their profit `profit`. */
+  const counted = (n: number, profitField: 'totalProfit' | 'profit' = 'totalProfit') => ({
+    wins: inc(n * winsOf(status)),
+    losses: inc(n * lossesOf(status)),
+    totalStake: inc(n * stake),
+    [profitField]: inc(n * realProfit),
+    updatedAt: now,
+  });
 
   const userRef = count.userId ? db.collection(USER_STATS).doc(count.userId) : null;
   const before = userRef ? asMap((await tx.get(userRef)).data()) : {};
@@ -235,9 +240,7 @@ async function countInto(db: Firestore, tx: Transaction, bet: DocumentData, coun
         userId: count.userId,
         userName: text(bet.userName),
         bets: inc(1),
-        totalStake: inc(stake),
-        totalProfit: inc(realProfit),
-        ...outcomeFields,
+        ...counted(1),
         ...userRatios(after),
       },
       { merge: true },
@@ -250,9 +253,7 @@ async function countInto(db: Firestore, tx: Transaction, bet: DocumentData, coun
         uid: count.userId,
         day: count.day,
         bets: inc(1),
-        totalStake: inc(stake),
-        profit: inc(realProfit),
-        ...outcomeFields,
+        ...counted(1, 'profit'),
       },
       { merge: true },
     );
@@ -261,16 +262,12 @@ async function countInto(db: Firestore, tx: Transaction, bet: DocumentData, coun
     const name = text(bet.tipsterName);
     tx.set(
       db.collection(TIPSTER_STATS).doc(count.tipsterKey),
-      { name, tipsterName: name, bets: inc(1), totalStake: inc(stake), totalProfit: inc(realProfit), ...outcomeFields },
+      { name, tipsterName: name, bets: inc(1), ...counted(1) },
       { merge: true },
     );
   }
   // one write per category document: a category named n times on the ticket counts n times
-  const names = new Map<string, string>();
-  for (const s of list(bet.selections)) {
-    const c = text(asMap(s).category);
-    if (c && !names.has(keyForm(c))) names.set(keyForm(c), c);
-  }
+  const names = categoryNames(bet.selections);
   const times = new Map<string, number>();
   for (const k of count.categoryKeys) times.set(k, (times.get(k) ?? 0) + 1);
   for (const [key, n] of times) {
@@ -280,11 +277,7 @@ async function countInto(db: Firestore, tx: Transaction, bet: DocumentData, coun
         name: names.get(key) ?? key,
         active: true,
         totalBets: inc(n),
-        wins: inc(n * winsOf(status)),
-        losses: inc(n * lossesOf(status)),
-        totalStake: inc(n * stake),
-        totalProfit: inc(n * realProfit),
-        updatedAt: now,
+        ...counted(n),
       },
       { merge: true },
     );
@@ -299,7 +292,9 @@ async function countInto(db: Firestore, tx: Transaction, bet: DocumentData, coun
         awayTeam: text(bet.awayTeam),
         totalBets: inc(1),
         totalAmount: inc(stake),
-        ...outcomeFields,
+        wins: inc(winsOf(status)),
+        losses: inc(lossesOf(status)),
+        updatedAt: now,
       },
       { merge: true },
     );
