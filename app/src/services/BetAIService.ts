@@ -13,18 +13,16 @@ export class BetAIService {
 
   static async analyzeBetImage(file: TempFile, bookmaker: string): Promise<ParsedBetResponse | null> {
     try {
-      const user = auth().currentUser;
-      if (!user) {
+      if (!auth().currentUser) {
         debugLog('[BET AI] Usuario no autenticado');
         return null;
       }
-      const token = await user.getIdToken();
       const bytes = await tempFiles().read(file);
       const form = new FormData();
       // The crop is PNG bytes under a ".jpg" name; the reader checks the bytes, not the name.
       form.append('image', new File([bytes as BlobPart], file.name, { type: 'application/octet-stream' }));
       if (bookmaker !== '') form.append('bookmaker', bookmaker);
-      const res = await callBackend('/analyze-bet', { method: 'POST', form, token, timeoutMs: BetAIService.timeoutMs });
+      const res = await callBackend('/analyze-bet', { method: 'POST', form, timeoutMs: BetAIService.timeoutMs });
       if (res.status !== 200) {
         debugLog(`[BET AI] Error HTTP ${res.status}`);
         return null;

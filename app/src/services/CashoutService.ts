@@ -8,9 +8,8 @@ import { CashoutResponse } from '../models/CashoutResponse';
 import type { DocData } from '../models/documents';
 import { MARKET_STATS, MARKET_STATS_BETS, USER_STATS, dayText, readUserStats } from '../models/stats';
 import { tempFiles, type TempFile } from '../platform/tempFiles';
-import { callBackend } from './backend';
-import { db } from './firebase';
-import { auth } from './firebase';
+import { callBackend, jsonObject } from './backend';
+import { auth, db } from './firebase';
 import { StatsService, transactionWriter } from './StatsService';
 
 /**
@@ -29,22 +28,18 @@ export class CashoutService {
   }
 
   static async analyzeCashout(file: TempFile): Promise<CashoutResponse> {
-    const user = auth().currentUser;
-    if (!user) return CashoutResponse.error('Usuario no autenticado');
+    if (!auth().currentUser) return CashoutResponse.error('Usuario no autenticado');
     try {
-      const token = await user.getIdToken(false);
       const bytes = await tempFiles().read(file);
       const form = new FormData();
       // a File keeps its name on every platform's FormData (a Blob's may turn into "blob")
       form.append('image', new File([bytes as BlobPart], lastSegment(file.path), { type: 'application/octet-stream' }));
-      const res = await callBackend('/cashout', { method: 'POST', form, token, timeoutMs: CashoutService.timeoutMs });
+      const res = await callBackend('/cashout', { method: 'POST', form, timeoutMs: CashoutService.timeoutMs });
       if (res.status !== 200) {
         debugLog(`[CASHOUT] Error HTTP ${res.status}`);
         return CashoutResponse.error(`Error del servidor (${res.status})`);
       }
-      const body = await res.json();
-      if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('respuesta no es un objeto JSON');
-      return CashoutResponse.fromJson(body);
+      return CashoutResponse.fromJson(await jsonObject(res));
     } catch (err) {
       debugLog(`[CASHOUT ERROR] ${errorText(err)}`);
       return CashoutResponse.error('Error servidor OCR');

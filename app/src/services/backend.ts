@@ -83,6 +83,13 @@ export async function callBackend(path: string, req: BackendRequest = {}): Promi
   };
 }
 
+/** The answer's body as a JSON object; throws when it is not JSON or not an object. */
+export async function jsonObject(res: BackendResponse): Promise<Record<string, unknown>> {
+  const body = await res.json();
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('respuesta no es un objeto JSON');
+  return body as Record<string, unknown>;
+}
+
 /** True when the error is the time-out of a backend call. */
 export function isTimeout(err: unknown): boolean {
   return err instanceof DOMException
