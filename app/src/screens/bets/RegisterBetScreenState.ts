@@ -132,6 +132,19 @@ export const initialRegisterBetState = (): RegisterBetState => ({
   cropRequest: null,
 });
 
+/** No match identified, and so no ticket either: the ticket belongs to the match. */
+const noMatch = (): Partial<RegisterBetState> => ({
+  _selectedMatch: null,
+  _showSuggestions: false,
+  _matchSuggestions: [],
+  searchText: '',
+  _ticketImage: null,
+  _selections: [],
+  stakeText: '',
+  oddText: '',
+  possibleWinText: '',
+});
+
 export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
   constructor() {
     super(initialRegisterBetState());
@@ -208,17 +221,13 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
   }
 
   _selectMatch(match: MatchItem): void {
-    const label = matchItem.label(match);
-    this.setState({ _selectedMatch: match, _showSuggestions: false });
-    this.setState({ searchText: label });
+    this.setState({ _selectedMatch: match, _showSuggestions: false, searchText: matchItem.label(match) });
     // closes the on-screen keyboard
     if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
   }
 
   _clearMatch(): void {
-    this.setState({ _selectedMatch: null, _showSuggestions: false, _matchSuggestions: [], searchText: '' });
-    // the ticket belongs to the forgotten match
-    this.setState({ _ticketImage: null, _selections: [], stakeText: '', oddText: '', possibleWinText: '' });
+    this.setState(noMatch());
   }
 
   // ---- bookmaker and source
@@ -366,15 +375,7 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
 
   clearForm(): void {
     this.setState({
-      _selectedMatch: null,
-      _showSuggestions: false,
-      _matchSuggestions: [],
-      searchText: '',
-      _ticketImage: null,
-      _selections: [],
-      stakeText: '',
-      oddText: '',
-      possibleWinText: '',
+      ...noMatch(),
       _tipsterId: SOURCE_PERSONAL.id,
       _tipsterName: SOURCE_PERSONAL.name,
       _isPersonal: true,
