@@ -3,44 +3,10 @@
 import { doc, getDoc, serverTimestamp, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
 import type { Auth } from 'firebase/auth';
 import { debugLog, errorText } from '../core/debugLog';
-import { date, text, bool, type DocData } from '../models/documents';
 import { push } from '../platform/push';
 import { auth, db } from './firebase';
 
 export const USERS_COLLECTION = 'users';
-
-/** A `users` document as the app reads it. */
-export interface UserRecord {
-  uid: string;
-  name: string;
-  email: string;
-  photoUrl: string;
-  phoneNumber: string;
-  role: string;
-  isActive: boolean;
-  createdAt: Date | null;
-  updatedAt: Date | null;
-  lastLogin: Date | null;
-  fcmToken: string;
-  fcmTokenUpdated: Date | null;
-}
-
-export function readUserRecord(id: string, data: DocData): UserRecord {
-  return {
-    uid: text(data.uid, id),
-    name: text(data.name),
-    email: text(data.email),
-    photoUrl: text(data.photoUrl),
-    phoneNumber: text(data.phoneNumber),
-    role: text(data.role, 'user'),
-    isActive: bool(data.isActive),
-    createdAt: date(data.createdAt),
-    updatedAt: date(data.updatedAt),
-    lastLogin: date(data.lastLogin),
-    fcmToken: text(data.fcmToken),
-    fcmTokenUpdated: date(data.fcmTokenUpdated),
-  };
-}
 
 export class FirestoreService {
   private static get _firestore(): Firestore {
@@ -109,10 +75,7 @@ export class FirestoreService {
         debugLog('[FCM] Token null — omitiendo');
         return;
       }
-      await updateDoc(doc(FirestoreService._firestore, USERS_COLLECTION, user.uid), {
-        fcmToken: token,
-        fcmTokenUpdated: serverTimestamp(),
-      });
+      await FirestoreService._writeToken(user.uid, token);
       debugLog('[FCM] Token guardado correctamente');
       if (!FirestoreService._refreshUnsubscribe) {
         FirestoreService._refreshUnsubscribe = messaging.onTokenRefresh((next) => {
@@ -124,14 +87,18 @@ export class FirestoreService {
     }
   }
 
+  private static _writeToken(uid: string, token: string): Promise<void> {
+    return updateDoc(doc(FirestoreService._firestore, USERS_COLLECTION, uid), {
+      fcmToken: token,
+      fcmTokenUpdated: serverTimestamp(),
+    });
+  }
+
   private static async _saveRefreshedToken(token: string): Promise<void> {
     const current = FirestoreService._auth.currentUser;
     if (!current) return;
     try {
-      await updateDoc(doc(FirestoreService._firestore, USERS_COLLECTION, current.uid), {
-        fcmToken: token,
-        fcmTokenUpdated: serverTimestamp(),
-      });
+      await FirestoreService._writeToken(current.uid, token);
       debugLog('[FCM] Token refrescado y guardado');
     } catch (err) {
       debugLog(`[FCM REFRESH ERROR] ${errorText(err)}`);
