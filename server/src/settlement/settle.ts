@@ -78,12 +78,10 @@ export function settleBet(bet: BetToSettle, result: FixtureResult): Settlement {
       home: [...teams.home, sel.homeTeam ?? ''].filter(Boolean),
       away: [...teams.away, sel.awayTeam ?? ''].filter(Boolean),
     };
-    if (!belongsToFixture(sel, teams))
-      return { market: sel.market, category: sel.category, outcome: null, reason: 'la selección es de otro partido' };
+    const leg = { market: sel.market, category: sel.category };
+    if (!belongsToFixture(sel, teams)) return { ...leg, outcome: null, reason: 'la selección es de otro partido' };
     const d = decideSelection(sel, result, withTicketNames);
-    return d.outcome
-      ? { market: sel.market, category: sel.category, outcome: d.outcome }
-      : { market: sel.market, category: sel.category, outcome: null, reason: d.reason };
+    return d.outcome ? { ...leg, outcome: d.outcome } : { ...leg, outcome: null, reason: d.reason };
   });
   if (legs.length === 0) return { settled: false, legs, reason: 'La apuesta no tiene selecciones' };
   // a lost leg loses the ticket whatever the legs that cannot be decided
