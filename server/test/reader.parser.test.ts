@@ -227,6 +227,15 @@ describe('parseCashout', () => {
     ['no cash-out at all', ['Apuesta S/ 20.00', 'Ganancias potenciales S/ 59.30'], null],
     ['a cash-out title followed by the stake only', ['Cash Out', 'Apuesta S/ 20.00'], null],
   ])('%s', (_case, lines, want) => {
-    expect(parseCashout(lines)).toBe(want);
+    expect(parseCashout(lines)?.amount ?? null).toBe(want);
+  });
+
+  it.each([
+    ['Cash Out S/ 12.50', true],
+    ['Cash Out S/ 1.782:85', true],
+    ['Cash Out S/ 78.7', false],
+    ['Cash Out 12.50', false],
+  ])('%s is read in full: %s', (line, exact) => {
+    expect(parseCashout([line])?.exact).toBe(exact);
   });
 });

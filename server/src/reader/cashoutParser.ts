@@ -4,25 +4,33 @@ import { unaccent } from './markets.js';
 import { moneyIn, normaliseCurrency } from './numbers.js';
 
 const KEYWORD =
-  /cash\s*-?\s*out|cashout|cerrar\s+apuesta|monto\s+de\s+cierre|has\s+recibido|recibid[oa]s?|cobrad[oa]|retirad[oa]|cierre\s+anticipado/;
+  /cash\s*-?\s*[o0c]ut|cashout|cerrar\s+apuesta|monto\s+de\s+cierre|has\s+recibido|recibid[oa]s?|cobrad[oa]|retirad[oa]|cierre\s+anticipado/;
 const OTHER_AMOUNT = /apuesta\s+s\/|ganancias?|potencial|importe|apostado|cuota/;
 
 export const NO_CASHOUT_MESSAGE = 'No se pudo detectar el monto del cashout en la imagen';
 
-export function parseCashout(ocrLines: string[]): number | null {
+export interface CashoutReading {
+  amount: number;
+  /** Written in full, S/ and two decimals: nothing of it was lost. */
+  exact: boolean;
+}
+
+export function parseCashout(ocrLines: string[]): CashoutReading | null {
   const lines = ocrLines.map((l) => normaliseCurrency(l.replace(/\s+/g, ' ').trim())).filter(Boolean);
-  const amountOf = (l: string) => (/S\/\s*\d|\d[.,]\d{2}\b/.test(l) ? moneyIn(l) : null);
+  const amountOf = (l: string): CashoutReading | null => {
+    if (!/S\/\s*\d|\d[.,]\d{2}\b/.test(l)) return null;
+    const amount = moneyIn(l);
+    return amount !== null && amount > 0 ? { amount, exact: /S\/\s*[\d.,\s]*\d[.,:;]\d{2}(?!\d)/.test(l) } : null;
+  };
   for (let i = 0; i < lines.length; i++) {
-    const f = unaccent(lines[i]);
-    const k = KEYWORD.exec(f);
+    const k = KEYWORD.exec(unaccent(lines[i]));
     if (!k) continue;
-    const after = lines[i].slice(k.index);
-    const here = amountOf(after);
-    if (here !== null && here > 0) return here;
+    const here = amountOf(lines[i].slice(k.index));
+    if (here) return here;
     const next = lines[i + 1];
     if (next && !OTHER_AMOUNT.test(unaccent(next))) {
-      const v = amountOf(next);
-      if (v !== null && v > 0) return v;
+      const below = amountOf(next);
+      if (below) return below;
     }
   }
   return null;

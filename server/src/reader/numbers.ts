@@ -43,6 +43,9 @@ export function amountsIn(line: string): { value: number; index: number; text: s
 /** The amount written after "S/" on a line, else its last amount. */
 export function moneyIn(line: string): number | null {
   const norm = normaliseCurrency(line);
+  // After S/ the last separator before two final digits marks the cents, whatever OCR made of it (. , : ;).
+  const cents = /S\/\s*(\d{1,3}(?:[.,\s]?\d{3})*)[.,:;](\d{2})(?!\d)/.exec(norm);
+  if (cents) return Number(`${cents[1].replace(/[.,\s]/g, '')}.${cents[2]}`);
   const m = /S\/\s*(\d{1,3}(?:[.,\s]\d{3})+(?:[.,]\d{1,2})?|\d+(?:[.,]\d{1,2})?)/.exec(norm);
   if (m) return parseNumber(m[1]);
   const all = amountsIn(norm);

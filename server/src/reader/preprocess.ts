@@ -17,17 +17,43 @@ export interface Prepared {
 
 async function greyUpright(input: Buffer) {
   try {
-    const img = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
-    const { data, info } = await img
+    const { data, info } = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      .rotate()
       .flatten({ background: '#ffffff' })
-      .greyscale()
       .resize({ width: TARGET_WIDTH, kernel: 'lanczos3' })
+      .toColourspace('srgb')
       .raw()
       .toBuffer({ resolveWithObject: true });
-    return { data, width: info.width, height: info.height };
+    const n = info.width * info.height;
+    const c = info.channels;
+    const grey = Buffer.alloc(n);
+    const sat = Buffer.alloc(n);
+    for (let i = 0, j = 0; i < n; i++, j += c) {
+      const r = data[j];
+      const g = data[j + 1];
+      const b = data[j + 2];
+      grey[i] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
+      sat[i] = Math.max(r, g, b) - Math.min(r, g, b);
+    }
+    return { data: grey, sat, width: info.width, height: info.height };
   } catch {
     throw new ReaderError('undecodable');
   }
+}
+
+/** The mean around each pixel: the picture shrunk to blocks of about 32 px and stretched back. */
+async function localMean(grey: Buffer, width: number, height: number): Promise<Buffer> {
+  const small = { width: Math.max(1, Math.round(width / 32)), height: Math.max(1, Math.round(height / 32)) };
+  const shrunk = await sharp(grey, { raw: { width, height, channels: 1 } })
+    .resize(small.width, small.height, { kernel: 'linear' })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer();
+  return sharp(shrunk, { raw: { ...small, channels: 1 } })
+    .resize(width, height, { kernel: 'linear' })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer();
 }
 
 function mean(data: Buffer): number {
@@ -36,28 +62,30 @@ function mean(data: Buffer): number {
   return sum / Math.max(1, data.length);
 }
 
-export async function preprocess(input: Buffer, opts: { adaptive?: boolean } = {}): Promise<Prepared> {
-  const { data, width, height } = await greyUpright(input);
+export interface PrepareOptions {
+  adaptive?: boolean;
+  /**
+   * Inside coloured areas (buttons, banners) read the colourfulness instead of the brightness: there any text,
+   * white or dark, is grey and shows dark on the light colour, where brightness gives grey on grey.
+   */
+  colourAreas?: boolean;
+}
+
+export async function preprocess(input: Buffer, opts: PrepareOptions = {}): Promise<Prepared> {
+  const { data, sat, width, height } = await greyUpright(input);
   // A dark theme: more than half of the picture is darker than mid-grey.
   const inverted = mean(data) < 118;
   if (inverted) for (let i = 0; i < data.length; i++) data[i] = 255 - data[i];
   const raw = { raw: { width, height, channels: 1 as const } };
+  if (opts.colourAreas) {
+    const around = await localMean(sat, width, height);
+    for (let i = 0; i < data.length; i++) if (around[i] > 60) data[i] = sat[i];
+  }
   let img = sharp(data, raw).normalise({ lower: 1, upper: 99 });
   if (opts.adaptive) {
     const norm = await img.toColourspace('b-w').raw().toBuffer();
-    // The local background: the picture shrunk to blocks of about 32 px and stretched back. Ink is what stands
-    // clearly darker than its surroundings, whatever the light there.
-    const small = { width: Math.max(1, Math.round(width / 32)), height: Math.max(1, Math.round(height / 32)) };
-    const shrunk = await sharp(norm, raw)
-      .resize(small.width, small.height, { kernel: 'linear' })
-      .toColourspace('b-w')
-      .raw()
-      .toBuffer();
-    const bg = await sharp(shrunk, { raw: { ...small, channels: 1 } })
-      .resize(width, height, { kernel: 'linear' })
-      .toColourspace('b-w')
-      .raw()
-      .toBuffer();
+    // Ink is what stands clearly darker than its surroundings, whatever the light there.
+    const bg = await localMean(norm, width, height);
     const out = Buffer.alloc(norm.length);
     for (let i = 0; i < norm.length; i++) out[i] = norm[i] < bg[i] * 0.82 ? 0 : 255;
     img = sharp(out, raw);

@@ -4,7 +4,7 @@ import { parseCashout, NO_CASHOUT_MESSAGE } from './cashoutParser.js';
 import { ReaderError } from './errors.js';
 import { imageTypeOf } from './imageType.js';
 import { type OcrEngine, type OcrResult, TesseractPool } from './ocrPool.js';
-import { preprocess } from './preprocess.js';
+import { type PrepareOptions, preprocess } from './preprocess.js';
 import { profileFor } from './profiles.js';
 import { declaredPicks, parseTicket, type TicketAnswer } from './ticketParser.js';
 
@@ -41,9 +41,9 @@ function complete(a: TicketAnswer, declared: number | null): boolean {
 export class TicketReader {
   constructor(private readonly engine: OcrEngine = new TesseractPool()) {}
 
-  private async ocr(image: Buffer, adaptive = false): Promise<OcrResult> {
+  private async ocr(image: Buffer, opts: PrepareOptions = {}): Promise<OcrResult> {
     if (!imageTypeOf(image)) throw new ReaderError('not_image');
-    const prepared = await preprocess(image, { adaptive });
+    const prepared = await preprocess(image, opts);
     return this.engine.recognize(prepared.png);
   }
 
@@ -59,7 +59,7 @@ export class TicketReader {
     const declared = declaredPicks(lines);
     if (complete(answer, declared)) return answer;
     // A second look with the picture thresholded against its local background, for weak or uneven pictures.
-    const second = await this.ocr(image, true);
+    const second = await this.ocr(image, { adaptive: true });
     if (lettersIn(first) < MIN_LETTERS && lettersIn(second) < MIN_LETTERS) throw new ReaderError('no_text');
     const lines2 = TicketReader.lines(second);
     const again = parseTicket(lines2, profile);
@@ -72,16 +72,22 @@ export class TicketReader {
   }
 
   async readCashout(image: Buffer): Promise<CashoutAnswer> {
-    const first = await this.ocr(image);
-    let amount = parseCashout(TicketReader.lines(first));
-    if (amount === null) {
-      const second = await this.ocr(image, true);
-      if (lettersIn(first) < MIN_LETTERS && lettersIn(second) < MIN_LETTERS) throw new ReaderError('no_text');
-      amount = parseCashout(TicketReader.lines(second));
+    // Plain, thresholded, then with coloured buttons read by their colour; the first amount written in full
+    // (S/ and two decimals) wins, else the first amount found at all.
+    const passes: PrepareOptions[] = [{}, { adaptive: true }, { colourAreas: true }];
+    let fallback: number | null = null;
+    let letters = 0;
+    for (const opts of passes) {
+      const r = await this.ocr(image, opts);
+      letters = Math.max(letters, lettersIn(r));
+      const found = parseCashout(TicketReader.lines(r));
+      if (found?.exact) return { success: true, cashoutAmount: found.amount, error: null };
+      fallback ??= found?.amount ?? null;
+      if (opts.adaptive && letters < MIN_LETTERS) throw new ReaderError('no_text');
     }
-    return amount === null
+    return fallback === null
       ? { success: false, cashoutAmount: 0, error: NO_CASHOUT_MESSAGE }
-      : { success: true, cashoutAmount: amount, error: null };
+      : { success: true, cashoutAmount: fallback, error: null };
   }
 
   close(): Promise<void> {
