@@ -344,6 +344,19 @@ beforeEach(() => {
 });
 
 describe('automatic sync of old pending bets', () => {
+  /** How often a screen that follows the history window is told to reload while `run` runs. */
+  async function noticesToOtherScreens(run: () => Promise<void>): Promise<number> {
+    let notices = 0;
+    const otherScreen = () => (notices += 1);
+    AppSession.addListener(otherScreen);
+    try {
+      await run();
+    } finally {
+      AppSession.removeListener(otherScreen);
+    }
+    return notices;
+  }
+
   it('syncs the five oldest pending bets past four hours, skips one without fixture, then reloads everyone', async () => {
     for (let i = 0; i < 7; i++) {
       // old0 is the oldest; old1 has no top-level fixture although its selection has one
@@ -361,41 +374,25 @@ describe('automatic sync of old pending bets', () => {
       await admin.doc('bets/old2').update({ status: 'lost' });
       return { body: { success: true, updated: true, status: 'lost' } };
     };
-    let others = 0;
-    const otherScreen = () => (others += 1);
-    AppSession.addListener(otherScreen);
-    try {
-      const s = await open();
-      await s._autoSyncOldPending();
-      const synced = server.requests.filter((r) => r.path === '/sync-bet').slice(countBefore);
-      expect(synced.map((r) => (JSON.parse(r.body.toString()) as { betId: string }).betId)).toEqual([
-        'old0',
-        'old2',
-        'old3',
-        'old4',
-      ]);
-      expect(others).toBe(1);
-      await until(() => !s.state.loading, 'reload');
-      expect(s.state.bets.find((b) => b.id === 'old2')?.status).toBe('lost');
-      expect(bar()).toBeNull();
-    } finally {
-      AppSession.removeListener(otherScreen);
-    }
+    const s = await open();
+    expect(await noticesToOtherScreens(() => s._autoSyncOldPending())).toBe(1);
+    const synced = server.requests.filter((r) => r.path === '/sync-bet').slice(countBefore);
+    expect(synced.map((r) => (JSON.parse(r.body.toString()) as { betId: string }).betId)).toEqual([
+      'old0',
+      'old2',
+      'old3',
+      'old4',
+    ]);
+    await until(() => !s.state.loading, 'reload');
+    expect(s.state.bets.find((b) => b.id === 'old2')?.status).toBe('lost');
+    expect(bar()).toBeNull();
   });
 
   it('changes nothing and tells nobody when no bet changed', async () => {
     await seed('old', 10 * HOUR);
-    let others = 0;
-    const otherScreen = () => (others += 1);
-    AppSession.addListener(otherScreen);
-    try {
-      const s = await open();
-      await s._autoSyncOldPending();
-      expect(others).toBe(0);
-      expect(bar()).toBeNull();
-    } finally {
-      AppSession.removeListener(otherScreen);
-    }
+    const s = await open();
+    expect(await noticesToOtherScreens(() => s._autoSyncOldPending())).toBe(0);
+    expect(bar()).toBeNull();
   });
 });
 
