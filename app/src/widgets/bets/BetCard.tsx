@@ -47,7 +47,7 @@ export interface BetCardProps {
   onLiveAnalysis?: (() => void) | null;
 }
 
-/** Which optional parts a bet shows; the view and its tests share this one reading of the state. */
+/** Which optional parts a bet shows, read once from its state. */
 export function betCardParts(p: Pick<BetCardProps, 'status' | 'cashoutAmount' | 'fixtureId' | 'isLive' | 'score'>) {
   const pending = p.status === 'pending';
   const won = p.status === 'won';
