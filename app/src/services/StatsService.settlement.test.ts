@@ -4,8 +4,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Firestore as AdminFirestore } from 'firebase-admin/firestore';
 import { clock } from '../core/clock';
 import { captureDebugLog } from '../core/debugLog';
-import { adminFirestore } from '../screens/bets/MyBetsTestKit';
-import { signInTestUser, useEmulatorProject as emulatorProject, wipeProject } from '../test/emulatorKit';
+import {
+  adminFirestore,
+  signInTestUser,
+  useEmulatorProject as emulatorProject,
+  wipeProject,
+} from '../test/emulatorKit';
 import { CashoutService } from './CashoutService';
 import { StatsService } from './StatsService';
 

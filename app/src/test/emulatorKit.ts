@@ -28,6 +28,18 @@ export function useEmulatorProject(tag: string): string {
 
 export const wipeProject = (projectId: string): Promise<void> => resetProject(projectId);
 
+/**
+ * Admin access to this file's emulator project (rules do not apply), for seeding bets with server timestamps
+ * and reading documents back with their types.
+ */
+export async function adminFirestore(projectId: string) {
+  process.env.METADATA_SERVER_DETECTION = 'none';
+  const { initializeApp, getApps } = await import('firebase-admin/app');
+  const { getFirestore } = await import('firebase-admin/firestore');
+  const app = getApps().find((a) => a.name === projectId) ?? initializeApp({ projectId }, projectId);
+  return getFirestore(app);
+}
+
 let seq = 0;
 /** Creates a new e-mail account with a display name (none when null) and signs it in; returns its uid. */
 export async function signInTestUser(displayName: string | null = 'Tester'): Promise<string> {

@@ -15,12 +15,17 @@ import { CashoutService } from '../../services/CashoutService';
 import { auth } from '../../services/firebase';
 import { SyncService } from '../../services/SyncService';
 import { MessageBar } from '../../widgets/shared/MessageBar';
-import { signInTestUser, useEmulatorProject as emulatorProject, wipeProject } from '../../test/emulatorKit';
+import {
+  adminFirestore,
+  signInTestUser,
+  useEmulatorProject as emulatorProject,
+  wipeProject,
+} from '../../test/emulatorKit';
 import { scriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../test/scriptedServer';
 import { DEFAULT_PROJECT } from '../../../../scripts/stack/emulators.mjs';
 import { buildApp } from '../../../../server/src/app';
 import { testConfig } from '../../../../server/src/config';
-import { adminFirestore, betFields, until } from './MyBetsTestKit';
+import { betFields, until } from './MyBetsTestKit';
 import { MyBetsScreenState, betCardProps } from './MyBetsScreenState';
 
 const projectId = emulatorProject('mybets');
