@@ -98,6 +98,8 @@ export default async function setup(project: TestProject) {
       projectId: E2E_PROJECT,
       corsOrigins: [web.url],
       logDir: LOG_DIR,
+      // the tests read the simulated day of fixtures, whatever football API the developer has configured
+      env: { FOOTBALL_API_KEY: '' },
     });
     teardown.push(() => backend.stop());
 
