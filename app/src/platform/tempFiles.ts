@@ -21,7 +21,11 @@ let _impl: TempFiles | null = null;
 export function tempFiles(): TempFiles {
   if (!_impl) {
     // Loaded lazily so the browser build never evaluates the Filesystem plugin's native bridge on start.
-    _impl = Capacitor.isNativePlatform() ? nativeTempFilesLazy() : webTempFilesLazy();
+    _impl = lazy(
+      Capacitor.isNativePlatform()
+        ? () => import('./tempFiles.native').then((m) => m.nativeTempFiles)
+        : () => import('./tempFiles.web').then((m) => m.webTempFiles),
+    );
   }
   return _impl;
 }
@@ -39,12 +43,4 @@ function lazy(load: () => Promise<TempFiles>): TempFiles {
     read: async (file) => (await get()).read(file),
     displayUrl: async (file) => (await get()).displayUrl(file),
   };
-}
-
-function webTempFilesLazy(): TempFiles {
-  return lazy(async () => (await import('./tempFiles.web')).webTempFiles);
-}
-
-function nativeTempFilesLazy(): TempFiles {
-  return lazy(async () => (await import('./tempFiles.native')).nativeTempFiles);
 }
