@@ -2,7 +2,6 @@
 // JSON, every member with its default, so the registration screen never sees a missing value.
 import { BetSelection } from './BetSelection';
 import { BET_TYPE_COMBINED, BET_TYPE_SIMPLE } from './Bet';
-import { map } from './documents';
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 const WHOLE = /^\s*[+-]?\d+\s*$/;
@@ -75,7 +74,7 @@ export class ParsedBetResponse {
     const picks = Array.isArray(json.bets) ? json.bets : [];
     const selections = picks
       .filter((p): p is Record<string, unknown> => p !== null && typeof p === 'object' && !Array.isArray(p))
-      .map((p) => selectionFromReader(map(p)));
+      .map(selectionFromReader);
     let totalOdd = readerDecimal(json.total_odd) ?? 0;
     if (totalOdd <= 0) totalOdd = selections.reduce((acc, s) => acc * s.odd, 1);
     const stake = readerDecimal(json.stake) ?? 0;
