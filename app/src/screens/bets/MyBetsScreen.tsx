@@ -150,7 +150,7 @@ function buildFilter(
   );
 }
 
-/** _buildPageContent: the empty page of the tab, or the cards with a spinner or a blank end. */
+/** The page of the selected tab: its empty text, or the cards with a spinner or a blank end. */
 function PageContent({
   screen,
   s,
