@@ -18,6 +18,7 @@ export function captureDebugLog(): { lines: string[]; stop: () => void } {
 
 /** The text form of an error as the log lines show it. */
 export function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message ? `${err.name === 'Error' ? '' : err.name + ': '}${err.message}` : String(err);
+  if (err instanceof Error)
+    return err.message ? `${err.name === 'Error' ? '' : err.name + ': '}${err.message}` : String(err);
   return String(err);
 }
