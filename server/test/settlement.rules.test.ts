@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FixtureResult } from '../src/fixtures/provider.js';
 import { settleBet, type BetToSettle } from '../src/settlement/settle.js';
-import { finishedResult } from '../src/settlement/scriptedProvider.js';
+import { finishedResult } from './helpers/scriptedProvider.js';
 import { loadRealMatches } from '../src/fixtures/matchData.js';
 
 // Feed names differ from the bet's on purpose: both spellings must be understood.

@@ -6,8 +6,8 @@ import { FieldValue, type DocumentData, type Firestore } from 'firebase-admin/fi
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
 import { adminDb } from '../src/firebaseAdmin.js';
-import { ScriptedProvider, finishedResult } from '../src/settlement/scriptedProvider.js';
-import { aggregatesFromBets, type AggregateDocs } from '../src/settlement/recompute.js';
+import { ScriptedProvider, finishedResult } from './helpers/scriptedProvider.js';
+import { aggregatesFromBets, type AggregateDocs } from './helpers/recompute.js';
 import { userRatios, type StatsCount } from '../src/settlement/aggregates.js';
 import { emulatorsMissing, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';

@@ -4,7 +4,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
 import { adminDb } from '../src/firebaseAdmin.js';
-import { ScriptedProvider, finishedResult } from '../src/settlement/scriptedProvider.js';
+import { ScriptedProvider, finishedResult } from './helpers/scriptedProvider.js';
 import { SimulatedProvider } from '../src/fixtures/SimulatedProvider.js';
 import { syncBet } from '../src/settlement/syncBet.js';
 import { emulatorsMissing, resetProject, testProjectId } from '../../scripts/stack/testProject.mjs';

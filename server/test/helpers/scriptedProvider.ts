@@ -1,6 +1,6 @@
 // A fixture provider over results given up front: settlement tests script exactly the result (or the failure)
 // a sync must see, without the simulated day's clock.
-import type { FixtureProvider, FixtureResult, MatchItem } from '../fixtures/provider.js';
+import type { FixtureProvider, FixtureResult, MatchItem } from '../../src/fixtures/provider.js';
 
 export class ScriptedProvider implements FixtureProvider {
   readonly results = new Map<number, FixtureResult | Error>();

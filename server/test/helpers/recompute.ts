@@ -16,7 +16,7 @@ import {
   userRatios,
   winsOf,
   type StatsCount,
-} from './aggregates.js';
+} from '../../src/settlement/aggregates.js';
 
 export interface StoredBet {
   id: string;
