@@ -174,6 +174,17 @@ describe('parseTicket', () => {
     ]);
   });
 
+  it.each([
+    ['62.04', 2.04],
+    ['602.96', 2.96],
+    ['61.98', 1.98],
+    ['11.00', 11],
+    ['30.50', 30.5],
+  ])('on bet365 the odd %s reads as @%s', (read, odd) => {
+    const a = parseTicket(['Inter    ' + read, '1X2', 'Inter v Porto'], PROFILES.bet365);
+    expect(a.bets[0].odd).toBe(odd);
+  });
+
   it('reads a bet365 single, whose total odd is its pick, with the @ misread', () => {
     const a = parseTicket(
       [

@@ -4,7 +4,7 @@ import { unaccent } from './markets.js';
 import { moneyIn, normaliseCurrency } from './numbers.js';
 
 const KEYWORD =
-  /cash\s*-?\s*[o0c]ut|cashout|cerrar\s+apuesta|monto\s+de\s+cierre|has\s+recibido|recibid[oa]s?|cobrad[oa]|retirad[oa]|cierre\s+anticipado/;
+  /cash\s*-?\s*[o0c]ut|cashout|\w?rrar\s+apuesta|monto\s+de\s+ci|has\s+recibido|recibid[oa]s?|cobrad[oa]|retirad[oa]|cierre\s+anticipado/;
 const OTHER_AMOUNT = /apuesta\s+s\/|ganancias?|potencial|importe|apostado|cuota/;
 
 export const NO_CASHOUT_MESSAGE = 'No se pudo detectar el monto del cashout en la imagen';

@@ -2,7 +2,9 @@
 
 /** Undoes the usual misreadings of the currency prefix S/, at the start of a word only (not in 8.5 or 25/03). */
 export function normaliseCurrency(line: string): string {
-  return line.replace(/(?<![\p{L}\p{N}/.,])(?:S|5|\$|s|\u00a7)\s*(?:[/|\\]|[lI1!](?=\s))\.?\s*(?=\d)/gu, 'S/ ');
+  return line
+    .replace(/(?<![\p{L}\p{N}/.,])(?:S|5|\$|s|\u00a7)\s*(?:[/|\\]|[lI1!](?=\s))\.?\s*(?=\d)/gu, 'S/ ')
+    .replace(/(?<![\p{L}\p{N}/.,])\$\s*(?=\d)/gu, 'S/ ');
 }
 
 /** Reads one number token with either decimal convention: 1,250.00 / 1.250,00 / 1250 / 12,5. */

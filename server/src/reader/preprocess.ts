@@ -69,6 +69,8 @@ export interface PrepareOptions {
    * white or dark, is grey and shows dark on the light colour, where brightness gives grey on grey.
    */
   colourAreas?: boolean;
+  /** Smooth out the grain of a photo (a median of this many pixels) before reading. */
+  median?: number;
 }
 
 export async function preprocess(input: Buffer, opts: PrepareOptions = {}): Promise<Prepared> {
@@ -82,6 +84,7 @@ export async function preprocess(input: Buffer, opts: PrepareOptions = {}): Prom
     for (let i = 0; i < data.length; i++) if (around[i] > 60) data[i] = sat[i];
   }
   let img = sharp(data, raw).normalise({ lower: 1, upper: 99 });
+  if (opts.median) img = sharp(await img.median(opts.median).raw().toBuffer(), raw);
   if (opts.adaptive) {
     const norm = await img.toColourspace('b-w').raw().toBuffer();
     // Ink is what stands clearly darker than its surroundings, whatever the light there.

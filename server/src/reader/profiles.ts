@@ -13,6 +13,8 @@ export interface BookmakerProfile {
   matchSeparators: RegExp;
   /** Labels printed before a value, removed from it. */
   labels: RegExp;
+  /** Odds printed after an @, which OCR often reads as a 6, 9, 0 or 3 in front of the odd. */
+  atSign?: boolean;
 }
 
 const SEPARATORS = /\s+(?:-|–|—|vs\.?|v\.?|x)\s+/i;
@@ -21,7 +23,7 @@ const LABELS =
 
 export const PROFILES: Record<BookmakerId, BookmakerProfile> = {
   betano: { id: 'betano', oddLine: 'first', matchSeparators: /\s+[-–—]\s+/, labels: LABELS },
-  bet365: { id: 'bet365', oddLine: 'first', matchSeparators: /\s+(?:v|vs\.?)\s+/i, labels: LABELS },
+  bet365: { id: 'bet365', oddLine: 'first', matchSeparators: /\s+(?:v|vs\.?)\s+/i, labels: LABELS, atSign: true },
   inkabet: { id: 'inkabet', oddLine: 'last', matchSeparators: /\s+(?:vs\.?|v|[-–])\s+/i, labels: LABELS },
   generic: { id: 'generic', oddLine: 'auto', matchSeparators: SEPARATORS, labels: LABELS },
 };

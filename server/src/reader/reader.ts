@@ -21,22 +21,26 @@ function lettersIn(r: OcrResult): number {
   return (r.text.match(/[\p{L}\p{N}]/gu) ?? []).length;
 }
 
+const near = (x: number, y: number) => Math.abs(x - y) <= Math.max(0.02, y * 0.003);
+
 /**
- * A complete reading: as many picks as the heading announces, odds whose product is the total odd, and a return
- * that agrees with stake and total odd.
+ * How far a reading holds together: picks found, figures present, as many picks as the heading announces, odds
+ * whose product is the total odd, a return that agrees with stake and total odd.
  */
-function complete(a: TicketAnswer, declared: number | null): boolean {
-  const near = (x: number, y: number) => Math.abs(x - y) <= Math.max(0.02, y * 0.003);
+function score(a: TicketAnswer, declared: number | null): number {
+  if (!a.success) return 0;
   const product = a.bets.reduce((p, b) => p * b.odd, 1);
   return (
-    a.success &&
-    (declared === null || declared === a.bets.length) &&
-    a.stake > 0 &&
-    a.total_odd > 0 &&
-    near(a.stake * a.total_odd, a.possible_win) &&
-    near(product, a.total_odd)
+    1 +
+    Number(a.stake > 0) +
+    Number(a.total_odd > 0) +
+    Number(a.possible_win > 0) +
+    2 * Number(declared === null || declared === a.bets.length) +
+    2 * Number(a.total_odd > 0 && near(product, a.total_odd)) +
+    2 * Number(a.stake > 0 && a.total_odd > 0 && near(a.stake * a.total_odd, a.possible_win))
   );
 }
+const COMPLETE = 10;
 
 export class TicketReader {
   constructor(private readonly engine: OcrEngine = new TesseractPool()) {}
@@ -53,28 +57,30 @@ export class TicketReader {
 
   async readTicket(image: Buffer, bookmaker?: string | null): Promise<TicketAnswer> {
     const profile = profileFor(bookmaker);
-    const first = await this.ocr(image);
-    const lines = TicketReader.lines(first);
-    const answer = parseTicket(lines, profile);
-    const declared = declaredPicks(lines);
-    if (complete(answer, declared)) return answer;
-    // A second look with the picture thresholded against its local background, for weak or uneven pictures.
-    const second = await this.ocr(image, { adaptive: true });
-    if (lettersIn(first) < MIN_LETTERS && lettersIn(second) < MIN_LETTERS) throw new ReaderError('no_text');
-    const lines2 = TicketReader.lines(second);
-    const again = parseTicket(lines2, profile);
-    const declared2 = declared ?? declaredPicks(lines2);
-    if (complete(again, declared2)) return again;
-    if (!answer.success) return again;
-    if (again.success && declared2 !== null && again.bets.length === declared2 && answer.bets.length !== declared2)
-      return again;
-    return answer;
+    // Plain first; when the reading does not hold together, thresholded against the local background (weak or
+    // uneven light). The reading that holds together best wins, the earlier on a tie.
+    const passes: PrepareOptions[] = [{}, { adaptive: true }];
+    let best: { answer: TicketAnswer; score: number } | null = null;
+    let declared: number | null = null;
+    let letters = 0;
+    for (const opts of passes) {
+      const r = await this.ocr(image, opts);
+      letters = Math.max(letters, lettersIn(r));
+      const lines = TicketReader.lines(r);
+      declared ??= declaredPicks(lines);
+      const answer = parseTicket(lines, profile);
+      const sc = score(answer, declared);
+      if (!best || sc > best.score) best = { answer, score: sc };
+      if (sc >= COMPLETE) break;
+      if (opts.adaptive && letters < MIN_LETTERS) throw new ReaderError('no_text');
+    }
+    return best!.answer;
   }
 
   async readCashout(image: Buffer): Promise<CashoutAnswer> {
-    // Plain, thresholded, then with coloured buttons read by their colour; the first amount written in full
+    // Plain, thresholded, with coloured buttons read by their colour, smoothed; the first amount written in full
     // (S/ and two decimals) wins, else the first amount found at all.
-    const passes: PrepareOptions[] = [{}, { adaptive: true }, { colourAreas: true }];
+    const passes: PrepareOptions[] = [{}, { adaptive: true }, { colourAreas: true }, { median: 5 }];
     let fallback: number | null = null;
     let letters = 0;
     for (const opts of passes) {

@@ -70,12 +70,30 @@ function classify(raw: string, profile: BookmakerProfile): Line {
   if (NOISE.test(f)) return { text, kind: 'noise' };
   if (/S\/\s*\d/.test(text)) return { text, kind: 'noise', value: moneyIn(text) };
   const odd = trailingOdd(columns);
-  if (odd) return { text, kind: 'odd', value: odd.odd, rest: stripLabels(odd.rest.replace(/\s+/g, ' '), profile) };
+  if (odd)
+    return {
+      text,
+      kind: 'odd',
+      value: atSignOdd(odd.odd, profile),
+      rest: stripLabels(odd.rest.replace(/\s+/g, ' '), profile),
+    };
   const teams = splitMatch(stripLabels(text, profile), profile);
   if (teams) return { text: stripLabels(text, profile), kind: 'match', home: teams[0], away: teams[1] };
   // A few letters and no figure: a speck of the photo, not a market.
   if (!/\d/.test(text) && (text.match(/\p{L}/gu) ?? []).length < 3) return { text, kind: 'noise' };
   return { text: stripLabels(text, profile), kind: 'text', market: MARKET_LABEL.test(text) };
+}
+
+/** "62.04" on a bookmaker that prints "@2.04": the 6 was the @. Odds of ten and more are rare enough to prefer it. */
+function atSignOdd(odd: number | null, profile: BookmakerProfile): number | null {
+  if (odd === null || !profile.atSign || odd < 10) return odd;
+  const t = odd.toFixed(2);
+  if (!/^[6903]/.test(t)) return odd;
+  for (const cut of t[1] === '0' ? [2, 1] : [1]) {
+    const rest = Number(t.slice(cut));
+    if (rest >= 1.01) return rest;
+  }
+  return odd;
 }
 
 function stripLabels(s: string, profile: BookmakerProfile): string {
