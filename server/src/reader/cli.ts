@@ -1,6 +1,8 @@
 // Reads one picture and prints the answer JSON as the endpoint sends it:
 //   npm run read -w server -- FILE [--bookmaker ID] [--cashout]
+// FILE is taken from where npm was started (npm runs the script inside server/).
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { ReaderError } from './errors.js';
 import { TesseractPool } from './ocrPool.js';
 import { TicketReader } from './reader.js';
@@ -19,7 +21,11 @@ if (!file) {
 
 const reader = new TicketReader(new TesseractPool({ size: 1 }));
 try {
-  const { status, body } = await answerFor(reader, await readFile(file), { cashout, bookmaker });
+  const { status, body } = await answerFor(
+    reader,
+    await readFile(path.resolve(process.env.INIT_CWD ?? process.cwd(), file)),
+    { cashout, bookmaker },
+  );
   console.log(JSON.stringify(body, null, 2));
   process.exitCode = status === 200 ? 0 : 1;
 } catch (e) {
