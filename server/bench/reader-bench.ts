@@ -1,6 +1,6 @@
 // Accuracy and speed of the ticket and cash-out reader on a freshly generated set of pictures:
 //   npm run bench -w server [-- --seed N --tickets 60 --cashouts 20 --workers N --show-misses]
-// The default seed was never used while tuning the parser (tuning used seeds below 1000).
+// The default seed was never used while tuning the parser (tuning used seeds 1 to 4).
 import { performance } from 'node:perf_hooks';
 import { answerFor } from '../src/reader/answer.js';
 import { TesseractPool, defaultPoolSize } from '../src/reader/ocrPool.js';
@@ -12,7 +12,7 @@ const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
 };
-const seed = arg('seed', 20261219);
+const seed = arg('seed', 424242);
 const nTickets = arg('tickets', 60);
 const nCashouts = arg('cashouts', 20);
 const workers = arg('workers', defaultPoolSize());

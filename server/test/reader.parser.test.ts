@@ -37,6 +37,8 @@ describe('numbers as OCR reads them', () => {
     ['Real Madrid @2.40', 2.4, 'Real Madrid'],
     ['Real Madrid e2.40', 2.4, 'Real Madrid'],
     ['Empate   02.46', 2.46, 'Empate'],
+    ['Menos de 2.5   El.17', 1.17, 'Menos de 2.5'],
+    ['Cuotas   752', 7.52, 'Cuotas'],
     ['Pronóstico: Sí   Cuota 3,03', 3.03, 'Pronóstico: Sí'],
   ])('trailingOdd(%s) = %s', (line, odd, rest) => {
     expect(trailingOdd(line)).toEqual({ odd, rest });

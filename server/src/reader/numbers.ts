@@ -58,7 +58,9 @@ export function moneyIn(line: string): number | null {
  * An odd at the end of a line: "2.40", "2,40", "@2.40", "Cuota 2.40", and the usual misreadings of the @ ("e2.40",
  * "(2.40", "02.40"). Returns the odd and the line without it.
  */
-export function trailingOdd(line: string): { odd: number | null; rest: string } | null {
+export function trailingOdd(raw: string): { odd: number | null; rest: string } | null {
+  // A 1 read as l, I or | at the head of the odd ("El.17").
+  const line = raw.replace(/(?<=[\s@©e(E])[lI|](?=[.,]\d{2}$)/u, '1');
   const m = /(?:^|\s)(?:cuota:?\s*)?([^\s\d+-]{0,2})(\d{1,3})\s?[.,]\s?(\d{1,2})[)\]|]?$/i.exec(line);
   if (!m) return pointlessOdd(line) ?? unreadableOdd(line);
   // One decimal: after something that stands for the @, a digit was lost ("e1.9"); alone in the odd's column
@@ -67,7 +69,8 @@ export function trailingOdd(line: string): { odd: number | null; rest: string } 
     return /\s{3,}\S+$/.test(line) ? { odd: null, rest: line.slice(0, m.index).trim() } : null;
   const intPart = m[2].length > 1 ? m[2].replace(/^0+(?=\d)/, '') : m[2];
   const odd = Number(`${intPart}.${m[3]}`);
-  if (!(odd >= 1.01 && odd <= 999)) return null;
+  // 1.00 is no odd a bookmaker offers, but a misread one that the figures may repair.
+  if (!(odd >= 1 && odd <= 999)) return null;
   return { odd, rest: line.slice(0, m.index).trim() };
 }
 

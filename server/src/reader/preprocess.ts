@@ -15,15 +15,63 @@ export interface Prepared {
   inverted: boolean;
 }
 
+/**
+ * The tilt of the text lines in degrees (clockwise positive), from a small copy: the angle at which the ink
+ * falls into the sharpest rows.
+ */
+export function estimateSkew(grey: Buffer, width: number, height: number): number {
+  // Ink as text strokes: sharp steps between neighbours in a row. Filled areas (banners, buttons, the
+  // surroundings of a photo) would outweigh the text otherwise.
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x + 1 < width; x++) {
+      if (Math.abs(grey[y * width + x] - grey[y * width + x + 1]) > 40) {
+        xs.push(x);
+        ys.push(y);
+      }
+    }
+  if (xs.length < 50) return 0;
+  let best = { angle: 0, score: -1 };
+  const bins = new Float64Array(height * 2 + width);
+  for (let angle = -6; angle <= 6.001; angle += 0.25) {
+    const t = Math.tan((angle * Math.PI) / 180);
+    bins.fill(0);
+    for (let i = 0; i < xs.length; i++) bins[Math.round(ys[i] - xs[i] * t) + width] += 1;
+    let score = 0;
+    for (const c of bins) score += c * c;
+    if (score > best.score) best = { angle, score };
+  }
+  return best.angle;
+}
+
 async function greyUpright(input: Buffer) {
   try {
-    const { data, info } = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+    const upright = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
       .rotate()
-      .flatten({ background: '#ffffff' })
+      .flatten({ background: '#ffffff' });
+    let { data, info } = await upright
       .resize({ width: TARGET_WIDTH, kernel: 'lanczos3' })
       .toColourspace('srgb')
       .raw()
       .toBuffer({ resolveWithObject: true });
+    // Photos are seldom straight; tesseract keeps a tilted row of label and amount apart.
+    const small = await sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+      .resize({ width: 400 })
+      .greyscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const skew = estimateSkew(small.data, small.info.width, small.info.height);
+    if (Math.abs(skew) >= 0.5) {
+      const stats = await sharp(small.data, {
+        raw: { width: small.info.width, height: small.info.height, channels: 1 },
+      }).stats();
+      const bg = Math.round(stats.channels[0].mean);
+      ({ data, info } = await sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+        .rotate(-skew, { background: { r: bg, g: bg, b: bg } })
+        .raw()
+        .toBuffer({ resolveWithObject: true }));
+    }
     const n = info.width * info.height;
     const c = info.channels;
     const grey = Buffer.alloc(n);

@@ -59,7 +59,7 @@ function classify(raw: string, profile: BookmakerProfile): Line {
   const text = columns.replace(/\s+/g, ' ').trim();
   const f = unaccent(text);
   const hasMoney = /S\/\s*\d/.test(text) || /\d[.,]\d{2}\b/.test(text);
-  if (TOTAL.test(f)) return { text, kind: 'total', value: trailingOdd(text)?.odd ?? moneyIn(text) };
+  if (TOTAL.test(f)) return { text, kind: 'total', value: trailingOdd(columns)?.odd ?? moneyIn(text) };
   if (WIN.test(f) && hasMoney) return { text, kind: 'win', value: moneyIn(text) };
   if (STAKE.test(f) && /S\/\s*\d/.test(text)) return { text, kind: 'stake', value: moneyIn(text) };
   // A label alone on its line; its amount is on the next one.

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { ReaderError } from '../src/reader/errors.js';
+import { TARGET_WIDTH, estimateSkew, preprocess } from '../src/reader/preprocess.js';
+import { renderTicket, type TicketSpec } from '../test-pictures/render.js';
+
+const spec: TicketSpec = {
+  bookmaker: 'betano',
+  homeTeam: 'Sevilla',
+  awayTeam: 'Real Betis',
+  market: 'Resultado Final',
+  pick: 'Sevilla',
+  odd: 2.1,
+  stake: 10,
+};
+
+describe('preprocess', () => {
+  it.each([-4, -1.5, 0, 2.5, 4])('finds the tilt of a picture turned %s°', async (rotate) => {
+    const img = await renderTicket(spec, { seed: 2, style: { theme: 'light' }, damage: { rotate } });
+    const { data, info } = await sharp(img)
+      .resize({ width: 400 })
+      .greyscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(Math.abs(estimateSkew(data, info.width, info.height) - rotate)).toBeLessThanOrEqual(0.25);
+  });
+
+  it.each([
+    ['dark', true],
+    ['light', false],
+  ] as const)('gives dark text on light from a %s theme, %s inverted, about %s px wide', async (theme, inverted) => {
+    const p = await preprocess(await renderTicket(spec, { seed: 2, style: { theme, width: 500 } }));
+    expect(p.inverted).toBe(inverted);
+    expect(p.width).toBe(TARGET_WIDTH);
+    const { channels } = await sharp(p.png).stats();
+    expect(channels[0].mean).toBeGreaterThan(150);
+  });
+
+  it('turns a picture by its EXIF orientation', async () => {
+    const upright = await sharp(await renderTicket(spec, { seed: 2 })).metadata();
+    const photo = await renderTicket(spec, { seed: 2, damage: { exif: true, jpeg: 90 } });
+    // Stored a quarter turn off: its stored sides are the upright picture's the other way round.
+    const stored = await sharp(photo).metadata();
+    expect([stored.width, stored.height]).toEqual([upright.height, upright.width]);
+    const p = await preprocess(photo);
+    expect(p.height / p.width).toBeCloseTo(upright.height / upright.width, 2);
+  });
+
+  it('refuses bytes that do not decode as a picture', async () => {
+    await expect(preprocess(Buffer.from([0xff, 0xd8, 0xff, 0, 1, 2, 3]))).rejects.toBeInstanceOf(ReaderError);
+  });
+});
