@@ -79,6 +79,8 @@ export class TesseractPool implements OcrEngine {
         tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
         preserve_interword_spaces: '1',
         user_defined_dpi: '300',
+        // Diagnostics such as "Image too small to scale" would go to stdout; this file lives in the engine's memory.
+        debug_file: '/dev/null',
       });
       return w;
     } catch (e) {
