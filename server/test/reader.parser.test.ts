@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseCashout } from '../src/reader/cashoutParser.js';
 import { reconcile } from '../src/reader/consistency.js';
 import { imageTypeOf } from '../src/reader/imageType.js';
-import { canonicalMarket } from '../src/reader/markets.js';
+import { canonicalMarket, canonicalPick } from '../src/reader/markets.js';
 import { moneyIn, parseNumber, trailingOdd } from '../src/reader/numbers.js';
 import { PROFILES, profileFor } from '../src/reader/profiles.js';
 import { parseTicket } from '../src/reader/ticketParser.js';
@@ -228,6 +228,17 @@ describe('parseTicket', () => {
     ['Goles de Messi', 'Goles de Messi'],
   ])('market %s reads as %s', (read, want) => {
     expect(canonicalMarket(read)).toBe(want);
+  });
+
+  it.each([
+    ['SÍ', 'Sí'],
+    ['si', 'Sí'],
+    ['Mas de 2.5', 'Más de 2.5'],
+    ['MENOS DE 9.5', 'Menos de 9.5'],
+    ['Sevilla', 'Sevilla'],
+    ['Nottingham', 'Nottingham'],
+  ])('pick %s reads as %s', (read, want) => {
+    expect(canonicalPick(read)).toBe(want);
   });
 });
 

@@ -67,3 +67,21 @@ export function canonicalMarket(read: string): string {
   // Up to one slip in six letters, and never for very short names (1X2 stays exact).
   return best && best.d <= Math.floor(f.length / 6) ? best.name : read;
 }
+
+// The choices printed on most tickets, as bookmakers write them; OCR often gets their accents or case wrong.
+const PICK_WORDS: [RegExp, string][] = [
+  [/^si$/, 'Sí'],
+  [/^no$/, 'No'],
+  [/^empate$/, 'Empate'],
+  [/^mas de\b/, 'Más de'],
+  [/^menos de\b/, 'Menos de'],
+];
+
+export function canonicalPick(read: string): string {
+  const f = unaccent(read).trim();
+  for (const [re, word] of PICK_WORDS) {
+    const m = re.exec(f);
+    if (m) return word + read.trim().slice(m[0].length);
+  }
+  return read;
+}

@@ -1,6 +1,6 @@
 // Reads the picks and the figures of a ticket from its OCR lines.
 import { reconcile } from './consistency.js';
-import { canonicalMarket, unaccent } from './markets.js';
+import { canonicalMarket, canonicalPick, unaccent } from './markets.js';
 import { dropSpecks, moneyIn, normaliseCurrency, round2, trailingOdd } from './numbers.js';
 import { type BookmakerProfile, PROFILES } from './profiles.js';
 
@@ -146,7 +146,7 @@ function pickFrom(block: Line[], odd: Line, layout: 'first' | 'last'): TicketPic
   return {
     match: match ? match.text : '',
     market: marketLine ? canonicalMarket(marketLine.text) : '',
-    pick,
+    pick: canonicalPick(pick),
     odd: odd.value ?? 0,
     homeTeam: match?.home ?? '',
     awayTeam: match?.away ?? '',
