@@ -22,7 +22,11 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const app = Fastify({ logger: config.logger ? { level: 'info' } : false, bodyLimit: 1024 * 1024 });
   app.decorateRequest('user', null);
   installErrorHandler(app);
-  await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'], allowedHeaders: ['Authorization', 'Content-Type'] });
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+  });
 
   const provider = opts.provider ?? (await defaultProvider(config));
   const deps: AppDeps = { config, auth: authHandlers(config.authProjectId), provider };

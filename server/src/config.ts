@@ -36,8 +36,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   const projectId = env.FIREBASE_PROJECT_ID ?? env.GCLOUD_PROJECT ?? 'demo-vantolo';
   return {
     projectId,
-    authProjectId: env.FIREBASE_AUTH_PROJECT_ID || (env.FIREBASE_AUTH_EMULATOR_HOST ? AUTH_EMULATOR_PROJECT : projectId),
-    corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173,http://127.0.0.1:4173,capacitor://localhost,https://localhost')
+    authProjectId:
+      env.FIREBASE_AUTH_PROJECT_ID || (env.FIREBASE_AUTH_EMULATOR_HOST ? AUTH_EMULATOR_PROJECT : projectId),
+    corsOrigins: (
+      env.CORS_ORIGINS ??
+      'http://127.0.0.1:5173,http://localhost:5173,http://127.0.0.1:4173,capacitor://localhost,https://localhost'
+    )
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
@@ -65,5 +69,10 @@ function publicUrlFrom(raw: string | undefined): string {
 /** Tests sign their users in for their own project (server/test/helpers/emulatorUser.ts) unless they say. */
 export function testConfig(patch: Partial<ServerConfig> = {}): ServerConfig {
   const base = configFromEnv({});
-  return { ...base, logger: false, ...patch, authProjectId: patch.authProjectId ?? patch.projectId ?? base.authProjectId };
+  return {
+    ...base,
+    logger: false,
+    ...patch,
+    authProjectId: patch.authProjectId ?? patch.projectId ?? base.authProjectId,
+  };
 }
