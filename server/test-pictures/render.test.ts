@@ -47,7 +47,7 @@ describe('renderTicket', () => {
     expect((await renderTicket(spec, { seed: 10 })).equals(a)).toBe(false);
   });
 
-  it('derives the expected answer from the spec', () => {
+  it('derives the expected answer from the ticket description', () => {
     const t = truthOf({
       stake: 20,
       picks: [{ ...simple, odd: 1.5 } as never, { homeTeam: 'A', awayTeam: 'B', market: '1X2', pick: 'A', odd: 2.35 }],
