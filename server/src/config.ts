@@ -25,6 +25,8 @@ export interface ServerConfig {
   footballApiUrl: string;
   /** Largest accepted upload, in bytes. */
   maxUploadBytes: number;
+  /** Pictures being read or waiting for the OCR at once; beyond that uploads are turned away with 503. */
+  maxPendingReads: number;
   /** Log requests (off in tests). */
   logger: boolean;
 }
@@ -53,6 +55,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     footballApiKey: (env.FOOTBALL_API_KEY ?? '').trim(),
     footballApiUrl: (env.FOOTBALL_API_URL || 'https://v3.football.api-sports.io').trim().replace(/\/+$/, ''),
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES ?? 8 * 1024 * 1024),
+    maxPendingReads: Number(env.MAX_PENDING_READS ?? 32),
     logger: env.LOG_REQUESTS !== 'false',
   };
 }

@@ -208,6 +208,30 @@ describe.skipIf(missing)('POST /analyze-bet', () => {
   });
 });
 
+describe.skipIf(missing)('a busy reader', () => {
+  it('turns away uploads beyond the pending limit with 503 and reads the rest', async () => {
+    const busy = await buildApp(testConfig({ projectId, maxUploadBytes: MAX, maxPendingReads: 1 }));
+    try {
+      const { payload, headers } = multipart([image(ticket), { name: 'bookmaker', value: 'betano' }]);
+      const send = () =>
+        busy.inject({
+          method: 'POST',
+          url: '/analyze-bet',
+          payload,
+          headers: { ...headers, authorization: `Bearer ${token}` },
+        });
+      const answers = await Promise.all([send(), send(), send()]);
+      const statuses = answers.map((r) => r.statusCode).sort();
+      expect(statuses).toEqual([200, 503, 503]);
+      expect(answers.find((r) => r.statusCode === 503)!.json()).toMatchObject({ success: false, error: 'busy' });
+      // the count goes back down: a later upload is read again
+      expect((await send()).statusCode).toBe(200);
+    } finally {
+      await busy.close();
+    }
+  });
+});
+
 describe.skipIf(missing)('POST /cashout', () => {
   it.each([
     [12.5, 'dark'],

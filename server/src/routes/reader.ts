@@ -34,6 +34,11 @@ async function readUpload(req: FastifyRequest): Promise<Upload> {
   return up;
 }
 
+/** A refusal in the shape of the endpoint's answer (a cash-out answer always carries its amount). */
+function failure(cashout: boolean, error: string, message: string) {
+  return cashout ? { success: false, cashoutAmount: 0, error, message } : { success: false, error, message };
+}
+
 export function readerRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
     const reader = new TicketReader();
@@ -42,12 +47,26 @@ export function readerRoutes(deps: AppDeps): FastifyPluginAsync {
       limits: { fileSize: deps.config.maxUploadBytes, files: 2, fields: 4, fieldSize: 256, parts: 8, headerPairs: 100 },
     });
 
+    // Every waiting upload holds its picture in memory; a flood is turned away instead of queueing without end.
+    let pending = 0;
     const handle = (cashout: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
+      if (pending >= deps.config.maxPendingReads) {
+        return reply
+          .code(503)
+          .send(failure(cashout, 'busy', 'El lector de tickets está ocupado, inténtalo en unos segundos'));
+      }
+      pending++;
+      try {
+        return await readAndAnswer(cashout, req, reply);
+      } finally {
+        pending--;
+      }
+    };
+
+    const readAndAnswer = async (cashout: boolean, req: FastifyRequest, reply: FastifyReply) => {
       const up = await readUpload(req);
       const fail = (status: number, error: string, message: string) =>
-        reply
-          .code(status)
-          .send(cashout ? { success: false, cashoutAmount: 0, error, message } : { success: false, error, message });
+        reply.code(status).send(failure(cashout, error, message));
       if (up.problem) return fail(up.problem.status, up.problem.error, up.problem.message);
       if (!up.image || up.image.length === 0) return fail(400, 'no_file', 'Falta la imagen (campo "image")');
       const bookmaker = cashout ? undefined : Bookmaker.safeParse(up.bookmaker);
