@@ -1,6 +1,7 @@
 // Random but plausible tickets: real team names (accents included), the markets Peruvian bookmakers print,
 // odds and stakes in the usual ranges. The ground truth of a picture comes from its spec.
 import { type Rng, pick, between, intBetween } from './random.js';
+import type { TicketPick } from '../src/reader/ticketParser.js';
 
 export type BookmakerId = 'betano' | 'bet365' | 'inkabet' | 'generic';
 export const BOOKMAKERS: BookmakerId[] = ['betano', 'bet365', 'inkabet', 'generic'];
@@ -31,15 +32,7 @@ export interface TicketSpec {
 /** The answer the reader should give for a ticket (same keys as the endpoint). */
 export interface TicketTruth {
   success: true;
-  bets: {
-    match: string;
-    market: string;
-    pick: string;
-    odd: number;
-    homeTeam: string;
-    awayTeam: string;
-    matchDate: string;
-  }[];
+  bets: TicketPick[];
   stake: number;
   total_odd: number;
   possible_win: number;
