@@ -2,6 +2,7 @@
 // their own config and use app.inject; src/main.ts listens on a port.
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import type { ServerConfig } from './config.js';
 import { authHandlers } from './plugins/auth.js';
 import { installErrorHandler } from './plugins/errors.js';
@@ -21,6 +22,9 @@ export interface BuildOptions {
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: config.logger ? { level: 'info' } : false, bodyLimit: 1024 * 1024 });
   app.decorateRequest('user', null);
+  // Route schemas are zod schemas (see routes/index.ts): they validate what comes in and shape what goes out.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -31,7 +35,6 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const provider = opts.provider ?? (await defaultProvider(config));
   const deps: AppDeps = { config, auth: authHandlers(config.authProjectId), provider };
 
-  app.get('/health', async () => ({ ok: true }));
   await registerRoutes(app, deps);
   return app;
 }
@@ -50,11 +53,6 @@ async function defaultProvider(config: ServerConfig): Promise<FixtureProvider> {
 }
 
 async function registerRoutes(app: FastifyInstance, deps: AppDeps) {
-  // Each area registers its own routes; keep this list in step with src/routes/.
-  const { matchesRoutes } = await import('./routes/matches.js');
-  await app.register(matchesRoutes(deps));
-  const { logosRoutes } = await import('./routes/logos.js');
-  await app.register(logosRoutes());
-  await app.register((await import('./routes/sync.js')).syncRoutes(deps));
-  await app.register((await import('./routes/reader.js')).readerRoutes(deps));
+  const { routePlugins } = await import('./routes/index.js');
+  for (const plugin of routePlugins) await app.register(plugin(deps));
 }

@@ -1,5 +1,6 @@
 // Verifies "Authorization: Bearer <Firebase ID token>". Routes that need a user add `requireUser` as a
-// preHandler; routes that accept both read `optionalUser`.
+// hook (`onRequest`, so a stranger is refused before the body is even read or validated); routes that accept
+// both use `optionalUser`.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { adminAuth } from '../firebaseAdmin.js';
 

@@ -1,5 +1,36 @@
-// Central error handler: clients get a short JSON error, never a stack trace.
-import type { FastifyError, FastifyInstance } from 'fastify';
+// Every error a client sees has one shape, `{success:false, error, message}`, with a Spanish message and never a
+// stack trace. Handlers throw `HttpError` (or answer through `sendError`); the central handler shapes the rest.
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+/** The body of every error answer. */
+export interface ErrorBody {
+  success: false;
+  error: string;
+  message: string;
+}
+
+/** An answer a handler refuses with: its status, a short code for programs and a Spanish message for people. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function sendError(reply: FastifyReply, status: number, code: string, message: string) {
+  const body: ErrorBody = { success: false, error: code, message };
+  return reply.code(status).send(body);
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The Spanish message of a 400 for a body, query or params that fail the route's schema. */
+    invalidMessage?: string;
+  }
+}
 
 export function installErrorHandler(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -14,14 +45,20 @@ export function installErrorHandler(app: FastifyInstance) {
           ? 'Tipo de contenido no admitido'
           : status >= 500
             ? 'Error interno del servidor'
-            : err.validation || frameworkError
-              ? 'Solicitud inválida'
-              : err.message;
+            : err.validation
+              ? (req.routeOptions.config.invalidMessage ?? 'Solicitud inválida')
+              : frameworkError
+                ? 'Solicitud inválida'
+                : err.message;
     // Only our own textual codes reach clients; numeric codes of lower layers (gRPC, system) say nothing useful.
-    const code = status < 500 && typeof err.code === 'string' ? err.code : status >= 500 ? 'internal_error' : 'error';
-    reply.code(status).send({ success: false, error: code, message });
+    const code = err.validation
+      ? 'bad_request'
+      : status < 500 && typeof err.code === 'string'
+        ? err.code
+        : status >= 500
+          ? 'internal_error'
+          : 'error';
+    return sendError(reply, status, code, message);
   });
-  app.setNotFoundHandler((_req, reply) => {
-    reply.code(404).send({ success: false, error: 'not_found', message: 'Ruta no encontrada' });
-  });
+  app.setNotFoundHandler((_req, reply) => sendError(reply, 404, 'not_found', 'Ruta no encontrada'));
 }

@@ -32,7 +32,7 @@ export function withAbsoluteLogos(item: MatchItem, base: string): MatchItem {
 
 export function matchesRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
-    app.get('/matches', { preHandler: deps.auth.optionalUser }, async (req, reply) => {
+    app.get('/matches', { onRequest: deps.auth.optionalUser }, async (req, reply) => {
       let items: MatchItem[];
       try {
         items = await deps.provider.todayFixtures(deps.config.now());

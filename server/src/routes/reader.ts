@@ -75,7 +75,7 @@ export function readerRoutes(deps: AppDeps): FastifyPluginAsync {
       return reply.code(status).send(body);
     };
 
-    app.post('/analyze-bet', { preHandler: deps.auth.requireUser }, handle(false));
-    app.post('/cashout', { preHandler: deps.auth.requireUser }, handle(true));
+    app.post('/analyze-bet', { onRequest: deps.auth.requireUser }, handle(false));
+    app.post('/cashout', { onRequest: deps.auth.requireUser }, handle(true));
   };
 }

@@ -1,6 +1,7 @@
 // Settles one bet of the signed-in user against its fixture's result and counts it in the aggregates, in one
 // Firestore transaction that re-reads the bet, so a bet is settled and counted once however often (and
 // however concurrently) it is synced.
+import { HttpError } from '../plugins/errors.js';
 import { FieldValue, type DocumentData, type Firestore, type Transaction } from 'firebase-admin/firestore';
 import type { FixtureProvider, FixtureResult, SideCount } from '../fixtures/provider.js';
 import { dayDate, dayNumber } from '../fixtures/calendar.js';
@@ -36,15 +37,7 @@ export interface SyncAnswer {
 }
 
 /** A refusal of the request, answered with its HTTP status; nothing has been written. */
-export class SyncRefused extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export class SyncRefused extends HttpError {}
 
 export interface SyncContext {
   db: Firestore;

@@ -1,0 +1,2 @@
+export type { MatchItem, TeamRef } from './matchItem.js';
+export { foldText } from './text.js';

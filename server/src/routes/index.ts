@@ -1,0 +1,18 @@
+// Every route of the backend, one plugin per area. A plugin declares its routes with zod schemas for body,
+// params, query and response (through `typedRoutes`), refuses with `HttpError`/`sendError` and gets the
+// shared dependencies; adding an area means adding its plugin here.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import type { AppDeps } from '../app.js';
+import { healthRoutes } from './health.js';
+import { matchesRoutes } from './matches.js';
+import { logosRoutes } from './logos.js';
+import { syncRoutes } from './sync.js';
+import { readerRoutes } from './reader.js';
+
+export type RoutePlugin = (deps: AppDeps) => FastifyPluginAsync;
+
+export const routePlugins: RoutePlugin[] = [healthRoutes, matchesRoutes, logosRoutes, syncRoutes, readerRoutes];
+
+/** The instance with zod schemas as its type provider, so handlers see the parsed, typed body and params. */
+export const typedRoutes = (app: FastifyInstance) => app.withTypeProvider<ZodTypeProvider>();
