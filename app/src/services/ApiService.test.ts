@@ -6,6 +6,7 @@ import { captureDebugLog } from '../core/debugLog';
 import { emulatorsMissing, signInTestUser, useEmulatorProject } from '../test/emulatorKit';
 import { scriptedServer, type ScriptedAnswer } from '../test/scriptedServer';
 import { ApiService } from './ApiService';
+import { overrideEndpointTimeouts } from './backend';
 import { auth } from './firebase';
 
 const NOW = new Date('2026-03-07T15:00:00-05:00').getTime();
@@ -20,6 +21,7 @@ const item = (id: number, kickoffMs: number, status = 'NS') => ({
 });
 
 const missing = emulatorsMissing();
+let restoreTimeouts = () => {};
 
 describe('ApiService.getTodayMatches', () => {
   let server: Awaited<ReturnType<typeof scriptedServer>>;
@@ -35,8 +37,8 @@ describe('ApiService.getTodayMatches', () => {
     clock.set(null);
   });
   afterEach(() => {
-    ApiService.resetForTests();
-    ApiService.timeoutMs = 60_000;
+    ApiService.clearCache();
+    restoreTimeouts();
     server.requests.length = 0;
     clock.set(NOW);
   });
@@ -118,7 +120,7 @@ describe('ApiService.getTodayMatches', () => {
     answer = (n) => (n === 1 ? { body: { response: [item(10, NOW + H)] } } : fail);
     const cached = await ApiService.getTodayMatches();
     clock.set(NOW + 2 * H);
-    ApiService.timeoutMs = 300;
+    restoreTimeouts = overrideEndpointTimeouts({ '/matches': 300 });
     const log = captureDebugLog();
     expect(await ApiService.getTodayMatches()).toBe(cached);
     log.stop();

@@ -2,9 +2,9 @@
 // cached for five minutes and, when the backend fails, served from the last good list.
 import { clock } from '../core/clock';
 import { debugLog, errorText } from '../core/debugLog';
-import { matchItem, parseFeedDate, type MatchItem } from '../models/MatchItem';
-import { BackendClient } from './backend';
-import { auth } from './firebase';
+import type { MatchItem } from '@vantolo/common';
+import { matchItem } from '../models/MatchItem';
+import { callBackend } from './backend';
 
 const CACHE_MS = 300_000;
 const KEEP_AFTER_KICKOFF_MS = 3 * 3600_000;
@@ -18,18 +18,11 @@ function deepFreeze<T>(v: T): T {
 }
 
 export class ApiService {
-  /** Time-out of a feed request; tests shorten it. */
-  static timeoutMs = 60_000;
-  static _client: BackendClient | null = null;
   // The cache is handed out as is, so it is frozen: no caller can change what the next caller gets.
   private static _cache: readonly MatchItem[] | null = null;
   private static _cacheTime: number | null = null;
   // Callers that arrive while a request is out share it, so the tabs opening together send one request.
   private static _inFlight: Promise<readonly MatchItem[]> | null = null;
-
-  private static client(): BackendClient {
-    return (ApiService._client ??= new BackendClient(ApiService.timeoutMs));
-  }
 
   static async getTodayMatches({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<
     readonly MatchItem[]
@@ -50,11 +43,7 @@ export class ApiService {
   private static async _fetch(): Promise<readonly MatchItem[]> {
     try {
       debugLog('[API] requesting matches...');
-      const res = await ApiService.client().send('/matches', {
-        method: 'GET',
-        token: await ApiService._token(),
-        timeoutMs: ApiService.timeoutMs,
-      });
+      const res = await callBackend('/matches', { method: 'GET' });
       if (res.status !== 200) {
         debugLog(`[API ERROR] status ${res.status}`);
         if (ApiService._cache) return ApiService._cache;
@@ -82,7 +71,7 @@ export class ApiService {
     for (const item of items) {
       if (!item || typeof item !== 'object') continue;
       // the date is read first: a running fixture without a usable date is dropped too
-      const kickoff = parseFeedDate(item.fixture && (item.fixture as MatchItem).date);
+      const kickoff = matchItem.kickoff(item);
       if (!kickoff) continue;
       if (matchItem.isLive(item) || kickoff.getTime() > nowMs - KEEP_AFTER_KICKOFF_MS) {
         kept.push({ item, at: kickoff.getTime() });
@@ -91,21 +80,10 @@ export class ApiService {
     return kept.sort((a, b) => a.at - b.at).map((k) => k.item);
   }
 
-  /** The user's identity token; any failure sends the request without one. */
-  private static async _token(): Promise<string | null> {
-    try {
-      const user = auth().currentUser;
-      return user ? await user.getIdToken() : null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** Test hook: forget the cache, as on a fresh start of the app. */
-  static resetForTests(): void {
+  /** Forgets the cached list, as on a fresh start of the app: the next call asks the backend. */
+  static clearCache(): void {
     ApiService._cache = null;
     ApiService._cacheTime = null;
     ApiService._inFlight = null;
-    ApiService._client = null;
   }
 }

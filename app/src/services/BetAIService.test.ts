@@ -5,6 +5,7 @@ import { captureDebugLog } from '../core/debugLog';
 import { tempFiles, type TempFile } from '../platform/tempFiles';
 import { emulatorsMissing, signInTestUser, useEmulatorProject } from '../test/emulatorKit';
 import { scriptedServer, type ScriptedAnswer } from '../test/scriptedServer';
+import { overrideEndpointTimeouts } from './backend';
 import { BetAIService } from './BetAIService';
 import { auth } from './firebase';
 
@@ -128,11 +129,10 @@ describe.skipIf(!!missing)('BetAIService.analyzeBetImage', () => {
     { what: 'a time-out', answer: { delayMs: 2000, body: {} }, line: /^\[BET AI\] Error inesperado: .*time/i },
   ])('gives no result on $what', async ({ answer: a, line }) => {
     answer = a;
-    BetAIService.timeoutMs = 300;
+    const restore = overrideEndpointTimeouts({ '/analyze-bet': 300 });
     const log = captureDebugLog();
-    const r = await BetAIService.analyzeBetImage(file, '');
+    const r = await BetAIService.analyzeBetImage(file, '').finally(restore);
     log.stop();
-    BetAIService.timeoutMs = 90_000;
     expect(r).toBeNull();
     expect(log.lines).toHaveLength(1);
     if (typeof line === 'string') expect(log.lines[0]).toBe(line);

@@ -4,41 +4,32 @@ import { debugLog, errorText } from '../core/debugLog';
 import { shortestDecimal } from '../core/format';
 import { ParsedBetResponse } from '../models/ParsedBetResponse';
 import { tempFiles, type TempFile } from '../platform/tempFiles';
-import { callBackend } from './backend';
-import { auth } from './firebase';
+import { callBackend, jsonObject, NotJsonObjectError, NotSignedInError } from './backend';
 
 export class BetAIService {
-  /** Time-out for the upload and the answer; tests shorten it. */
-  static timeoutMs = 90_000;
-
   static async analyzeBetImage(file: TempFile, bookmaker: string): Promise<ParsedBetResponse | null> {
     try {
-      if (!auth().currentUser) {
-        debugLog('[BET AI] Usuario no autenticado');
-        return null;
-      }
       const bytes = await tempFiles().read(file);
       const form = new FormData();
       // The crop is PNG bytes under a ".jpg" name; the reader checks the bytes, not the name.
       form.append('image', new File([bytes as BlobPart], file.name, { type: 'application/octet-stream' }));
       if (bookmaker !== '') form.append('bookmaker', bookmaker);
-      const res = await callBackend('/analyze-bet', { method: 'POST', form, timeoutMs: BetAIService.timeoutMs });
+      const res = await callBackend('/analyze-bet', { method: 'POST', form, requireUser: true });
       if (res.status !== 200) {
         debugLog(`[BET AI] Error HTTP ${res.status}`);
         return null;
       }
-      let json: unknown;
+      let body: Record<string, unknown>;
       try {
-        json = await res.json();
+        body = await jsonObject(res);
       } catch (err) {
-        debugLog(`[BET AI] Error decodificando JSON: ${errorText(err)}`);
+        debugLog(
+          err instanceof NotJsonObjectError
+            ? '[BET AI] Respuesta no es un objeto JSON válido'
+            : `[BET AI] Error decodificando JSON: ${errorText(err)}`,
+        );
         return null;
       }
-      if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-        debugLog('[BET AI] Respuesta no es un objeto JSON válido');
-        return null;
-      }
-      const body = json as Record<string, unknown>;
       if (body.success !== true) {
         debugLog('[BET AI] success=false en respuesta');
         return null;
@@ -53,7 +44,11 @@ export class BetAIService {
       );
       return parsed;
     } catch (err) {
-      debugLog(`[BET AI] Error inesperado: ${errorText(err)}`);
+      debugLog(
+        err instanceof NotSignedInError
+          ? '[BET AI] Usuario no autenticado'
+          : `[BET AI] Error inesperado: ${errorText(err)}`,
+      );
       return null;
     }
   }

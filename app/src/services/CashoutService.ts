@@ -8,8 +8,8 @@ import { CashoutResponse } from '../models/CashoutResponse';
 import type { DocData } from '../models/documents';
 import { MARKET_STATS, MARKET_STATS_BETS, USER_STATS, dayText, readUserStats } from '../models/stats';
 import { tempFiles, type TempFile } from '../platform/tempFiles';
-import { callBackend, jsonObject } from './backend';
-import { auth, db } from './firebase';
+import { callBackend, jsonObject, NotSignedInError } from './backend';
+import { db } from './firebase';
 import { StatsService, transactionWriter } from './StatsService';
 
 /**
@@ -19,8 +19,6 @@ import { StatsService, transactionWriter } from './StatsService';
 export type CashoutSettlement = 'counted' | 'replaced' | 'refused' | 'failed';
 
 export class CashoutService {
-  /** Limit for the upload and the answer; tests lower it. */
-  static timeoutMs = 90_000;
   static _firestore: Firestore | null = null;
 
   private static firestore(): Firestore {
@@ -28,19 +26,19 @@ export class CashoutService {
   }
 
   static async analyzeCashout(file: TempFile): Promise<CashoutResponse> {
-    if (!auth().currentUser) return CashoutResponse.error('Usuario no autenticado');
     try {
       const bytes = await tempFiles().read(file);
       const form = new FormData();
       // a File keeps its name on every platform's FormData (a Blob's may turn into "blob")
       form.append('image', new File([bytes as BlobPart], lastSegment(file.path), { type: 'application/octet-stream' }));
-      const res = await callBackend('/cashout', { method: 'POST', form, timeoutMs: CashoutService.timeoutMs });
+      const res = await callBackend('/cashout', { method: 'POST', form, requireUser: true });
       if (res.status !== 200) {
         debugLog(`[CASHOUT] Error HTTP ${res.status}`);
         return CashoutResponse.error(`Error del servidor (${res.status})`);
       }
       return CashoutResponse.fromJson(await jsonObject(res));
     } catch (err) {
+      if (err instanceof NotSignedInError) return CashoutResponse.error(err.message);
       debugLog(`[CASHOUT ERROR] ${errorText(err)}`);
       return CashoutResponse.error('Error servidor OCR');
     }

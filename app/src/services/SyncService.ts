@@ -2,20 +2,15 @@
 // the bet document itself; this service only reports what happened.
 import { debugLog, errorText } from '../core/debugLog';
 import { SyncResult } from '../models/SyncResult';
-import { callBackend, jsonObject } from './backend';
-import { auth } from './firebase';
+import { callBackend, jsonObject, NotSignedInError } from './backend';
 
 export class SyncService {
-  /** Limit for the backend's answer; tests lower it. */
-  static timeoutMs = 60_000;
-
   static async syncBet(betId: string, fixtureId: number): Promise<SyncResult> {
-    if (!auth().currentUser) return SyncResult.error('Usuario no autenticado');
     try {
       const res = await callBackend('/sync-bet', {
         method: 'POST',
         json: { betId, fixtureId: Math.trunc(fixtureId) },
-        timeoutMs: SyncService.timeoutMs,
+        requireUser: true,
       });
       if (res.status !== 200) {
         debugLog(`[SYNC] Error HTTP ${res.status}`);
@@ -23,6 +18,7 @@ export class SyncService {
       }
       return SyncResult.fromJson(await jsonObject(res));
     } catch (err) {
+      if (err instanceof NotSignedInError) return SyncResult.error(err.message);
       debugLog(`[SYNC ERROR] ${errorText(err)}`);
       return SyncResult.error('Error de conexión');
     }

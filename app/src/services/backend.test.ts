@@ -3,7 +3,7 @@ import { signOut } from 'firebase/auth';
 import { setAppConfig } from '../config';
 import { emulatorsMissing, signInTestUser, useEmulatorProject } from '../test/emulatorKit';
 import { scriptedServer } from '../test/scriptedServer';
-import { callBackend, isTimeout } from './backend';
+import { callBackend, isTimeout, NotSignedInError, overrideEndpointTimeouts } from './backend';
 import { auth } from './firebase';
 
 const missing = emulatorsMissing();
@@ -11,6 +11,7 @@ if (missing) console.warn(`*** backend access tests skipped: ${missing} ***`);
 
 describe.skipIf(!!missing)('callBackend', () => {
   let server: Awaited<ReturnType<typeof scriptedServer>>;
+  let restoreTimeouts = () => {};
 
   beforeAll(async () => {
     useEmulatorProject('backend');
@@ -21,9 +22,11 @@ describe.skipIf(!!missing)('callBackend', () => {
       return { body: { ok: true, echo: req.path } };
     });
     setAppConfig({ backendUrl: server.url });
+    restoreTimeouts = overrideEndpointTimeouts({ '/slow': 100, '/broken': 5000, '/not-json': 5000 });
   });
 
   afterAll(async () => {
+    restoreTimeouts();
     if (auth().currentUser) await signOut(auth());
     await server.close();
   });
@@ -41,8 +44,22 @@ describe.skipIf(!!missing)('callBackend', () => {
     expect(last().headers.authorization).toBeUndefined();
   });
 
+  it('sends nothing for an endpoint that acts for the user while nobody is signed in', async () => {
+    if (auth().currentUser) await signOut(auth());
+    const before = server.requests.length;
+    await expect(callBackend('/sync-bet', { json: { betId: 'b1' }, requireUser: true })).rejects.toBeInstanceOf(
+      NotSignedInError,
+    );
+    expect(server.requests.length).toBe(before);
+    await signInTestUser();
+    const token = await auth().currentUser!.getIdToken();
+    await callBackend('/sync-bet', { json: { betId: 'b1' }, requireUser: true });
+    expect(last().headers.authorization).toBe(`Bearer ${token}`);
+    await signOut(auth());
+  });
+
   it('posts a JSON body with its content type and decodes the JSON answer', async () => {
-    const res = await callBackend('/sync-bet', { json: { betId: 'b1', value: 2.5 }, token: null });
+    const res = await callBackend('/sync-bet', { json: { betId: 'b1', value: 2.5 } });
     expect(last()).toMatchObject({ method: 'POST', path: '/sync-bet' });
     expect(last().headers['content-type']).toBe('application/json');
     expect(JSON.parse(last().body.toString('utf8'))).toEqual({ betId: 'b1', value: 2.5 });
@@ -53,7 +70,7 @@ describe.skipIf(!!missing)('callBackend', () => {
   it('posts a multipart form with the file in it', async () => {
     const form = new FormData();
     form.append('file', new File([new Uint8Array([0xff, 0xd8, 0xff, 0x01])], 'ticket.jpg', { type: 'image/jpeg' }));
-    await callBackend('/analyze-bet', { form, token: null });
+    await callBackend('/analyze-bet', { form });
     expect(last().headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const body = last().body.toString('latin1');
     expect(body).toContain('filename="ticket.jpg"');
@@ -61,20 +78,20 @@ describe.skipIf(!!missing)('callBackend', () => {
   });
 
   it('reports a status other than 200 as not ok, and an answer that is not JSON as a decoding failure', async () => {
-    const broken = await callBackend('/broken', { timeoutMs: 5000, token: null });
+    const broken = await callBackend('/broken');
     expect(broken).toMatchObject({ ok: false, status: 500 });
-    const notJson = await callBackend('/not-json', { timeoutMs: 5000, token: null });
+    const notJson = await callBackend('/not-json');
     expect(notJson.ok).toBe(true);
     await expect(notJson.json()).rejects.toThrow();
   });
 
   it('gives up at the time-out, and tells a time-out from a refused connection', async () => {
-    const slow = await callBackend('/slow', { timeoutMs: 100, token: null }).catch((e: unknown) => e);
+    const slow = await callBackend('/slow').catch((e: unknown) => e);
     expect(isTimeout(slow)).toBe(true);
 
     setAppConfig({ backendUrl: 'http://127.0.0.1:9' });
     try {
-      const refused = await callBackend('/matches', { token: null }).catch((e: unknown) => e);
+      const refused = await callBackend('/matches').catch((e: unknown) => e);
       expect(refused).toBeInstanceOf(Error);
       expect(isTimeout(refused)).toBe(false);
     } finally {
@@ -83,6 +100,6 @@ describe.skipIf(!!missing)('callBackend', () => {
   });
 
   it('refuses a path without a known time-out rather than waiting forever', async () => {
-    await expect(callBackend('/unknown', { token: null })).rejects.toThrow('Sin tiempo límite');
+    await expect(callBackend('/unknown')).rejects.toThrow('Sin tiempo límite');
   });
 });

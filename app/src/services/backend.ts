@@ -1,11 +1,11 @@
-// The one way services call our REST backend: base URL, bearer identity token, JSON or multipart body,
-// per-call time-out. Network failures and time-outs surface as thrown errors for the service to turn into its
-// own failure value.
+// The one way services call our REST backend: base URL, bearer identity token, JSON or multipart body, the
+// endpoint's time-out, and the answer's body as a JSON object. Network failures, time-outs and bodies that are
+// not JSON objects surface as thrown errors for the service to turn into its own failure value.
 import { appConfig } from '../config';
 import { auth } from './firebase';
 
-/** Longest wait for each endpoint's answer; a call may pass its own instead. */
-export const ENDPOINT_TIMEOUT_MS: Readonly<Record<string, number>> = {
+/** Longest wait for each endpoint's answer: the only source of backend time-outs. */
+export const ENDPOINT_TIMEOUT_MS: Readonly<Record<string, number>> = Object.freeze({
   '/matches': 60_000,
   '/brackets': 60_000,
   '/analyze-bet': 90_000,
@@ -13,16 +13,31 @@ export const ENDPOINT_TIMEOUT_MS: Readonly<Record<string, number>> = {
   '/analyze-prediction': 60_000,
   '/live-analysis': 40_000,
   '/sync-bet': 60_000,
-};
+});
+
+let timeouts: Readonly<Record<string, number>> = ENDPOINT_TIMEOUT_MS;
+
+/**
+ * Replaces time-outs of the table (a test waits 300 ms where the app waits a minute) and returns the undo.
+ * Paths not named keep their time-out.
+ */
+export function overrideEndpointTimeouts(patch: Readonly<Record<string, number>>): () => void {
+  const before = timeouts;
+  timeouts = Object.freeze({ ...timeouts, ...patch });
+  return () => {
+    timeouts = before;
+  };
+}
 
 export interface BackendRequest {
   method?: 'GET' | 'POST';
   json?: unknown;
   form?: FormData;
-  /** By default the endpoint's own time-out (ENDPOINT_TIMEOUT_MS). */
-  timeoutMs?: number;
-  /** Token to send; by default the signed-in user's current one (not force-refreshed), none when signed out. */
-  token?: string | null;
+  /**
+   * True for endpoints that act for the user: without a signed-in user nothing is sent (NotSignedInError), and a
+   * token that cannot be had fails the call. Otherwise the token goes along when there is one.
+   */
+  requireUser?: boolean;
 }
 
 export interface BackendResponse {
@@ -32,34 +47,47 @@ export interface BackendResponse {
   json(): Promise<unknown>;
 }
 
-/** The signed-in user's identity token without forcing a renewal, or null when nobody is signed in. */
-export async function currentIdToken(): Promise<string | null> {
-  const user = auth().currentUser;
-  return user ? user.getIdToken(false) : null;
+/** No user is signed in for an endpoint that needs one; no request was sent. */
+export class NotSignedInError extends Error {
+  constructor() {
+    super('Usuario no autenticado');
+    this.name = 'NotSignedInError';
+  }
+}
+
+/** The answer was JSON, but not an object. */
+export class NotJsonObjectError extends Error {
+  constructor() {
+    super('respuesta no es un objeto JSON');
+    this.name = 'NotJsonObjectError';
+  }
 }
 
 export function backendUrl(path: string): string {
   return `${appConfig().backendUrl}${path}`;
 }
 
-/** A client with its own default time-out, for services that keep one for the life of the process. */
-export class BackendClient {
-  constructor(readonly defaultTimeoutMs: number) {}
-
-  send(path: string, req: Partial<BackendRequest> = {}): Promise<BackendResponse> {
-    return callBackend(path, { timeoutMs: this.defaultTimeoutMs, ...req });
-  }
-}
-
-function timeoutFor(path: string, req: BackendRequest): number {
-  const ms = req.timeoutMs ?? ENDPOINT_TIMEOUT_MS[path.split('?')[0]];
+function timeoutFor(path: string): number {
+  const ms = timeouts[path.split('?')[0]];
   if (!ms) throw new Error(`Sin tiempo límite para ${path}`);
   return ms;
 }
 
+/** The identity token to send: the current one, not force-refreshed; null without a user. */
+async function bearerToken(requireUser: boolean): Promise<string | null> {
+  const user = auth().currentUser;
+  if (!user) {
+    if (requireUser) throw new NotSignedInError();
+    return null;
+  }
+  if (requireUser) return user.getIdToken(false);
+  // an endpoint open to everyone is still asked when the token cannot be had, just without it
+  return user.getIdToken(false).catch(() => null);
+}
+
 export async function callBackend(path: string, req: BackendRequest = {}): Promise<BackendResponse> {
-  const timeoutMs = timeoutFor(path, req);
-  const token = req.token === undefined ? await currentIdToken() : req.token;
+  const timeoutMs = timeoutFor(path);
+  const token = await bearerToken(req.requireUser ?? false);
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   let body: BodyInit | undefined;
@@ -83,16 +111,14 @@ export async function callBackend(path: string, req: BackendRequest = {}): Promi
   };
 }
 
-/** The answer's body as a JSON object; throws when it is not JSON or not an object. */
+/** The answer's body as a JSON object; throws a SyntaxError when it is not JSON, NotJsonObjectError when not an object. */
 export async function jsonObject(res: BackendResponse): Promise<Record<string, unknown>> {
   const body = await res.json();
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('respuesta no es un objeto JSON');
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new NotJsonObjectError();
   return body as Record<string, unknown>;
 }
 
 /** True when the error is the time-out of a backend call. */
 export function isTimeout(err: unknown): boolean {
-  return err instanceof DOMException
-    ? err.name === 'TimeoutError'
-    : (err as { name?: string })?.name === 'TimeoutError';
+  return (err as { name?: string } | null)?.name === 'TimeoutError';
 }

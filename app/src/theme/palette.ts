@@ -1,5 +1,7 @@
 // The one dark palette of the app. Every view names colours through these constants (or the matching
 // --vt-* CSS variables of the global style), never by raw value.
+import type { Tone } from '../core/notices';
+
 export const Palette = {
   background: '#060810',
   surface: '#101724',
@@ -19,6 +21,22 @@ export const Palette = {
 } as const;
 
 export type PaletteName = keyof typeof Palette;
+
+/** The palette colour of a tone (badges, markers). */
+export function toneColor(tone: Tone): string {
+  switch (tone) {
+    case 'success':
+      return Palette.accent;
+    case 'danger':
+      return Palette.danger;
+    case 'info':
+      return Palette.info;
+    case 'warning':
+      return Palette.warning;
+    case 'muted':
+      return Palette.textMuted;
+  }
+}
 
 /** A palette colour (or any #RRGGBB) at the given opacity, as an rgba() CSS value. */
 export function withOpacity(color: string, opacity: number): string {

@@ -54,7 +54,7 @@ export function LoginScreen() {
               <IonSpinner name="circular" aria-label="Iniciando sesión" />
             </div>
           ) : (
-            <button className="vt-login-google ion-activatable" onClick={() => void screen._loginWithGoogle()}>
+            <button className="vt-login-google ion-activatable" onClick={() => void screen.loginWithGoogle()}>
               <span className="vt-login-badge">
                 {view.markFailed ? (
                   <span className="vt-login-badge-g">G</span>

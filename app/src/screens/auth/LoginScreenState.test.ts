@@ -7,7 +7,7 @@ import { FakePush } from '../../platform/push.fake';
 import { setPush } from '../../platform/push';
 import { auth } from '../../services/firebase';
 import { emulatorsMissing, listRawDocs, useEmulatorProject } from '../../test/emulatorKit';
-import { MessageBar } from '../../widgets/shared/MessageBar';
+import { Notices } from '../../core/notices';
 import { LoginScreenState } from './LoginScreenState';
 
 const missing = emulatorsMissing();
@@ -26,7 +26,7 @@ describe.skipIf(!!missing)('login screen behaviour', () => {
 
   afterEach(async () => {
     log.stop();
-    MessageBar.dismiss();
+    Notices.dismiss();
     if (auth().currentUser) await signOut(auth());
   });
 
@@ -48,9 +48,9 @@ describe.skipIf(!!missing)('login screen behaviour', () => {
   it('a double tap starts one sign-in; success records the user and opens the main view', async () => {
     const s = screen();
     chooser.choose({ email: 'doble@example.com', name: 'Doble Toque' });
-    const first = s._loginWithGoogle();
+    const first = s.loginWithGoogle();
     expect(s.state.busy).toBe(true);
-    const second = s._loginWithGoogle();
+    const second = s.loginWithGoogle();
     await Promise.all([first, second]);
     expect(chooser.shown).toBe(1);
     expect(opened).toBe(1);
@@ -62,17 +62,17 @@ describe.skipIf(!!missing)('login screen behaviour', () => {
   it('closing the chooser brings the button back with no message and no navigation', async () => {
     const s = screen();
     chooser.cancel();
-    await s._loginWithGoogle();
+    await s.loginWithGoogle();
     expect(s.state.busy).toBe(false);
     expect(opened).toBe(0);
-    expect(MessageBar.current()).toBeNull();
+    expect(Notices.current()).toBeNull();
     expect(log.lines).toContain('[AUTH] LOGIN CANCELADO');
   });
 
   it('a screen the gate has already replaced does not navigate nor redraw', async () => {
     const s = screen();
     chooser.choose({ email: 'gate@example.com' });
-    const run = s._loginWithGoogle();
+    const run = s.loginWithGoogle();
     s.dispose(); // the gate switched to the main view when the session started
     await run;
     expect(opened).toBe(0);
@@ -85,9 +85,9 @@ describe.skipIf(!!missing)('login screen behaviour', () => {
       throw new Error('no se pudo abrir');
     });
     chooser.choose({ email: 'falla@example.com' });
-    await s._loginWithGoogle();
+    await s.loginWithGoogle();
     expect(log.lines).toContain('LOGIN ERROR => no se pudo abrir');
-    expect(MessageBar.current()).toMatchObject({ text: 'Error al iniciar sesión', tone: 'danger', durationMs: 4000 });
+    expect(Notices.current()).toMatchObject({ text: 'Error al iniciar sesión', tone: 'danger', durationMs: 4000 });
     expect(s.state.busy).toBe(false);
   });
 });

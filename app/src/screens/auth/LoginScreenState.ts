@@ -2,10 +2,10 @@
 import { createElement } from 'react';
 import { debugLog, errorText } from '../../core/debugLog';
 import { Navigator } from '../../core/Navigator';
+import { Notices } from '../../core/notices';
 import { ScreenState } from '../../core/ScreenState';
 import { AuthService } from '../../services/auth/AuthService';
 import { FirestoreService } from '../../services/FirestoreService';
-import { MessageBar } from '../../widgets/shared/MessageBar';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 
 export interface LoginView {
@@ -19,7 +19,7 @@ export class LoginScreenState extends ScreenState<LoginView> {
     super({ busy: false, markFailed: false });
   }
 
-  async _loginWithGoogle(): Promise<void> {
+  async loginWithGoogle(): Promise<void> {
     if (this.state.busy) return;
     this.setState({ busy: true });
     try {
@@ -32,7 +32,7 @@ export class LoginScreenState extends ScreenState<LoginView> {
       }
     } catch (err) {
       debugLog(`LOGIN ERROR => ${errorText(err)}`);
-      if (this.mounted) MessageBar.error('Error al iniciar sesión', { durationMs: 4000 });
+      if (this.mounted) Notices.show({ text: 'Error al iniciar sesión', tone: 'danger', durationMs: 4000 });
     } finally {
       if (this.mounted) this.setState({ busy: false });
     }

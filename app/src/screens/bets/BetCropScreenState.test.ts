@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { clock } from '../../core/clock';
 import { tempFiles, type TempFile } from '../../platform/tempFiles';
-import { MessageBar } from '../../widgets/shared/MessageBar';
+import { Notices } from '../../core/notices';
 import { BetCropScreenState } from './BetCropScreenState';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9]);
@@ -21,7 +21,7 @@ async function openPage() {
 describe('BetCropScreenState', () => {
   afterEach(() => {
     clock.set(null);
-    MessageBar.dismiss();
+    Notices.dismiss();
   });
 
   it('reads the picked picture, then writes the crop as bet_crop_<ms>.jpg and closes with it', async () => {
@@ -55,7 +55,7 @@ describe('BetCropScreenState', () => {
     const { page, closed } = await openPage();
     page.setCropper(cropper);
     await page.cropImage();
-    expect(MessageBar.current()).toMatchObject({ text: 'Recorte inválido', tone: 'danger' });
+    expect(Notices.current()).toMatchObject({ text: 'Recorte inválido', tone: 'danger' });
     expect(page.state.cropping).toBe(false);
     expect(closed).toEqual([]);
     page.setCropper(async () => PNG);

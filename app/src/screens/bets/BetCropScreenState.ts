@@ -1,10 +1,9 @@
 // Behaviour of the crop page: reads the picked picture, and on "CONFIRMAR" asks the cropping view for the
 // framed region as PNG bytes and writes them to a new temporary file, handed back when the page closes.
 import { clock } from '../../core/clock';
+import { Notices } from '../../core/notices';
 import { ScreenState } from '../../core/ScreenState';
 import { tempFiles, type TempFile } from '../../platform/tempFiles';
-import { Palette } from '../../theme/palette';
-import { MessageBar } from '../../widgets/shared/MessageBar';
 
 export interface BetCropState {
   /** The picture's bytes, null until read. */
@@ -63,7 +62,11 @@ export class BetCropScreenState extends ScreenState<BetCropState> {
       if (this.mounted) this.setState({ bytes });
     } catch (err) {
       // without its picture the page has nothing to crop: it closes and the picker reports the failure
-      if (this.mounted) MessageBar.error(`Error seleccionando imagen: ${err instanceof Error ? err.message : err}`);
+      if (this.mounted)
+        Notices.show({
+          text: `Error seleccionando imagen: ${err instanceof Error ? err.message : String(err)}`,
+          tone: 'danger',
+        });
       this.close(null);
     }
   }
@@ -93,7 +96,7 @@ export class BetCropScreenState extends ScreenState<BetCropState> {
       // PNG bytes under the ".jpg" name the ticket reader has always received
       file = await tempFiles().write(`bet_crop_${clock.nowMs()}.jpg`, png);
     } catch {
-      if (this.mounted) MessageBar.error('Error guardando imagen');
+      if (this.mounted) Notices.show({ text: 'Error guardando imagen', tone: 'danger' });
       if (this.mounted) this.setState({ cropping: false });
       return;
     }
@@ -104,7 +107,7 @@ export class BetCropScreenState extends ScreenState<BetCropState> {
 
   private _invalid(): void {
     if (!this.mounted) return;
-    MessageBar.show('Recorte inválido', { background: Palette.danger, tone: 'danger' });
+    Notices.show({ text: 'Recorte inválido', tone: 'danger' });
     this.setState({ cropping: false });
   }
 

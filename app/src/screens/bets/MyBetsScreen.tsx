@@ -1,6 +1,6 @@
 // The my-bets tab: header, the five status chips, swipeable pages with the list of bet cards (paging near the
 // end, pull-to-refresh), the progress dialog of syncs and cash-outs and the crop page of a cash-out picture.
-// All behaviour lives in MyBetsScreenState.
+// All behaviour lives in MyBetsScreenState and its parts.
 import { useEffect, useRef } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
@@ -11,13 +11,8 @@ import { useScreenState } from '../../core/ScreenState';
 import { Palette, withOpacity } from '../../theme/palette';
 import { BetCard } from '../../widgets/bets/BetCard';
 import { RequestedCrop } from './BetCropScreen';
-import {
-  MyBetsScreenState,
-  STATUS_TABS,
-  betCardProps,
-  type LiveAnalysisRequest,
-  type MyBetsState,
-} from './MyBetsScreenState';
+import { betCardProps, type LiveAnalysisRequest } from './MyBetsCards';
+import { MyBetsScreenState, STATUS_TABS, type MyBetsState } from './MyBetsScreenState';
 import './MyBetsScreen.css';
 
 export interface MyBetsScreenProps {

@@ -2,7 +2,6 @@
 // The my-bets screen's behaviour against the emulator (real rules) and a scripted backend on 127.0.0.1.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
-import type { DocumentData, Query, QuerySnapshot } from 'firebase/firestore';
 import { signOut } from 'firebase/auth';
 import { setAppConfig } from '../../config';
 import { clock } from '../../core/clock';
@@ -11,10 +10,10 @@ import { AppSession } from '../../core/session/AppSession';
 import { HistoryRange } from '../../core/session/HistoryRange';
 import { setImagePicker } from '../../platform/imagePicker';
 import { tempFiles } from '../../platform/tempFiles';
-import { CashoutService } from '../../services/CashoutService';
+import { overrideEndpointTimeouts } from '../../services/backend';
+import { BetsService, type BetsPageLoader } from '../../services/BetsService';
 import { auth } from '../../services/firebase';
-import { SyncService } from '../../services/SyncService';
-import { MessageBar } from '../../widgets/shared/MessageBar';
+import { Notices } from '../../core/notices';
 import {
   adminFirestore,
   signInTestUser,
@@ -26,7 +25,8 @@ import { DEFAULT_PROJECT } from '../../../../scripts/stack/emulators.mjs';
 import { buildApp } from '../../../../server/src/app';
 import { testConfig } from '../../../../server/src/config';
 import { betFields, until } from './MyBetsTestKit';
-import { MyBetsScreenState, betCardProps } from './MyBetsScreenState';
+import { betCardProps } from './MyBetsCards';
+import { MyBetsScreenState, type MyBetsOptions } from './MyBetsScreenState';
 
 const projectId = emulatorProject('mybets');
 let admin: AdminFirestore;
@@ -36,6 +36,9 @@ let answer: (req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 let screen: MyBetsScreenState | null = null;
 let feed: unknown[] = [];
 const HOUR = 3600_000;
+/** The automatic sync pauses a millisecond between requests here. */
+const quick: MyBetsOptions = { autoSyncPauseMs: 1 };
+let restoreTimeouts = () => {};
 
 beforeAll(async () => {
   admin = await adminFirestore(projectId);
@@ -59,7 +62,6 @@ beforeAll(async () => {
     };
   });
   setAppConfig({ backendUrl: server.url });
-  MyBetsScreenState.autoSyncPauseMs = 1;
 });
 afterAll(async () => {
   await server.close();
@@ -69,12 +71,11 @@ beforeEach(async () => {
   await wipeProject(projectId);
   uid = await signInTestUser('Ana');
   answer = () => ({ body: { success: true, updated: false, status: 'pending', message: '' } });
-  MessageBar.dismiss();
-  SyncService.timeoutMs = 60_000;
-  CashoutService.timeoutMs = 90_000;
+  Notices.dismiss();
   AppSession.setHistoryRange(HistoryRange.all);
 });
 afterEach(() => {
+  restoreTimeouts();
   screen?.dispose();
   screen = null;
   setImagePicker(null);
@@ -98,7 +99,7 @@ async function seedMany(n: number, patch: (i: number) => Record<string, unknown>
   await batch.commit();
 }
 
-async function open(s: MyBetsScreenState = new MyBetsScreenState()) {
+async function open(s: MyBetsScreenState = new MyBetsScreenState(quick)) {
   screen = s;
   s.mount();
   await until(() => !s.state.loading, 'first page');
@@ -106,7 +107,7 @@ async function open(s: MyBetsScreenState = new MyBetsScreenState()) {
 }
 
 const ids = (s: MyBetsScreenState) => s.state.bets.map((b) => b.id);
-const bar = () => MessageBar.current();
+const bar = () => Notices.current();
 
 describe('loading and paging', () => {
   it('pages 31 bets by 15 from the last document, newest first', async () => {
@@ -175,12 +176,12 @@ describe('loading and paging', () => {
   });
 });
 
-/** Holds the answers of chosen queries back until the test releases them. */
-class HeldQueries extends MyBetsScreenState {
+/** A page loader that holds the answers of chosen pages back until the test releases them. */
+class HeldPages {
   held: { release: () => void; done: Promise<void> }[] = [];
   holdNext = 0;
-  protected override async _runQuery(q: Query<DocumentData>): Promise<QuerySnapshot<DocumentData>> {
-    const result = await super._runQuery(q);
+  loadPage: BetsPageLoader = async (request) => {
+    const result = await BetsService.loadPage(request);
     if (this.holdNext > 0) {
       this.holdNext -= 1;
       let release!: () => void;
@@ -192,7 +193,7 @@ class HeldQueries extends MyBetsScreenState {
       setTimeout(finished, 0);
     }
     return result;
-  }
+  };
 }
 
 describe('live marks', () => {
@@ -240,29 +241,31 @@ describe('live marks', () => {
 describe('overlapping loads', () => {
   it('a reload started later wins over an older one that answers last', async () => {
     await seedMany(4, (i) => ({ status: i === 3 ? 'won' : 'pending' }));
-    const s = new HeldQueries();
-    s.holdNext = 1;
+    const pages = new HeldPages();
+    const s = new MyBetsScreenState({ ...quick, loadPage: pages.loadPage });
+    pages.holdNext = 1;
     screen = s;
     s.mount(); // first page of "Todas", held
-    await until(() => s.held.length === 1, 'held load');
+    await until(() => pages.held.length === 1, 'held load');
     s.selectTab(2);
     await until(() => !s.state.loading, 'won page');
-    s.held[0].release();
-    await s.held[0].done;
+    pages.held[0].release();
+    await pages.held[0].done;
     expect(ids(s)).toEqual(['b03']);
     expect(s.state.loading).toBe(false);
   });
 
   it('a further page asked for the old list never lands in the new one', async () => {
     await seedMany(20, (i) => ({ status: i < 17 ? 'pending' : 'won' }));
-    const s = (await open(new HeldQueries())) as HeldQueries;
+    const pages = new HeldPages();
+    const s = await open(new MyBetsScreenState({ ...quick, loadPage: pages.loadPage }));
     expect(s.state.bets).toHaveLength(15);
-    s.holdNext = 1;
+    pages.holdNext = 1;
     const more = s.loadMoreBets();
-    await until(() => s.held.length === 1, 'held page');
+    await until(() => pages.held.length === 1, 'held page');
     s.selectTab(2);
     await until(() => !s.state.loading, 'won page');
-    s.held[0].release();
+    pages.held[0].release();
     await more;
     expect(ids(s)).toEqual(['b17', 'b18', 'b19']);
     expect(s.state.loadingMore).toBe(false);
@@ -279,13 +282,13 @@ describe('result sync on demand', () => {
       'pending',
       { body: { success: true, updated: false, status: 'pending', message: 'x' } },
       'Partido aún no finalizado o mercado no resuelto. Reintenta más tarde.',
-      'plain',
+      'info',
     ],
     [
       'a settled status without message',
       { body: { success: true, updated: false, status: 'lost' } },
       'Resultado actualizado',
-      'plain',
+      'info',
     ],
     [
       'success false',
@@ -295,7 +298,7 @@ describe('result sync on demand', () => {
     ],
     ['success false without message', { body: { updated: true } }, 'No se pudo sincronizar el resultado.', 'danger'],
   ])('answer %s shows its message', async (_name, scripted, text, tone) => {
-    SyncService.timeoutMs = 300;
+    restoreTimeouts = overrideEndpointTimeouts({ '/sync-bet': 300 });
     answer = () => scripted;
     await seed('p1', HOUR);
     const s = await open();
@@ -321,7 +324,7 @@ describe('result sync on demand', () => {
     const s = await open();
     expect(s.state.bets[0].status).toBe('pending');
     await s.syncBet('p1', 812);
-    expect(bar()).toMatchObject({ text: 'Apuesta ganada', tone: 'accent' });
+    expect(bar()).toMatchObject({ text: 'Apuesta ganada', tone: 'success' });
     expect(s.state.bets[0]).toMatchObject({ status: 'won', score: '2 - 1' });
   });
 
@@ -380,7 +383,7 @@ describe('automatic sync of old pending bets', () => {
       return { body: { success: true, updated: true, status: 'lost' } };
     };
     const s = await open();
-    expect(await noticesToOtherScreens(() => s._autoSyncOldPending())).toBe(1);
+    expect(await noticesToOtherScreens(() => s.autoSyncOldPending())).toBe(1);
     const synced = server.requests.filter((r) => r.path === '/sync-bet').slice(countBefore);
     expect(synced.map((r) => (JSON.parse(r.body.toString()) as { betId: string }).betId)).toEqual([
       'old0',
@@ -396,7 +399,7 @@ describe('automatic sync of old pending bets', () => {
   it('changes nothing and tells nobody when no bet changed', async () => {
     await seed('old', 10 * HOUR);
     const s = await open();
-    expect(await noticesToOtherScreens(() => s._autoSyncOldPending())).toBe(0);
+    expect(await noticesToOtherScreens(() => s.autoSyncOldPending())).toBe(0);
     expect(bar()).toBeNull();
   });
 });
@@ -432,7 +435,7 @@ describe('cash-out', () => {
     answer = () => ({ body: { success: true, cashoutAmount: 12.5 } });
     const s = await open();
     await cashOut(s);
-    expect(bar()).toMatchObject({ text: 'CashOut registrado: S/12.50', tone: 'accent' });
+    expect(bar()).toMatchObject({ text: 'CashOut registrado: S/12.50', tone: 'success' });
     const stored = (await admin.doc('bets/l1').get()).data();
     expect(stored).toMatchObject({
       status: 'cashout',
@@ -464,7 +467,7 @@ describe('cash-out', () => {
     ['status 500', { status: 500 }, 'Error del servidor (500)', null],
     ['a time-out', { delayMs: 3000 }, 'Error servidor OCR', null],
   ])('%s', async (_name, scripted, text, stored) => {
-    CashoutService.timeoutMs = 300;
+    restoreTimeouts = overrideEndpointTimeouts({ '/cashout': 300 });
     await seed('l1', 30 * HOUR, { status: 'lost', realProfit: -10 });
     answer = () => scripted;
     const s = await open();
@@ -560,7 +563,7 @@ describe('against the real backend', () => {
     const otherScreen = () => (others += 1);
     AppSession.addListener(otherScreen);
     try {
-      await s._autoSyncOldPending();
+      await s.autoSyncOldPending();
       expect(others).toBe(1);
     } finally {
       AppSession.removeListener(otherScreen);

@@ -73,17 +73,12 @@ export function FlowCard({ s }: { s: RegisterBetState }) {
     <div className="vt-card vt-flow-card">
       <FlowStep
         color={Palette.accent}
-        done={s._selectedMatch !== null}
+        done={s.selectedMatch !== null}
         icon={footballOutline}
         caption={'Selecciona\nel partido'}
       />
       <IonIcon icon={chevronForward} className="vt-flow-chevron" />
-      <FlowStep
-        color={Palette.info}
-        done={s._selections.length > 0}
-        icon={scanOutline}
-        caption={'Escanea\nel ticket'}
-      />
+      <FlowStep color={Palette.info} done={s.selections.length > 0} icon={scanOutline} caption={'Escanea\nel ticket'} />
       <IonIcon icon={chevronForward} className="vt-flow-chevron" />
       <FlowStep color={Palette.accent} done={false} icon={checkmarkCircle} caption={'Registra\nla apuesta'} />
     </div>
@@ -120,14 +115,14 @@ export function StepHeader({ done, number, title }: { done: boolean; number: str
 export function MatchSearch({ screen, s }: Props) {
   const now = screen.now();
   const noResults =
-    !s._showSuggestions &&
-    s._matchSuggestions.length === 0 &&
+    !s.showSuggestions &&
+    s.matchSuggestions.length === 0 &&
     s.searchText !== '' &&
-    !s._loadingMatches &&
-    !s._matchesLoadFailed;
+    !s.loadingMatches &&
+    !s.matchesLoadFailed;
   return (
     <>
-      {s._matchesLoadFailed && !s._loadingMatches && (
+      {s.matchesLoadFailed && !s.loadingMatches && (
         <button
           className="vt-card vt-load-failed"
           style={{
@@ -135,7 +130,7 @@ export function MatchSearch({ screen, s }: Props) {
             borderColor: withOpacity(Palette.danger, 0.4),
             color: Palette.danger,
           }}
-          onClick={() => void screen._loadApiMatches()}
+          onClick={() => void screen.loadApiMatches()}
         >
           <IonIcon icon={cloudOfflineOutline} />
           <span>No se pudieron cargar los partidos. Toca para reintentar.</span>
@@ -152,16 +147,20 @@ export function MatchSearch({ screen, s }: Props) {
           onChange={(e) => screen.onSearchChanged(e.target.value)}
           onClick={() => screen.onSearchTapped()}
         />
-        {s._loadingMatches && <IonSpinner name="crescent" className="vt-small-spinner" />}
+        {s.loadingMatches && <IonSpinner name="crescent" className="vt-small-spinner" />}
       </label>
-      {s._showSuggestions && s._matchSuggestions.length > 0 && (
+      {s.showSuggestions && s.matchSuggestions.length > 0 && (
         <div className="vt-card vt-suggestions">
-          {s._matchSuggestions.map((m, i) => (
+          {s.matchSuggestions.map((m, i) => (
             <MatchSuggestionRow
               key={`${matchItem.fixtureId(m)}-${i}`}
               match={m}
               labels={matchTimeLabels(m, now)}
-              onTap={() => screen._selectMatch(m)}
+              onTap={() => {
+                // closes the on-screen keyboard
+                (document.activeElement as HTMLElement | null)?.blur?.();
+                screen.selectMatch(m);
+              }}
             />
           ))}
         </div>
@@ -180,7 +179,7 @@ export function MatchSearch({ screen, s }: Props) {
 
 /** The identified fixture, with "Cambiar" to choose another. */
 export function MatchConfirmedCard({ screen, s }: Props) {
-  const m = s._selectedMatch!;
+  const m = s.selectedMatch!;
   return (
     <div
       className="vt-card vt-confirmed"
@@ -202,7 +201,7 @@ export function MatchConfirmedCard({ screen, s }: Props) {
       <TeamLogo src={matchItem.awayLogo(m)} size={26} />
       <button
         className="vt-change"
-        onClick={() => screen._clearMatch()}
+        onClick={() => screen.clearMatch()}
         style={{ color: Palette.accent, borderColor: withOpacity(Palette.accent, 0.5) }}
       >
         Cambiar
@@ -234,8 +233,8 @@ export function BookmakerSelector({ screen, s }: Props) {
           <button
             key={b.id}
             className="vt-chip"
-            data-selected={b.id === s._selectedBookmaker}
-            style={b.id === s._selectedBookmaker ? chosenLook(Palette.accent) : plainLook(Palette.textSecondary)}
+            data-selected={b.id === s.selectedBookmaker}
+            style={b.id === s.selectedBookmaker ? chosenLook(Palette.accent) : plainLook(Palette.textSecondary)}
             onClick={() => screen.selectBookmaker(b.id)}
           >
             {b.label}
@@ -248,10 +247,10 @@ export function BookmakerSelector({ screen, s }: Props) {
 
 /** The ticket picture box: opens the gallery on every tap. */
 export function TicketBox({ screen, s }: Props) {
-  const url = useTempFileUrl(s._ticketImage);
+  const url = useTempFileUrl(s.ticketImage);
   return (
     <button className="vt-card vt-ticket-box" data-testid="ticket-box" onClick={() => void screen.pickImage()}>
-      {s._ticketImage && url ? (
+      {s.ticketImage && url ? (
         <img src={url} alt="Ticket" className="vt-ticket-image" />
       ) : (
         <>
@@ -382,34 +381,34 @@ export function TipsterSelector({ screen, s }: Props) {
       <div className="vt-toggle-row">
         <button
           className="vt-toggle"
-          data-selected={s._isPersonal}
-          style={s._isPersonal ? chosenLook(Palette.accent) : plainLook(Palette.textMuted)}
+          data-selected={s.isPersonal}
+          style={s.isPersonal ? chosenLook(Palette.accent) : plainLook(Palette.textMuted)}
           onClick={() => screen.choosePersonal()}
         >
           <IonIcon icon={personOutline} /> Personal
         </button>
         <button
           className="vt-toggle"
-          data-selected={!s._isPersonal}
-          style={!s._isPersonal ? chosenLook(Palette.gold) : plainLook(Palette.textMuted)}
+          data-selected={!s.isPersonal}
+          style={!s.isPersonal ? chosenLook(Palette.gold) : plainLook(Palette.textMuted)}
           onClick={() => screen.chooseGroup()}
         >
           <IonIcon icon={peopleOutline} /> Grupo
         </button>
       </div>
-      {!s._isPersonal &&
-        (s._loadingTipsters ? (
+      {!s.isPersonal &&
+        (s.loadingTipsters ? (
           <IonSpinner name="crescent" className="vt-small-spinner" />
         ) : (
           <div className="vt-options">
-            {s._tipsters.map((t) => (
+            {s.tipsters.map((t) => (
               <TipsterOption
                 key={t.id}
                 icon={peopleOutline}
                 id={t.id}
                 name={t.name}
                 subtitle="Grupo"
-                chosen={s._tipsterId === t.id}
+                chosen={s.tipsterId === t.id}
                 onTap={() => screen.chooseTipster(t.id, t.name)}
               />
             ))}
@@ -418,7 +417,7 @@ export function TipsterSelector({ screen, s }: Props) {
               id={SOURCE_NOT_LISTED.id}
               name={SOURCE_NOT_LISTED.name}
               subtitle="Otro grupo"
-              chosen={s._tipsterId === SOURCE_NOT_LISTED.id}
+              chosen={s.tipsterId === SOURCE_NOT_LISTED.id}
               onTap={() => screen.chooseNotListed()}
             />
           </div>
@@ -450,10 +449,10 @@ export function RegisterButton({ screen, s }: Props) {
       className="vt-register"
       data-testid="register-bet"
       style={{ background: `linear-gradient(90deg, ${Palette.accent}, ${Palette.accentDeep})` }}
-      onClick={() => (s._saving ? undefined : void screen.registerBet())}
-      aria-busy={s._saving}
+      onClick={() => (s.saving ? undefined : void screen.registerBet())}
+      aria-busy={s.saving}
     >
-      {s._saving ? (
+      {s.saving ? (
         <IonSpinner name="crescent" className="vt-black-spinner" />
       ) : (
         <>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen as view } from '@testing-library/react';
 import { BetSelection } from '../../models/BetSelection';
-import type { MatchItem } from '../../models/MatchItem';
+import type { MatchItem } from '@vantolo/common';
 import { RegisterBetScreen } from './RegisterBetScreen';
 import { RegisterBetScreenState, type RegisterBetState } from './RegisterBetScreenState';
 
@@ -42,17 +42,17 @@ describe('RegisterBetScreen stages', () => {
   afterEach(cleanup);
 
   it('tells a search without result apart from a failed load', () => {
-    const s = draw({ searchText: 'zzz', _allMatches: [match] });
+    const s = draw({ searchText: 'zzz', allMatches: [match] });
     expect(flow().textContent).toContain('No hay partidos con ese nombre hoy.');
-    act(() => s.setState({ _matchesLoadFailed: true }));
+    act(() => s.setState({ matchesLoadFailed: true }));
     expect(flow().textContent).toContain('No se pudieron cargar los partidos. Toca para reintentar.');
     expect(flow().textContent).not.toContain('No hay partidos con ese nombre hoy.');
   });
 
   it('draws a read ticket: summary texts as set, picks badge, cards and the register button', () => {
     draw({
-      _selectedMatch: match,
-      _selections: [pick('Ganador', 1.85), pick('Goles', 1)],
+      selectedMatch: match,
+      selections: [pick('Ganador', 1.85), pick('Goles', 1)],
       stakeText: '0.0',
       oddText: '1.85',
       possibleWinText: '0.00',
@@ -71,15 +71,15 @@ describe('RegisterBetScreen stages', () => {
 
   it('hides the summary and the button while a ticket is read, and the button label while saving', () => {
     const s = draw({
-      _selectedMatch: match,
-      _selections: [pick('Ganador', 2)],
-      _processingTicket: true,
+      selectedMatch: match,
+      selections: [pick('Ganador', 2)],
+      processingTicket: true,
       stakeText: '5.0',
     });
     expect(flow().textContent).toContain('Analizando ticket...');
     expect(view.queryByTestId('summary-stake')).toBeNull();
     expect(view.queryByTestId('register-bet')).toBeNull();
-    act(() => s.setState({ _processingTicket: false, _saving: true }));
+    act(() => s.setState({ processingTicket: false, saving: true }));
     expect(view.getByTestId('register-bet').textContent).not.toContain('REGISTRAR APUESTA');
   });
 });

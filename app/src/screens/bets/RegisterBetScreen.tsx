@@ -91,8 +91,8 @@ export function RegisterBetScreen({ createState }: { createState?: () => Registe
 
 /** "Registrar Ticket": stage (a) search, (b) ticket box, (c) reading, (d) summary and save. */
 function RegistrationFlow({ screen, s }: { screen: RegisterBetScreenState; s: RegisterBetState }) {
-  const matched = s._selectedMatch !== null;
-  const read = s._selections.length > 0;
+  const matched = s.selectedMatch !== null;
+  const read = s.selections.length > 0;
   return (
     <div className="vt-flow" data-testid="registration-flow" data-stage={stageOf(s)}>
       <FlowCard s={s} />
@@ -103,24 +103,24 @@ function RegistrationFlow({ screen, s }: { screen: RegisterBetScreenState; s: Re
           <StepHeader done={read} number="2" title="Carga el ticket" />
           <BookmakerSelector screen={screen} s={s} />
           <TicketBox screen={screen} s={s} />
-          {s._processingTicket && (
+          {s.processingTicket && (
             <div className="vt-processing" style={{ color: Palette.textSecondary }}>
               <IonSpinner name="crescent" className="vt-small-spinner" /> Analizando ticket...
             </div>
           )}
         </>
       )}
-      {matched && !s._processingTicket && read && (
+      {matched && !s.processingTicket && read && (
         <>
           <TicketSummary s={s} />
           <TipsterSelector screen={screen} s={s} />
           <div className="vt-selections-heading">
             <span>Selecciones</span>
             <span className="vt-badge" style={{ color: Palette.accent, background: withOpacity(Palette.accent, 0.14) }}>
-              {s._selections.length} PICKS
+              {s.selections.length} PICKS
             </span>
           </div>
-          {s._selections.map((sel, i) => (
+          {s.selections.map((sel, i) => (
             <SelectionCard key={i} selection={sel} />
           ))}
           <RegisterButton screen={screen} s={s} />
@@ -131,7 +131,7 @@ function RegistrationFlow({ screen, s }: { screen: RegisterBetScreenState; s: Re
 }
 
 function stageOf(s: RegisterBetState): string {
-  if (!s._selectedMatch) return 'match';
-  if (s._processingTicket) return 'reading';
-  return s._selections.length > 0 ? 'ready' : 'ticket';
+  if (!s.selectedMatch) return 'match';
+  if (s.processingTicket) return 'reading';
+  return s.selections.length > 0 ? 'ready' : 'ticket';
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { collection, getDocs, query, where } from 'firebase/firestore';
 import { setAppConfig } from '../../config';
 import { captureDebugLog } from '../../core/debugLog';
-import type { MatchItem } from '../../models/MatchItem';
+import type { MatchItem } from '@vantolo/common';
 import { setImagePicker } from '../../platform/imagePicker';
 import { tempFiles, type TempFile } from '../../platform/tempFiles';
 import { ApiService } from '../../services/ApiService';
@@ -12,8 +12,8 @@ import { emulatorsMissing, readRawDoc, seedDoc, signInTestUser, useEmulatorProje
 import { startRealBackend } from '../../test/realBackend';
 import { scriptedServer, type ScriptedAnswer } from '../../test/scriptedServer';
 import { renderTicket } from '../../../../server/test-pictures/render';
-import { MessageBar } from '../../widgets/shared/MessageBar';
-import { compareByPopularity, matchTimeLabels, RegisterBetScreenState } from './RegisterBetScreenState';
+import { Notices } from '../../core/notices';
+import { compareByPopularity, matchTimeLabels, RegisterBetScreenState, SAVE_FAILED } from './RegisterBetScreenState';
 
 const m = (id: number, league: number, date: string | undefined, status = 'NS', home = `H${id}`, away = `A${id}`) =>
   ({
@@ -111,7 +111,7 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     await backend.close();
   });
   beforeEach(() => {
-    MessageBar.dismiss();
+    Notices.dismiss();
     reading = { body: { success: true, bets: [] } };
   });
 
@@ -120,16 +120,16 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     screens.push(s);
     s.mount();
     await vi.waitFor(() => {
-      expect(s.state._loadingMatches || s.state._loadingTipsters).toBe(false);
-      expect(s.state._allMatches.length).toBeGreaterThan(0);
+      expect(s.state.loadingMatches || s.state.loadingTipsters).toBe(false);
+      expect(s.state.allMatches.length).toBeGreaterThan(0);
     });
     return s;
   }
 
   /** Identifies a fixture and reads a ticket with the given answer, as the user would. */
   async function readyToRegister(s: RegisterBetScreenState, body: Record<string, unknown>): Promise<MatchItem> {
-    const match = s.state._matchSuggestions[0];
-    s._selectMatch(match);
+    const match = s.state.matchSuggestions[0];
+    s.selectMatch(match);
     reading = { body: { success: true, ...body } };
     await s.processImage(file);
     return match;
@@ -158,36 +158,36 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
 
   it('loads the feed in popularity order with the first 8 listed, and the active tipsters by character code', async () => {
     const s = await openScreen();
-    const all = s.state._allMatches;
+    const all = s.state.allMatches;
     expect(idsOf([...all].sort(compareByPopularity))).toEqual(idsOf(all));
-    expect(s.state._matchSuggestions).toEqual(all.slice(0, 8));
-    expect(s.state._showSuggestions).toBe(true);
-    expect(s.state._tipsters.map((t) => t.name)).toEqual(['Beta', 'Sin nombre', 'alpha', 'gamma']);
+    expect(s.state.matchSuggestions).toEqual(all.slice(0, 8));
+    expect(s.state.showSuggestions).toBe(true);
+    expect(s.state.tipsters.map((t) => t.name)).toEqual(['Beta', 'Sin nombre', 'alpha', 'gamma']);
   });
 
   it('filters on trimmed, lower-cased text and lists the first 8 again when the text is emptied', async () => {
     const s = await openScreen();
-    const team = (s.state._allMatches[3].teams as { home: { name: string } }).home.name;
+    const team = (s.state.allMatches[3].teams as { home: { name: string } }).home.name;
     s.onSearchChanged(`  ${team.toUpperCase()}  `);
-    expect(s.state._matchSuggestions.length).toBeGreaterThan(0);
-    expect(s.state._matchSuggestions.length).toBeLessThanOrEqual(8);
-    for (const x of s.state._matchSuggestions) {
+    expect(s.state.matchSuggestions.length).toBeGreaterThan(0);
+    expect(s.state.matchSuggestions.length).toBeLessThanOrEqual(8);
+    for (const x of s.state.matchSuggestions) {
       const t = x.teams as { home: { name: string }; away: { name: string } };
       const text = `${t.home.name}|${t.away.name}|${(x.league as { name: string }).name}`.toLowerCase();
       expect(text).toContain(team.toLowerCase());
     }
     s.onSearchChanged('zzzz no existe');
-    expect(s.state).toMatchObject({ _showSuggestions: false, _matchSuggestions: [] });
+    expect(s.state).toMatchObject({ showSuggestions: false, matchSuggestions: [] });
     s.onSearchChanged('');
-    expect(s.state._matchSuggestions).toEqual(s.state._allMatches.slice(0, 8));
+    expect(s.state.matchSuggestions).toEqual(s.state.allMatches.slice(0, 8));
   });
 
   it('reads a rendered ticket picture of the chosen fixture through the real reader', async () => {
     const s = await openScreen();
-    const match = s.state._matchSuggestions.find(
+    const match = s.state.matchSuggestions.find(
       (x) => !['1H', 'HT', '2H'].includes((x.fixture as { status: { short: string } }).status.short),
     )!;
-    s._selectMatch(match);
+    s.selectMatch(match);
     const teams = match.teams as { home: { name: string }; away: { name: string } };
     const picture = await renderTicket(
       {
@@ -211,8 +211,8 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
       setAppConfig({ backendUrl: front.url });
       await realReader.close();
     }
-    expect(s.state).toMatchObject({ stakeText: '15.0', oddText: '3.10', possibleWinText: '46.50', _betType: 'Simple' });
-    expect(s.state._selections.map((x) => [x.odd, x.category])).toEqual([[3.1, teams.away.name]]);
+    expect(s.state).toMatchObject({ stakeText: '15.0', oddText: '3.10', possibleWinText: '46.50', betType: 'Simple' });
+    expect(s.state.selections.map((x) => [x.odd, x.category])).toEqual([[3.1, teams.away.name]]);
   }, 90_000);
 
   it('two quick presses of "REGISTRAR APUESTA" write exactly one bet', async () => {
@@ -229,9 +229,9 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     await readyToRegister(s, { total_odd: 2, bets: [{ market: 'Ganador', odd: 2 }] });
     expect(s.state.stakeText).toBe('0.0');
     await s.registerBet();
-    expect(MessageBar.current()?.text).toBe('Datos inválidos');
+    expect(Notices.current()?.text).toBe('Datos inválidos');
     expect((await myBets()).length).toBe(before);
-    expect(s.state._selections).toHaveLength(1);
+    expect(s.state.selections).toHaveLength(1);
   });
 
   it('stores a two-pick ticket with the identified fixture on every selection, and counts it once', async () => {
@@ -345,36 +345,36 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     await readyToRegister(s, twoPicks);
     s.selectBookmaker('bet365');
     s.chooseGroup();
-    expect(s.state._tipsterName).toBe('Beta');
+    expect(s.state.tipsterName).toBe('Beta');
     const feedRequests = front.requests.filter((r) => r.path === '/matches').length;
-    const loaded = s.state._allMatches;
+    const loaded = s.state.allMatches;
     await s.registerBet();
-    expect(MessageBar.current()?.text).toBe('Apuesta registrada');
+    expect(Notices.current()?.text).toBe('Apuesta registrada');
     expect(s.state).toMatchObject({
-      _selectedMatch: null,
-      _showSuggestions: false,
+      selectedMatch: null,
+      showSuggestions: false,
       searchText: '',
-      _ticketImage: null,
-      _selections: [],
+      ticketImage: null,
+      selections: [],
       stakeText: '',
-      _isPersonal: true,
-      _tipsterId: 'personal',
-      _tipsterName: 'Personal',
-      _selectedBookmaker: '',
-      _saving: false,
-      _betType: 'Combinada',
+      isPersonal: true,
+      tipsterId: 'personal',
+      tipsterName: 'Personal',
+      selectedBookmaker: '',
+      saving: false,
+      betType: 'Combinada',
     });
-    expect(s.state._allMatches).toBe(loaded);
-    expect(s.state._tipsters).toHaveLength(4);
+    expect(s.state.allMatches).toBe(loaded);
+    expect(s.state.tipsters).toHaveLength(4);
     expect(front.requests.filter((r) => r.path === '/matches').length).toBe(feedRequests);
   });
 
-  it('a failed write logs "[REGISTER ERROR] ", shows nothing and keeps every value; pressing again retries', async () => {
+  it('a failed write logs "[REGISTER ERROR] ", tells the user on danger and keeps every value; pressing again retries', async () => {
     await seedDoc(projectId, 'tipsters/t-fleeting', { name: 'AAA Fugaz', active: true });
     const s = await openScreen();
     await readyToRegister(s, twoPicks);
     s.chooseGroup();
-    expect(s.state._tipsterId).toBe('t-fleeting');
+    expect(s.state.tipsterId).toBe('t-fleeting');
     // the group is switched off while the user is on the form: the database refuses the bet
     await seedDoc(projectId, 'tipsters/t-fleeting', { name: 'AAA Fugaz', active: false });
     const kept = { ...s.state };
@@ -383,7 +383,7 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     await s.registerBet();
     log.stop();
     expect(log.lines.filter((l) => l.startsWith('[REGISTER ERROR] '))).toHaveLength(1);
-    expect(MessageBar.current()).toBeNull();
+    expect(Notices.current()).toMatchObject({ text: SAVE_FAILED, tone: 'danger' });
     expect(s.state).toEqual(kept);
     expect((await myBets()).length).toBe(before);
 
@@ -400,8 +400,8 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     s.dispose();
     await saving;
     expect((await myBets()).length).toBe(before + 1);
-    expect(MessageBar.current()).toBeNull();
-    expect(s.state._selectedMatch).toBe(match);
+    expect(Notices.current()).toBeNull();
+    expect(s.state.selectedMatch).toBe(match);
   });
 
   it('stores "No figura en la lista" and keeps a chosen group across Personal and Grupo', async () => {
@@ -410,10 +410,10 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     s.chooseGroup();
     s.chooseTipster('t-alpha', 'alpha');
     s.chooseGroup();
-    expect(s.state._tipsterName).toBe('alpha');
+    expect(s.state.tipsterName).toBe('alpha');
     s.choosePersonal();
     s.chooseGroup();
-    expect(s.state._tipsterName).toBe(s.state._tipsters[0].name);
+    expect(s.state.tipsterName).toBe(s.state.tipsters[0].name);
     s.chooseNotListed();
     const before = new Set((await myBets()).map((d) => d.id));
     await s.registerBet();
@@ -426,21 +426,21 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
   it('"Cambiar" drops the ticket and its reading but keeps the source and the bookmaker', async () => {
     const s = await openScreen();
     await readyToRegister(s, twoPicks);
-    s.setState({ _ticketImage: file });
+    s.setState({ ticketImage: file });
     s.selectBookmaker('betano');
     s.chooseNotListed();
-    s._clearMatch();
+    s.clearMatch();
     expect(s.state).toMatchObject({
-      _selectedMatch: null,
+      selectedMatch: null,
       searchText: '',
-      _ticketImage: null,
-      _selections: [],
+      ticketImage: null,
+      selections: [],
       stakeText: '',
       oddText: '',
       possibleWinText: '',
-      _selectedBookmaker: 'betano',
-      _tipsterId: 'no_figura',
-      _betType: 'Combinada',
+      selectedBookmaker: 'betano',
+      tipsterId: 'no_figura',
+      betType: 'Combinada',
     });
   });
 
@@ -452,15 +452,15 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     it('a cancelled crop keeps the previous ticket and its reading; a confirmed one replaces it and reads it', async () => {
       const s = await openScreen();
       await readyToRegister(s, twoPicks);
-      s.setState({ _ticketImage: file });
-      const previous = s.state._selections;
+      s.setState({ ticketImage: file });
+      const previous = s.state.selections;
       next = await tempFiles().write('picked_1.jpg', new Uint8Array([1]));
 
       const cancelled = s.pickImage();
       await vi.waitFor(() => expect(s.state.cropRequest?.file).toBe(next));
       s.state.cropRequest!.done(null);
       await cancelled;
-      expect(s.state).toMatchObject({ _ticketImage: file, _selections: previous, cropRequest: null });
+      expect(s.state).toMatchObject({ ticketImage: file, selections: previous, cropRequest: null });
 
       let release!: () => void;
       reading = {
@@ -471,13 +471,13 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
       await vi.waitFor(() => expect(s.state.cropRequest).not.toBeNull());
       const cropped = await tempFiles().write('bet_crop_2.jpg', new Uint8Array([2]));
       s.state.cropRequest!.done(cropped);
-      await vi.waitFor(() => expect(s.state._processingTicket).toBe(true));
-      expect(s.state).toMatchObject({ _ticketImage: cropped, _selections: [] });
+      await vi.waitFor(() => expect(s.state.processingTicket).toBe(true));
+      expect(s.state).toMatchObject({ ticketImage: cropped, selections: [] });
       release();
       await confirmed;
       expect(s.state).toMatchObject({
-        _processingTicket: false,
-        _betType: 'Simple',
+        processingTicket: false,
+        betType: 'Simple',
         stakeText: '4.0',
         oddText: '1.50',
         possibleWinText: '6.00',
@@ -494,11 +494,11 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
 
     it('a failed reading shows "Error analizando ticket" and leaves no summary', async () => {
       const s = await openScreen();
-      s._selectMatch(s.state._matchSuggestions[0]);
+      s.selectMatch(s.state.matchSuggestions[0]);
       reading = { status: 500, body: {} };
       await s.processImage(file);
-      expect(MessageBar.current()?.text).toBe('Error analizando ticket');
-      expect(s.state).toMatchObject({ _processingTicket: false, _selections: [] });
+      expect(Notices.current()?.text).toBe('Error analizando ticket');
+      expect(s.state).toMatchObject({ processingTicket: false, selections: [] });
     });
 
     it('a failing gallery logs "[PICK IMAGE ERROR] " and tells the user on danger', async () => {
@@ -509,23 +509,23 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
       log.stop();
       setImagePicker({ pickImage: async () => next });
       expect(log.lines).toEqual(['[PICK IMAGE ERROR] sin permiso']);
-      expect(MessageBar.current()).toMatchObject({ text: 'Error seleccionando imagen: sin permiso', tone: 'danger' });
+      expect(Notices.current()).toMatchObject({ text: 'Error seleccionando imagen: sin permiso', tone: 'danger' });
     });
   });
 
   it('shows the load failure, and a tap on the field loads again', async () => {
     const failing = await scriptedServer(() => ({ status: 503, body: {} }));
-    ApiService.resetForTests();
+    ApiService.clearCache();
     setAppConfig({ backendUrl: failing.url });
     const s = new RegisterBetScreenState();
     screens.push(s);
     s.mount();
-    await vi.waitFor(() => expect(s.state._matchesLoadFailed).toBe(true));
-    expect(s.state._loadingMatches).toBe(false);
+    await vi.waitFor(() => expect(s.state.matchesLoadFailed).toBe(true));
+    expect(s.state.loadingMatches).toBe(false);
     setAppConfig({ backendUrl: front.url });
     s.onSearchTapped();
-    expect(s.state._matchesLoadFailed).toBe(false);
-    await vi.waitFor(() => expect(s.state._allMatches.length).toBeGreaterThan(0));
+    expect(s.state.matchesLoadFailed).toBe(false);
+    await vi.waitFor(() => expect(s.state.allMatches.length).toBeGreaterThan(0));
     await failing.close();
   });
 });

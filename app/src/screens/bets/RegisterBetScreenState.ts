@@ -1,23 +1,24 @@
 // Behaviour of the new-bet tab: the fixture lookup, the bookmaker and source pickers, the ticket picture and its
 // reading, and the save. The view draws `state` and forwards taps here; one setState is one view update.
-import { addDoc, collection, getDocs, query, serverTimestamp, where } from 'firebase/firestore';
+import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
 import { clock } from '../../core/clock';
 import { debugLog, errorText } from '../../core/debugLog';
 import { fixed, shortestDecimal } from '../../core/format';
+import { Notices } from '../../core/notices';
 import { ScreenState } from '../../core/ScreenState';
 import { BET_TYPE_SIMPLE, BETS, SOURCE_NOT_LISTED, SOURCE_PERSONAL } from '../../models/Bet';
 import type { BetSelection, BetSelectionMap } from '../../models/BetSelection';
-import { matchItem, type MatchItem } from '../../models/MatchItem';
+import type { MatchItem } from '@vantolo/common';
+import { matchItem } from '../../models/MatchItem';
 import { readerDecimal } from '../../models/ParsedBetResponse';
-import { readTipster, sortTipsters, TIPSTERS, type TipsterEntry } from '../../models/Tipster';
+import type { TipsterEntry } from '../../models/Tipster';
 import { imagePicker } from '../../platform/imagePicker';
 import type { TempFile } from '../../platform/tempFiles';
 import { ApiService } from '../../services/ApiService';
 import { BetAIService } from '../../services/BetAIService';
 import { auth, db } from '../../services/firebase';
 import { StatsService } from '../../services/StatsService';
-import { Palette } from '../../theme/palette';
-import { MessageBar } from '../../widgets/shared/MessageBar';
+import { TipstersService } from '../../services/TipstersService';
 import { openCrop, type CropRequest } from './BetCropScreenState';
 
 export const SUGGESTION_LIMIT = 8;
@@ -47,6 +48,9 @@ export const bookmakers: readonly { id: string; label: string }[] = Object.freez
   { id: 'bet365', label: 'Bet365' },
   { id: 'inkabet', label: 'Inkabet' },
 ]);
+
+/** Told when a bet could not be stored. */
+export const SAVE_FAILED = 'No se pudo registrar la apuesta. Inténtalo de nuevo.';
 
 /** Gallery request for a ticket picture. */
 export const TICKET_PICK = Object.freeze({ quality: 70, maxWidth: 1200 });
@@ -81,65 +85,65 @@ export function matchTimeLabels(m: MatchItem, now: Date, todayLabel = ''): { dat
 export interface RegisterBetState {
   /** Inner tab: 0 "Analizar Apuesta", 1 "Registrar Ticket". */
   tabIndex: number;
-  _allMatches: readonly MatchItem[];
-  _matchSuggestions: readonly MatchItem[];
-  _loadingMatches: boolean;
-  _matchesLoadFailed: boolean;
-  _showSuggestions: boolean;
-  _selectedMatch: MatchItem | null;
+  allMatches: readonly MatchItem[];
+  matchSuggestions: readonly MatchItem[];
+  loadingMatches: boolean;
+  matchesLoadFailed: boolean;
+  showSuggestions: boolean;
+  selectedMatch: MatchItem | null;
   searchText: string;
-  _selectedBookmaker: string;
-  _tipsters: readonly TipsterEntry[];
-  _loadingTipsters: boolean;
-  _isPersonal: boolean;
-  _tipsterId: string;
-  _tipsterName: string;
-  _ticketImage: TempFile | null;
-  _processingTicket: boolean;
-  _betType: string;
+  selectedBookmaker: string;
+  tipsters: readonly TipsterEntry[];
+  loadingTipsters: boolean;
+  isPersonal: boolean;
+  tipsterId: string;
+  tipsterName: string;
+  ticketImage: TempFile | null;
+  processingTicket: boolean;
+  betType: string;
   stakeText: string;
   oddText: string;
   possibleWinText: string;
-  _selections: readonly BetSelection[];
-  _saving: boolean;
+  selections: readonly BetSelection[];
+  saving: boolean;
   /** The crop page while it is open. */
   cropRequest: CropRequest | null;
 }
 
 export const initialRegisterBetState = (): RegisterBetState => ({
   tabIndex: 0,
-  _allMatches: [],
-  _matchSuggestions: [],
-  _loadingMatches: false,
-  _matchesLoadFailed: false,
-  _showSuggestions: false,
-  _selectedMatch: null,
+  allMatches: [],
+  matchSuggestions: [],
+  loadingMatches: false,
+  matchesLoadFailed: false,
+  showSuggestions: false,
+  selectedMatch: null,
   searchText: '',
-  _selectedBookmaker: '',
-  _tipsters: [],
-  _loadingTipsters: false,
-  _isPersonal: true,
-  _tipsterId: SOURCE_PERSONAL.id,
-  _tipsterName: SOURCE_PERSONAL.name,
-  _ticketImage: null,
-  _processingTicket: false,
-  _betType: BET_TYPE_SIMPLE,
+  selectedBookmaker: '',
+  tipsters: [],
+  loadingTipsters: false,
+  isPersonal: true,
+  tipsterId: SOURCE_PERSONAL.id,
+  tipsterName: SOURCE_PERSONAL.name,
+  ticketImage: null,
+  processingTicket: false,
+  betType: BET_TYPE_SIMPLE,
   stakeText: '',
   oddText: '',
   possibleWinText: '',
-  _selections: [],
-  _saving: false,
+  selections: [],
+  saving: false,
   cropRequest: null,
 });
 
 /** No match identified, and so no ticket either: the ticket belongs to the match. */
 const noMatch = (): Partial<RegisterBetState> => ({
-  _selectedMatch: null,
-  _showSuggestions: false,
-  _matchSuggestions: [],
+  selectedMatch: null,
+  showSuggestions: false,
+  matchSuggestions: [],
   searchText: '',
-  _ticketImage: null,
-  _selections: [],
+  ticketImage: null,
+  selections: [],
   stakeText: '',
   oddText: '',
   possibleWinText: '',
@@ -151,7 +155,7 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
   }
 
   protected onMount(): void {
-    void this._loadApiMatches();
+    void this.loadApiMatches();
     void this._loadTipsters();
   }
 
@@ -166,33 +170,33 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
 
   // ---- match lookup
 
-  async _loadApiMatches(): Promise<void> {
-    this.setState({ _loadingMatches: true, _matchesLoadFailed: false });
+  async loadApiMatches(): Promise<void> {
+    this.setState({ loadingMatches: true, matchesLoadFailed: false });
     try {
       const list = await ApiService.getTodayMatches();
       if (!this.mounted) return;
       const ordered = this._sortByPopularity(list);
       this.setState({
-        _allMatches: ordered,
-        _matchSuggestions: ordered.slice(0, SUGGESTION_LIMIT),
-        _showSuggestions: ordered.length > 0,
-        _loadingMatches: false,
+        allMatches: ordered,
+        matchSuggestions: ordered.slice(0, SUGGESTION_LIMIT),
+        showSuggestions: ordered.length > 0,
+        loadingMatches: false,
       });
     } catch {
       // the feed client has logged the failure
-      if (this.mounted) this.setState({ _loadingMatches: false, _matchesLoadFailed: true });
+      if (this.mounted) this.setState({ loadingMatches: false, matchesLoadFailed: true });
     }
   }
 
-  _sortByPopularity(list: readonly MatchItem[]): MatchItem[] {
+  private _sortByPopularity(list: readonly MatchItem[]): MatchItem[] {
     return [...list].sort(compareByPopularity);
   }
 
-  _filterMatches(text: string): void {
+  private _filterMatches(text: string): void {
     const q = text.trim().toLowerCase();
-    const all = this.state._allMatches;
+    const all = this.state.allMatches;
     if (q === '') {
-      this.setState({ _matchSuggestions: all.slice(0, SUGGESTION_LIMIT), _showSuggestions: all.length > 0 });
+      this.setState({ matchSuggestions: all.slice(0, SUGGESTION_LIMIT), showSuggestions: all.length > 0 });
       return;
     }
     const found: MatchItem[] = [];
@@ -201,7 +205,7 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
       const names = [matchItem.homeName(m), matchItem.awayName(m), matchItem.leagueName(m)];
       if (names.some((n) => n.toLowerCase().includes(q))) found.push(m);
     }
-    this.setState({ _matchSuggestions: found, _showSuggestions: found.length > 0 });
+    this.setState({ matchSuggestions: found, showSuggestions: found.length > 0 });
   }
 
   /** The user edited the search field. */
@@ -213,58 +217,51 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
   /** The user tapped the search field. */
   onSearchTapped(): void {
     const s = this.state;
-    if (s._matchesLoadFailed) {
-      void this._loadApiMatches();
-    } else if (s._allMatches.length > 0 && !s._showSuggestions) {
-      this.setState({ _matchSuggestions: s._allMatches.slice(0, SUGGESTION_LIMIT), _showSuggestions: true });
+    if (s.matchesLoadFailed) {
+      void this.loadApiMatches();
+    } else if (s.allMatches.length > 0 && !s.showSuggestions) {
+      this.setState({ matchSuggestions: s.allMatches.slice(0, SUGGESTION_LIMIT), showSuggestions: true });
     }
   }
 
-  _selectMatch(match: MatchItem): void {
-    this.setState({ _selectedMatch: match, _showSuggestions: false, searchText: matchItem.label(match) });
-    // closes the on-screen keyboard
-    if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
+  selectMatch(match: MatchItem): void {
+    this.setState({ selectedMatch: match, showSuggestions: false, searchText: matchItem.label(match) });
   }
 
-  _clearMatch(): void {
+  clearMatch(): void {
     this.setState(noMatch());
   }
 
   // ---- bookmaker and source
 
   selectBookmaker(id: string): void {
-    this.setState({ _selectedBookmaker: id });
+    this.setState({ selectedBookmaker: id });
   }
 
-  async _loadTipsters(): Promise<void> {
-    this.setState({ _loadingTipsters: true });
-    try {
-      const snap = await getDocs(query(collection(db(), TIPSTERS), where('active', '==', true)));
-      const entries = sortTipsters(snap.docs.map((d) => readTipster(d.id, d.data())));
-      if (!this.mounted) return;
-      this.setState({ _tipsters: entries, _loadingTipsters: false });
-    } catch (err) {
-      debugLog(`[TIPSTERS ERROR] ${errorText(err)}`);
-      if (this.mounted) this.setState({ _loadingTipsters: false });
-    }
+  /** The active groups, once per screen; after a failure the list stays as it was (the service logs it). */
+  private async _loadTipsters(): Promise<void> {
+    this.setState({ loadingTipsters: true });
+    const entries = await TipstersService.loadActive();
+    if (!this.mounted) return;
+    this.setState(entries ? { tipsters: entries, loadingTipsters: false } : { loadingTipsters: false });
   }
 
   choosePersonal(): void {
-    this.setState({ _isPersonal: true, _tipsterId: SOURCE_PERSONAL.id, _tipsterName: SOURCE_PERSONAL.name });
+    this.setState({ isPersonal: true, tipsterId: SOURCE_PERSONAL.id, tipsterName: SOURCE_PERSONAL.name });
   }
 
   chooseGroup(): void {
     const s = this.state;
-    const first = s._tipsters[0];
-    if (s._tipsterId === SOURCE_PERSONAL.id && first) {
-      this.setState({ _isPersonal: false, _tipsterId: first.id, _tipsterName: first.name });
+    const first = s.tipsters[0];
+    if (s.tipsterId === SOURCE_PERSONAL.id && first) {
+      this.setState({ isPersonal: false, tipsterId: first.id, tipsterName: first.name });
     } else {
-      this.setState({ _isPersonal: false });
+      this.setState({ isPersonal: false });
     }
   }
 
   chooseTipster(id: string, name: string): void {
-    this.setState({ _tipsterId: id, _tipsterName: name });
+    this.setState({ tipsterId: id, tipsterName: name });
   }
 
   chooseNotListed(): void {
@@ -281,33 +278,33 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
       const cropped = await openCrop(this, picked);
       if (!cropped) return;
       if (!this.mounted) return;
-      this.setState({ _ticketImage: cropped, _selections: [] });
+      this.setState({ ticketImage: cropped, selections: [] });
       await this.processImage(cropped);
     } catch (err) {
       debugLog(`[PICK IMAGE ERROR] ${errorText(err)}`);
-      if (this.mounted) MessageBar.error(`Error seleccionando imagen: ${errorText(err)}`);
+      if (this.mounted) Notices.show({ text: `Error seleccionando imagen: ${errorText(err)}`, tone: 'danger' });
     }
   }
 
   async processImage(file: TempFile): Promise<void> {
-    this.setState({ _processingTicket: true });
+    this.setState({ processingTicket: true });
     try {
-      const parsed = await BetAIService.analyzeBetImage(file, this.state._selectedBookmaker);
+      const parsed = await BetAIService.analyzeBetImage(file, this.state.selectedBookmaker);
       if (!parsed) {
-        if (this.mounted) MessageBar.show('Error analizando ticket');
+        if (this.mounted) Notices.show({ text: 'Error analizando ticket', tone: 'info' });
       } else if (this.mounted) {
         this.setState({
-          _betType: parsed.type,
+          betType: parsed.type,
           stakeText: shortestDecimal(parsed.stake),
           oddText: fixed(parsed.totalOdd, 2),
           possibleWinText: fixed(parsed.possibleWin, 2),
-          _selections: parsed.selections,
+          selections: parsed.selections,
         });
       }
     } catch (err) {
       debugLog(`[OCR ERROR] ${errorText(err)}`);
     } finally {
-      if (this.mounted) this.setState({ _processingTicket: false });
+      if (this.mounted) this.setState({ processingTicket: false });
     }
   }
 
@@ -315,10 +312,10 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
 
   async registerBet(): Promise<void> {
     const s = this.state;
-    if (s._saving) return;
-    const match = s._selectedMatch;
+    if (s.saving) return;
+    const match = s.selectedMatch;
     if (!match) {
-      MessageBar.show('Primero identifica el partido');
+      Notices.show({ text: 'Primero identifica el partido', tone: 'info' });
       return;
     }
     const user = auth().currentUser;
@@ -326,23 +323,23 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
     const stake = readerDecimal(s.stakeText) ?? 0;
     const odd = readerDecimal(s.oddText) ?? 0;
     const possibleWin = readerDecimal(s.possibleWinText) ?? 0;
-    if (stake <= 0 || odd <= 0 || s._selections.length === 0) {
-      MessageBar.show('Datos inválidos');
+    if (stake <= 0 || odd <= 0 || s.selections.length === 0) {
+      Notices.show({ text: 'Datos inválidos', tone: 'info' });
       return;
     }
-    this.setState({ _saving: true });
+    this.setState({ saving: true });
     try {
       const fixtureId = matchItem.fixtureId(match);
       const leagueId = matchItem.leagueId(match);
       const homeTeam = matchItem.homeName(match);
       const awayTeam = matchItem.awayName(match);
       // every pick is stamped with the identified fixture, whatever the reader guessed for it
-      const selectionMaps: BetSelectionMap[] = s._selections.map((sel) => ({ ...sel.toMap(), fixtureId, leagueId }));
+      const selectionMaps: BetSelectionMap[] = s.selections.map((sel) => ({ ...sel.toMap(), fixtureId, leagueId }));
       await addDoc(collection(db(), BETS), {
         userId: user.uid,
         userEmail: user.email ?? '',
         userName: user.displayName || 'Usuario',
-        type: s._betType,
+        type: s.betType,
         stake,
         odd: Math.round(odd * 100) / 100,
         possibleWin: Math.round(possibleWin * 100) / 100,
@@ -355,31 +352,33 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
         awayTeam,
         leagueName: matchItem.leagueName(match),
         matchName: `${homeTeam} - ${awayTeam}`,
-        tipsterId: s._tipsterId,
-        tipsterName: s._tipsterName,
-        markets: s._selections.map((sel) => sel.market),
+        tipsterId: s.tipsterId,
+        tipsterName: s.tipsterName,
+        markets: s.selections.map((sel) => sel.market),
         selections: selectionMaps,
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
       });
       await StatsService.registerBetInMarketStats(selectionMaps, user.uid, stake);
       if (!this.mounted) return;
-      MessageBar.show('Apuesta registrada', { background: Palette.surface });
+      Notices.show({ text: 'Apuesta registrada', tone: 'info' });
       this.clearForm();
     } catch (err) {
       debugLog(`[REGISTER ERROR] ${errorText(err)}`);
+      // the form keeps every value, so pressing again retries the same bet
+      if (this.mounted) Notices.show({ text: SAVE_FAILED, tone: 'danger' });
     } finally {
-      if (this.mounted) this.setState({ _saving: false });
+      if (this.mounted) this.setState({ saving: false });
     }
   }
 
   clearForm(): void {
     this.setState({
       ...noMatch(),
-      _tipsterId: SOURCE_PERSONAL.id,
-      _tipsterName: SOURCE_PERSONAL.name,
-      _isPersonal: true,
-      _selectedBookmaker: '',
+      tipsterId: SOURCE_PERSONAL.id,
+      tipsterName: SOURCE_PERSONAL.name,
+      isPersonal: true,
+      selectedBookmaker: '',
     });
   }
 

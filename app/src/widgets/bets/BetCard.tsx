@@ -87,7 +87,7 @@ export function buildInfo(color: string, icon: string, caption: string, value: s
   );
 }
 
-export function _statChip(color: string, icon: string, text: string, testId?: string) {
+function _statChip(color: string, icon: string, text: string, testId?: string) {
   return (
     <span
       className="vt-betcard-chip"

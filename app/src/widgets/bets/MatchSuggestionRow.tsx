@@ -1,5 +1,6 @@
 // One fixture in a lookup list: both crests, "Home - Away" over the league, and LIVE or the date and time.
-import { matchItem, type MatchItem } from '../../models/MatchItem';
+import type { MatchItem } from '@vantolo/common';
+import { matchItem } from '../../models/MatchItem';
 import { Palette, withOpacity } from '../../theme/palette';
 import { TeamLogo } from './TeamLogo';
 

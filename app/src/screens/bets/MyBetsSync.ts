@@ -1,0 +1,94 @@
+// Result syncs of the my-bets list: on demand from a bet card (with the progress dialog and a notice of the
+// outcome), and automatically once per screen for the oldest bets still pending four hours after registration.
+import { clock } from '../../core/clock';
+import { Notices } from '../../core/notices';
+import { AppSession } from '../../core/session/AppSession';
+import { int } from '../../models/documents';
+import { BetsService } from '../../services/BetsService';
+import { auth } from '../../services/firebase';
+import { SyncService } from '../../services/SyncService';
+import type { MyBetsScreenState } from './MyBetsScreenState';
+
+const FOUR_HOURS_MS = 4 * 3600_000;
+const AUTO_SYNC_BATCH = 5;
+/** Pause between two requests of the automatic sync, so it never floods the backend. */
+export const AUTO_SYNC_PAUSE_MS = 800;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class MyBetsSync {
+  private _syncing = false;
+
+  constructor(
+    private readonly _screen: MyBetsScreenState,
+    private readonly _pauseMs: number,
+  ) {}
+
+  /** True while a sync started by the user runs (the automatic one neither sets nor honours it). */
+  get syncing(): boolean {
+    return this._syncing;
+  }
+
+  async syncBet(betId: string, fixtureId: number): Promise<void> {
+    const s = this._screen;
+    if (this._syncing) {
+      Notices.show({ text: 'Ya hay una sincronización en curso, espera un momento.', tone: 'info', durationMs: 2000 });
+      return;
+    }
+    if (fixtureId === 0) {
+      Notices.show({ text: 'Este bet no tiene fixture. Registra de nuevo para sincronizar.', tone: 'info' });
+      return;
+    }
+    this._syncing = true;
+    s.setState({ progress: true });
+    const result = await SyncService.syncBet(betId, fixtureId);
+    this._syncing = false;
+    if (!s.mounted) return;
+    s.setState({ progress: false });
+    if (!result.success) {
+      // a refusal without a text of its own still says what failed
+      Notices.show({
+        text: result.message || 'No se pudo sincronizar el resultado.',
+        tone: 'danger',
+        durationMs: 3000,
+      });
+    } else if (result.updated) {
+      if (result.status === 'won') Notices.show({ text: 'Apuesta ganada', tone: 'success' });
+      else if (result.status === 'void') Notices.show({ text: 'Apuesta anulada', tone: 'info' });
+      else Notices.show({ text: 'Apuesta perdida', tone: 'danger' });
+      await s.loadInitialBets();
+    } else if (result.status === 'pending') {
+      Notices.show({ text: 'Partido aún no finalizado o mercado no resuelto. Reintenta más tarde.', tone: 'info' });
+    } else {
+      Notices.show({ text: result.message || 'Resultado actualizado', tone: 'info' });
+    }
+  }
+
+  /**
+   * Asks the backend to settle the five oldest bets still pending four hours after registration, one at a time,
+   * silently. When any changed, the list and every screen that follows the history window reload.
+   */
+  async autoSyncOldPending(): Promise<void> {
+    const s = this._screen;
+    const user = auth().currentUser;
+    if (!user) return;
+    try {
+      const cutoff = new Date(clock.nowMs() - FOUR_HOURS_MS);
+      const bets = await BetsService.pendingCreatedBefore(user.uid, cutoff, AUTO_SYNC_BATCH);
+      let changed = false;
+      for (const bet of bets) {
+        // only the bet's own fixture: the fallback to its first pick is for the card, not for settling
+        const fixtureId = int(bet.raw.fixtureId);
+        if (fixtureId === 0) continue;
+        const result = await SyncService.syncBet(bet.id, fixtureId);
+        if (result.updated) changed = true;
+        await sleep(this._pauseMs);
+      }
+      if (!s.mounted || !changed) return;
+      await s.loadInitialBets();
+      AppSession.setHistoryRange(AppSession.historyRange);
+    } catch {
+      // the automatic run is silent: bets already synced stay synced, the rest waits for the next opening
+    }
+  }
+}
