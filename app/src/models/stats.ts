@@ -1,5 +1,5 @@
 // The five aggregate collections and the key form used for their document ids.
-import { bool, date, int, num, text, type DocData } from './documents';
+import { date, int, num, text, type DocData } from './documents';
 export const MARKET_STATS = 'market_stats';
 export const DAILY_STATS = 'daily_stats';
 export const BET_CATEGORIES = 'bet_categories';
@@ -55,65 +55,6 @@ export function readFixtureStats(data: DocData): FixtureStats {
   };
 }
 
-/** `market_stats/<fixtureId>/bets/<userId>`: the user's latest stake on the fixture. */
-export interface FixtureUserEntry {
-  userId: string;
-  stake: number;
-  status: string;
-}
-
-export function readFixtureUserEntry(data: DocData): FixtureUserEntry {
-  return { userId: text(data.userId), stake: num(data.stake), status: text(data.status) };
-}
-
-/** `market_stats/<matchKey>`: settled bets on one match. */
-export interface MatchStats {
-  matchKey: string;
-  homeTeam: string;
-  awayTeam: string;
-  totalBets: number;
-  totalAmount: number;
-  wins: number;
-  losses: number;
-  updatedAt: Date | null;
-}
-
-export function readMatchStats(data: DocData): MatchStats {
-  return {
-    matchKey: text(data.matchKey),
-    homeTeam: text(data.homeTeam),
-    awayTeam: text(data.awayTeam),
-    totalBets: int(data.totalBets),
-    totalAmount: num(data.totalAmount),
-    wins: int(data.wins),
-    losses: int(data.losses),
-    updatedAt: date(data.updatedAt),
-  };
-}
-
-/** `market_stats/<matchKey>/bets/<auto id>`: one settled bet on the match. */
-export interface MatchBetEntry {
-  userId: string;
-  userName: string;
-  stake: number;
-  odd: number;
-  status: string;
-  realProfit: number;
-  createdAt: Date | null;
-}
-
-export function readMatchBetEntry(data: DocData): MatchBetEntry {
-  return {
-    userId: text(data.userId),
-    userName: text(data.userName),
-    stake: num(data.stake),
-    odd: num(data.odd),
-    status: text(data.status),
-    realProfit: num(data.realProfit),
-    createdAt: date(data.createdAt),
-  };
-}
-
 /** `daily_stats/<uid>_<YYYY-MM-DD>`: one user's settled bets of one local day. */
 export interface DailyStats {
   uid: string;
@@ -135,31 +76,6 @@ export function readDailyStats(data: DocData): DailyStats {
     losses: int(data.losses),
     totalStake: num(data.totalStake),
     profit: num(data.profit),
-    updatedAt: date(data.updatedAt),
-  };
-}
-
-/** `bet_categories/<keyForm(category)>`: settled selections of one category, for all users. */
-export interface BetCategoryStats {
-  name: string;
-  active: boolean;
-  totalBets: number;
-  wins: number;
-  losses: number;
-  totalStake: number;
-  totalProfit: number;
-  updatedAt: Date | null;
-}
-
-export function readBetCategoryStats(data: DocData): BetCategoryStats {
-  return {
-    name: text(data.name),
-    active: bool(data.active),
-    totalBets: int(data.totalBets),
-    wins: int(data.wins),
-    losses: int(data.losses),
-    totalStake: num(data.totalStake),
-    totalProfit: num(data.totalProfit),
     updatedAt: date(data.updatedAt),
   };
 }
@@ -189,7 +105,7 @@ export function readTipsterStats(data: DocData): TipsterStats {
   };
 }
 
-/** `user_stats/<uid>`: one user's settled bets (roi and winrate are read but never written). */
+/** `user_stats/<uid>`: one user's settled bets, with the roi and winrate kept in step with the totals. */
 export interface UserStats {
   userId: string;
   userName: string;

@@ -19,7 +19,7 @@ import { StatsService, transactionWriter } from './StatsService';
 export type CashoutSettlement = 'counted' | 'replaced' | 'refused' | 'failed';
 
 export class CashoutService {
-  static _firestore: Firestore | null = null;
+  private static _firestore: Firestore | null = null;
 
   private static firestore(): Firestore {
     return (CashoutService._firestore ??= db());

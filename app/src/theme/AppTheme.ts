@@ -1,72 +1,9 @@
-// The one dark theme of the app: palette, text styles and component styles. Views use the text-style
-// objects (or the matching .vt-* classes of global.css); Ionic components take their look from the CSS
-// variables built here, which the root view installs once.
-import type { CSSProperties } from 'react';
+// The one dark theme of the app: the palette and the font as CSS variables, which the root view installs once.
+// Ionic components take their look from them; text styles and component looks are the .vt-* classes of
+// global.css.
 import { Palette } from './palette';
 
-export interface TextStyle {
-  color: string;
-  fontSize: number;
-  fontWeight: number;
-  letterSpacing?: number;
-  lineHeight?: number;
-}
-
 export interface VantoloTheme {
-  brightness: 'dark';
-  fontFamily: string;
-  palette: typeof Palette;
-  colorScheme: {
-    primary: string;
-    onPrimary: string;
-    secondary: string;
-    onSecondary: string;
-    error: string;
-    onError: string;
-    surface: string;
-    onSurface: string;
-    background: string;
-  };
-  textTheme: {
-    headlineLarge: TextStyle;
-    headlineMedium: TextStyle;
-    titleLarge: TextStyle;
-    titleMedium: TextStyle;
-    bodyLarge: TextStyle;
-    bodyMedium: TextStyle;
-    bodySmall: TextStyle;
-    appBarTitle: TextStyle;
-  };
-  card: { color: string; radius: number; borderColor: string; borderWidth: number };
-  input: {
-    fill: string;
-    labelColor: string;
-    hintColor: string;
-    hintSize: number;
-    padding: number;
-    radius: number;
-    border: { enabled: string; focused: string; error: string; enabledWidth: number; focusedWidth: number };
-  };
-  raisedButton: {
-    background: string;
-    foreground: string;
-    paddingVertical: number;
-    radius: number;
-    fontSize: number;
-    fontWeight: number;
-    letterSpacing: number;
-  };
-  messageBar: { background: string; color: string; radius: number; borderColor: string; durationMs: number };
-  bottomNavigation: {
-    background: string;
-    selected: string;
-    unselected: string;
-    selectedLabel: { fontSize: number; fontWeight: number };
-    unselectedLabel: { fontSize: number; fontWeight: number };
-  };
-  dividerColor: string;
-  progressColor: string;
-  iconColor: string;
   /** CSS custom properties (Ionic's and ours) for the root element. */
   cssVariables: Record<string, string>;
 }
@@ -135,76 +72,7 @@ function kebab(name: string): string {
 }
 
 function buildDarkTheme(): VantoloTheme {
-  return {
-    brightness: 'dark',
-    fontFamily: FONT_FAMILY,
-    palette: Palette,
-    colorScheme: {
-      primary: Palette.accent,
-      onPrimary: BLACK,
-      secondary: Palette.accentSoft,
-      onSecondary: BLACK,
-      error: Palette.danger,
-      onError: BLACK,
-      surface: Palette.surface,
-      onSurface: WHITE,
-      background: Palette.background,
-    },
-    // Sizes are Material 3's defaults for each role; colours and weights are ours.
-    textTheme: {
-      headlineLarge: { color: Palette.textPrimary, fontSize: 32, fontWeight: 800, letterSpacing: -1.5 },
-      headlineMedium: { color: Palette.textPrimary, fontSize: 28, fontWeight: 700, letterSpacing: -0.8 },
-      titleLarge: { color: Palette.textPrimary, fontSize: 22, fontWeight: 700 },
-      titleMedium: { color: Palette.textPrimary, fontSize: 16, fontWeight: 600 },
-      bodyLarge: { color: Palette.textPrimary, fontSize: 16, fontWeight: 400, lineHeight: 1.5 },
-      bodyMedium: { color: Palette.textSecondary, fontSize: 14, fontWeight: 400, lineHeight: 1.5 },
-      bodySmall: { color: Palette.textMuted, fontSize: 12, fontWeight: 400 },
-      appBarTitle: { color: Palette.textPrimary, fontSize: 22, fontWeight: 700, letterSpacing: -0.5 },
-    },
-    card: { color: Palette.surface, radius: 22, borderColor: Palette.outline, borderWidth: 1 },
-    input: {
-      fill: Palette.surface,
-      labelColor: Palette.textSecondary,
-      hintColor: Palette.textMuted,
-      hintSize: 14,
-      padding: 18,
-      radius: 18,
-      border: {
-        enabled: Palette.outline,
-        focused: Palette.accent,
-        error: Palette.danger,
-        enabledWidth: 1,
-        focusedWidth: 1.5,
-      },
-    },
-    raisedButton: {
-      background: Palette.accent,
-      foreground: BLACK,
-      paddingVertical: 18,
-      radius: 18,
-      fontSize: 15,
-      fontWeight: 700,
-      letterSpacing: 0.3,
-    },
-    messageBar: {
-      background: Palette.surfaceRaised,
-      color: Palette.textPrimary,
-      radius: 16,
-      borderColor: Palette.outline,
-      durationMs: 4000,
-    },
-    bottomNavigation: {
-      background: Palette.surface,
-      selected: Palette.accent,
-      unselected: Palette.textMuted,
-      selectedLabel: { fontSize: 12, fontWeight: 700 },
-      unselectedLabel: { fontSize: 11, fontWeight: 400 },
-    },
-    dividerColor: Palette.outline,
-    progressColor: Palette.accent,
-    iconColor: Palette.textPrimary,
-    cssVariables: cssVariables(),
-  };
+  return { cssVariables: cssVariables() };
 }
 
 export class AppTheme {
@@ -212,18 +80,6 @@ export class AppTheme {
   static get darkTheme(): VantoloTheme {
     return buildDarkTheme();
   }
-}
-
-/** A text style as inline CSS, optionally with a few overrides (size, colour, weight...). */
-export function textStyle(style: TextStyle, overrides: Partial<TextStyle> = {}): CSSProperties {
-  const s = { ...style, ...overrides };
-  return {
-    color: s.color,
-    fontSize: s.fontSize,
-    fontWeight: s.fontWeight,
-    letterSpacing: s.letterSpacing,
-    lineHeight: s.lineHeight,
-  };
 }
 
 /**
