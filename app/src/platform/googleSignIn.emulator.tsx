@@ -21,6 +21,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { foldText } from '@vantolo/common';
 import type { GoogleSignInAccount, GoogleSignInPlatform } from './googleSignIn';
 import { emulatorAccount, type EmulatorAccountProfile } from './googleSignIn.emulatorToken';
 import './googleSignIn.emulator.css';
@@ -55,7 +56,7 @@ function madeUpAccount(): EmulatorAccountProfile {
   const names = ['Lucía', 'Mateo', 'Valeria', 'Diego', 'Camila', 'Joaquín'];
   const first = names[n % names.length];
   return {
-    email: `${first.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase()}.${n}@example.com`,
+    email: `${foldText(first)}.${n}@example.com`,
     name: `${first} ${n}`,
   };
 }
