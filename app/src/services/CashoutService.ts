@@ -8,7 +8,7 @@ import { CashoutResponse } from '../models/CashoutResponse';
 import type { DocData } from '../models/documents';
 import { MARKET_STATS, MARKET_STATS_BETS, USER_STATS, dayText, readUserStats } from '../models/stats';
 import { tempFiles, type TempFile } from '../platform/tempFiles';
-import { callBackend, jsonObject, NotSignedInError } from './backend';
+import { callForRecord } from './backend';
 import { db } from './firebase';
 import { StatsService, transactionWriter } from './StatsService';
 
@@ -25,23 +25,22 @@ export class CashoutService {
     return (CashoutService._firestore ??= db());
   }
 
-  static async analyzeCashout(file: TempFile): Promise<CashoutResponse> {
-    try {
-      const bytes = await tempFiles().read(file);
-      const form = new FormData();
-      // a File keeps its name on every platform's FormData (a Blob's may turn into "blob")
-      form.append('image', new File([bytes as BlobPart], lastSegment(file.path), { type: 'application/octet-stream' }));
-      const res = await callBackend('/cashout', { method: 'POST', form, requireUser: true });
-      if (res.status !== 200) {
-        debugLog(`[CASHOUT] Error HTTP ${res.status}`);
-        return CashoutResponse.error(`Error del servidor (${res.status})`);
-      }
-      return CashoutResponse.fromJson(await jsonObject(res));
-    } catch (err) {
-      if (err instanceof NotSignedInError) return CashoutResponse.error(err.message);
-      debugLog(`[CASHOUT ERROR] ${errorText(err)}`);
-      return CashoutResponse.error('Error servidor OCR');
-    }
+  static analyzeCashout(file: TempFile): Promise<CashoutResponse> {
+    return callForRecord(
+      '/cashout',
+      async () => {
+        const bytes = await tempFiles().read(file);
+        const form = new FormData();
+        // a File keeps its name on every platform's FormData (a Blob's may turn into "blob")
+        form.append(
+          'image',
+          new File([bytes as BlobPart], lastSegment(file.path), { type: 'application/octet-stream' }),
+        );
+        return { method: 'POST', form };
+      },
+      CashoutResponse,
+      { tag: 'CASHOUT', failure: 'Error servidor OCR' },
+    );
   }
 
   /**

@@ -3,7 +3,7 @@ import { signOut } from 'firebase/auth';
 import { setAppConfig } from '../config';
 import { emulatorsMissing, signInTestUser, useEmulatorProject } from '../test/emulatorKit';
 import { scriptedServer } from '../test/scriptedServer';
-import { callBackend, isTimeout, NotSignedInError, overrideEndpointTimeouts } from './backend';
+import { callBackend, callForRecord, isTimeout, NotSignedInError, overrideEndpointTimeouts } from './backend';
 import { auth } from './firebase';
 
 const missing = emulatorsMissing();
@@ -55,6 +55,41 @@ describe.skipIf(!!missing)('callBackend', () => {
     const token = await auth().currentUser!.getIdToken();
     await callBackend('/sync-bet', { json: { betId: 'b1' }, requireUser: true });
     expect(last().headers.authorization).toBe(`Bearer ${token}`);
+    await signOut(auth());
+  });
+
+  it('turns every outcome of a call for the user into a result record, preparing nothing without a user', async () => {
+    type Outcome = { ok: true; body: Record<string, unknown> } | { ok: false; message: string };
+    const record = {
+      fromJson: (body: Record<string, unknown>): Outcome => ({ ok: true, body }),
+      error: (message: string): Outcome => ({ ok: false, message }),
+    };
+    const log = { tag: 'TEST', failure: 'Error de conexión' };
+    let prepared = 0;
+    const request = () => {
+      prepared += 1;
+      return { json: { betId: 'b1' } };
+    };
+    if (auth().currentUser) await signOut(auth());
+    const before = server.requests.length;
+    expect(await callForRecord('/sync-bet', request, record, log)).toEqual({
+      ok: false,
+      message: 'Usuario no autenticado',
+    });
+    expect([prepared, server.requests.length]).toEqual([0, before]);
+
+    await signInTestUser();
+    expect(await callForRecord('/sync-bet', request, record, log)).toEqual({
+      ok: true,
+      body: { ok: true, echo: '/sync-bet' },
+    });
+    expect(await callForRecord('/broken', request, record, log)).toEqual({
+      ok: false,
+      message: 'Error del servidor (500)',
+    });
+    expect(await callForRecord('/not-json', request, record, log)).toEqual({ ok: false, message: 'Error de conexión' });
+    const failing = () => Promise.reject(new Error('sin archivo'));
+    expect(await callForRecord('/sync-bet', failing, record, log)).toEqual({ ok: false, message: 'Error de conexión' });
     await signOut(auth());
   });
 

@@ -2,6 +2,7 @@
 // endpoint's time-out, and the answer's body as a JSON object. Network failures, time-outs and bodies that are
 // not JSON objects surface as thrown errors for the service to turn into its own failure value.
 import { appConfig } from '../config';
+import { debugLog, errorText } from '../core/debugLog';
 import { auth } from './firebase';
 
 /** Longest wait for each endpoint's answer: the only source of backend time-outs. */
@@ -87,7 +88,15 @@ async function bearerToken(requireUser: boolean): Promise<string | null> {
 
 export async function callBackend(path: string, req: BackendRequest = {}): Promise<BackendResponse> {
   const timeoutMs = timeoutFor(path);
-  const token = await bearerToken(req.requireUser ?? false);
+  return send(path, req, await bearerToken(req.requireUser ?? false), timeoutMs);
+}
+
+async function send(
+  path: string,
+  req: BackendRequest,
+  token: string | null,
+  timeoutMs: number,
+): Promise<BackendResponse> {
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   let body: BodyInit | undefined;
@@ -121,4 +130,39 @@ export async function jsonObject(res: BackendResponse): Promise<Record<string, u
 /** True when the error is the time-out of a backend call. */
 export function isTimeout(err: unknown): boolean {
   return (err as { name?: string } | null)?.name === 'TimeoutError';
+}
+
+/** A result record of the models: built from the answer's body, or as a failure with its message. */
+export interface ResultRecord<R> {
+  fromJson(body: Record<string, unknown>): R;
+  error(message: string): R;
+}
+
+/**
+ * Calls an endpoint that acts for the signed-in user and turns every outcome into the service's result record:
+ * the answer's JSON object, "Usuario no autenticado" (nothing sent), "Error del servidor (<status>)", or
+ * `failure` for a time-out, a network failure, a body that is not a JSON object or a failing `request`. Logs
+ * "[<tag>] Error HTTP <status>" or "[<tag> ERROR] <error>"; never throws.
+ */
+export async function callForRecord<R>(
+  path: string,
+  request: () => Promise<BackendRequest> | BackendRequest,
+  record: ResultRecord<R>,
+  log: { tag: string; failure: string },
+): Promise<R> {
+  try {
+    const timeoutMs = timeoutFor(path);
+    // the user first: without one, nothing is prepared and nothing is sent
+    const token = await bearerToken(true);
+    const res = await send(path, await request(), token, timeoutMs);
+    if (res.status !== 200) {
+      debugLog(`[${log.tag}] Error HTTP ${res.status}`);
+      return record.error(`Error del servidor (${res.status})`);
+    }
+    return record.fromJson(await jsonObject(res));
+  } catch (err) {
+    if (err instanceof NotSignedInError) return record.error(err.message);
+    debugLog(`[${log.tag} ERROR] ${errorText(err)}`);
+    return record.error(log.failure);
+  }
 }
