@@ -119,10 +119,14 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     const s = new RegisterBetScreenState();
     screens.push(s);
     s.mount();
-    await vi.waitFor(() => {
-      expect(s.state.loadingMatches || s.state.loadingTipsters).toBe(false);
-      expect(s.state.allMatches.length).toBeGreaterThan(0);
-    });
+    // the first feed request of the file also starts the backend's simulated day: give it time on a busy machine
+    await vi.waitFor(
+      () => {
+        expect(s.state.loadingMatches || s.state.loadingTipsters).toBe(false);
+        expect(s.state.allMatches.length).toBeGreaterThan(0);
+      },
+      { timeout: 10_000 },
+    );
     return s;
   }
 
