@@ -119,7 +119,7 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     const s = new RegisterBetScreenState();
     screens.push(s);
     s.mount();
-    // the first feed request of the file also starts the backend's simulated day: give it time on a busy machine
+    // a screen's first loads go to the real backend and the emulator: on a busy machine they may pass a second
     await vi.waitFor(
       () => {
         expect(s.state.loadingMatches || s.state.loadingTipsters).toBe(false);
