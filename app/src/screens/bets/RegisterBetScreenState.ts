@@ -1,5 +1,6 @@
 // Behaviour of the new-bet tab: the fixture lookup, the bookmaker and source pickers, the ticket picture and its
 // reading, and the save. The view draws `state` and forwards taps here; one setState is one view update.
+import type { MatchItem } from '@vantolo/common';
 import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
 import { clock } from '../../core/clock';
 import { debugLog, errorText } from '../../core/debugLog';
@@ -8,7 +9,6 @@ import { Notices } from '../../core/notices';
 import { ScreenState } from '../../core/ScreenState';
 import { BET_TYPE_SIMPLE, BETS, SOURCE_NOT_LISTED, SOURCE_PERSONAL } from '../../models/Bet';
 import type { BetSelection, BetSelectionMap } from '../../models/BetSelection';
-import type { MatchItem } from '@vantolo/common';
 import { matchItem } from '../../models/MatchItem';
 import { readerDecimal } from '../../models/ParsedBetResponse';
 import type { TipsterEntry } from '../../models/Tipster';
