@@ -1,6 +1,7 @@
 // `npm start`: the whole local stack on fixed ports. Emulators (Firestore + Auth), seed data, the backend on
-// the simulated fixture provider and the app on the Vite dev server. Ctrl-C stops everything it started.
-import { existsSync } from 'node:fs';
+// the simulated fixture provider and the app on the Vite dev server. Ctrl-C (or SIGTERM) stops everything it
+// started, after saving the emulators' data to .stack/data for the next start (`--fresh` starts empty).
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,6 +23,8 @@ const { appEnv, startAppDevServer } = await import('./stack/app.mjs');
 const { seedFirestore } = await import('../firebase/seed/seed.mjs');
 
 const verbose = process.argv.includes('--verbose') || process.env.VANTOLO_VERBOSE === '1';
+const fresh = process.argv.includes('--fresh');
+const dataDir = process.env.VANTOLO_DATA_DIR || path.join(ROOT, '.stack/data');
 const logDir = path.join(ROOT, '.stack/logs');
 const projectId = process.env.FIREBASE_PROJECT_ID || DEFAULT_PROJECT;
 
@@ -44,10 +47,24 @@ const ports = {
 
 const running = []; // { name, stop(), children }
 let stopping = false;
+let emulators = null;
 
 async function stopAll() {
   stopping = true;
-  for (const part of running.reverse()) await part.stop().catch(() => {});
+  for (const part of [...running].reverse()) {
+    // The data is saved while the emulators still answer, after the parts that write to them have stopped.
+    if (part === emulators) await saveData();
+    await part.stop().catch(() => {});
+  }
+}
+
+async function saveData() {
+  try {
+    await emulators.exportData(dataDir);
+    console.log(`Datos guardados en ${path.relative(process.cwd(), dataDir) || dataDir}/.`);
+  } catch (err) {
+    console.error(`No se pudieron guardar los datos de los emuladores: ${err.message}`);
+  }
 }
 
 function fail(message) {
@@ -63,14 +80,47 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
-/** A part that dies on its own takes the stack down with one line, instead of leaving half of it up. */
+const stopLine = (name, code, signal, logFile) =>
+  `${name} se detuvo (${signal ?? `código ${code}`}).${logFile ? ` Revisa ${logFile}.` : ''}`;
+
+/** A part that dies on its own takes the stack down with one line (its data saved), instead of leaving half of it up. */
 function watch(name, children, logFile) {
   for (const child of children) {
     child.once('exit', (code, signal) => {
       if (stopping) return;
-      void fail(`${name} se detuvo (${signal ?? `código ${code}`}).${logFile ? ` Revisa ${logFile}.` : ''}`);
+      void fail(stopLine(name, code, signal, logFile));
     });
   }
+}
+
+const RESTARTS = 3;
+
+/**
+ * Keeps a part that can simply be started again (the backend) running: when it dies it is restarted, up to
+ * RESTARTS times in a row without a stable minute in between, and only then does the stack stop.
+ */
+function keepRunning(name, part, start) {
+  let restarts = 0;
+  let startedAt = Date.now();
+  const follow = (current) => {
+    current.child.once('exit', async (code, signal) => {
+      if (stopping) return;
+      if (Date.now() - startedAt > 60_000) restarts = 0;
+      console.error(stopLine(name, code, signal, current.logFile));
+      if (restarts >= RESTARTS) return void fail(`${name} falló ${RESTARTS + 1} veces seguidas: se detiene Vantolo.`);
+      restarts++;
+      console.log(`Reiniciando ${name.toLowerCase()} (intento ${restarts} de ${RESTARTS})…`);
+      try {
+        const next = await start();
+        startedAt = Date.now();
+        part.stop = next.stop;
+        follow(next);
+      } catch (err) {
+        void fail(`${name} no pudo reiniciarse: ${err.message}`);
+      }
+    });
+  };
+  follow(part);
 }
 
 try {
@@ -87,12 +137,18 @@ try {
       throw new MissingPrerequisite(`El puerto ${port} (${what}) está en uso: libéralo o elige otro con ${setting}.`);
   }
 
-  console.log('Iniciando emuladores…');
-  const emulators = await startEmulators({
+  if (fresh) rmSync(dataDir, { recursive: true, force: true });
+  console.log(
+    existsSync(dataDir)
+      ? `Iniciando emuladores con los datos de ${path.relative(ROOT, dataDir)}/…`
+      : 'Iniciando emuladores…',
+  );
+  emulators = await startEmulators({
     firestorePort: ports.firestore,
     authPort: ports.auth,
     quiet: !verbose,
     logDir,
+    dataDir,
   });
   running.push(emulators);
   watch('Un emulador', emulators.children, null);
@@ -107,17 +163,24 @@ try {
     .map((s) => s.trim())
     .filter(Boolean);
   console.log('Iniciando backend…');
-  const backend = await startBackend({
-    firestoreHost: emulators.firestoreHost,
-    authHost: emulators.authHost,
-    projectId,
-    port: ports.backend,
-    corsOrigins,
-    quiet: !verbose,
-    logDir,
-  });
-  running.push(backend);
-  watch('El backend', [backend.child], backend.logFile);
+  const launchBackend = () =>
+    startBackend({
+      firestoreHost: emulators.firestoreHost,
+      authHost: emulators.authHost,
+      projectId,
+      port: ports.backend,
+      corsOrigins,
+      quiet: !verbose,
+      logDir,
+    });
+  const backend = await launchBackend();
+  const backendPart = { stop: backend.stop };
+  running.push({ stop: () => backendPart.stop() });
+  keepRunning(
+    'El backend',
+    Object.assign(backendPart, { child: backend.child, logFile: backend.logFile }),
+    launchBackend,
+  );
 
   const env = appEnv({
     firestoreHost: emulators.firestoreHost,

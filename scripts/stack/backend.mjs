@@ -46,7 +46,7 @@ export async function startBackend({
   }
   mkdirSync(logDir, { recursive: true });
   const logFile = path.join(logDir, `backend.${chosen}.log`);
-  const fd = quiet ? openSync(logFile, 'w') : null;
+  const fd = quiet ? openSync(logFile, 'a') : null; // appended: a restarted backend keeps the lines of the one that died
   const child = spawn(tsx, ['src/main.ts'], {
     cwd: path.join(ROOT, 'server'),
     detached: true,

@@ -12,6 +12,8 @@ export interface Emulators {
   projectId: string;
   children: import('node:child_process').ChildProcess[];
   stop(): Promise<void>;
+  /** Writes the documents and accounts to a folder that `dataDir` can load at the next start. */
+  exportData(target: string): Promise<void>;
 }
 export function startEmulators(opts?: {
   firestorePort?: number;
@@ -19,6 +21,8 @@ export function startEmulators(opts?: {
   quiet?: boolean;
   logDir?: string;
   rulesFile?: string;
+  /** Folder of an earlier `exportData`: its documents and accounts are loaded at start. */
+  dataDir?: string | null;
 }): Promise<Emulators>;
 export function resetEmulators(hosts: { firestoreHost: string; authHost: string }, projectId?: string): Promise<void>;
 export function reloadRules(firestoreHost: string, rules: string): Promise<void>;

@@ -2,7 +2,7 @@
 // emulator (firebase-tools) on free loopback ports, and stops them again. Used by `npm start` and by every
 // test run, which shares one pair of emulators across all its suites.
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, openSync, closeSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, openSync, closeSync, writeFileSync, rmSync, renameSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -152,6 +152,7 @@ export async function startEmulators({
   quiet = true,
   logDir,
   rulesFile = RULES_FILE,
+  dataDir = null,
 } = {}) {
   const firebaseBin = path.join(ROOT, 'node_modules/.bin/firebase');
   if (!existsSync(firebaseBin))
@@ -170,6 +171,7 @@ export async function startEmulators({
   }
   const dir = logDir ?? path.join(ROOT, '.stack');
   mkdirSync(dir, { recursive: true });
+  const saved = dataDir ? savedData(dataDir) : null;
   // Quiet children write to log files: an unread pipe would fill up and block them in a long run.
   const logFds = [];
   const stdioFor = (name) => {
@@ -188,6 +190,7 @@ export async function startEmulators({
       '--host=127.0.0.1',
       `--port=${fsPort}`,
       `--rules=${rulesFile}`,
+      ...(saved ? [`--seed_from_export=${saved.firestore}`] : []),
     ],
     { stdio: stdioFor(`firestore.${fsPort}`), detached: true },
   );
@@ -209,7 +212,16 @@ export async function startEmulators({
   );
   const auth = spawn(
     firebaseBin,
-    ['emulators:start', '--only', 'auth', '--project', DEFAULT_PROJECT, '--config', config],
+    [
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      DEFAULT_PROJECT,
+      '--config',
+      config,
+      ...(saved?.auth ? ['--import', saved.auth] : []),
+    ],
     {
       stdio: stdioFor(`auth.${auPort}`),
       detached: true,
@@ -237,7 +249,51 @@ export async function startEmulators({
     projectId: DEFAULT_PROJECT,
     children,
     stop,
+    exportData: (target) => exportEmulatorData({ fsPort, hubPort, target }),
   };
+}
+
+const FIRESTORE_EXPORT = 'firestore_export';
+
+/** What an earlier export left in `dataDir`: the Firestore export's metadata file and the Auth import folder. */
+function savedData(dataDir) {
+  const firestore = path.join(dataDir, FIRESTORE_EXPORT, `${FIRESTORE_EXPORT}.overall_export_metadata`);
+  if (!existsSync(firestore)) return null;
+  const auth = existsSync(path.join(dataDir, 'firebase-export-metadata.json')) ? dataDir : null;
+  return { firestore, auth };
+}
+
+/**
+ * Writes every document (all projects) and the local project's accounts to `target`, where `startEmulators`
+ * finds them next time. A new export is written beside the old one and only then takes its place, so a
+ * failure half-way never leaves the data of the last session unreadable.
+ */
+async function exportEmulatorData({ fsPort, hubPort, target }) {
+  const next = `${target}.next`;
+  rmSync(next, { recursive: true, force: true });
+  mkdirSync(next, { recursive: true });
+  // The Auth emulator exports through the firebase-tools hub that started it; it clears the folder first,
+  // so it goes before Firestore's export.
+  const auth = await fetch(`http://127.0.0.1:${hubPort}/_admin/export`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: next, initiatedBy: 'vantolo' }),
+    signal: AbortSignal.timeout(60000),
+  });
+  if (!auth.ok) throw new Error(`Auth no exportó sus cuentas: HTTP ${auth.status}`);
+  const firestore = await fetch(`http://127.0.0.1:${fsPort}/emulator/v1/projects/${DEFAULT_PROJECT}:export`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      database: `projects/${DEFAULT_PROJECT}/databases/(default)`,
+      export_directory: next,
+      export_name: FIRESTORE_EXPORT,
+    }),
+    signal: AbortSignal.timeout(60000),
+  });
+  if (!firestore.ok) throw new Error(`Firestore no exportó sus datos: HTTP ${firestore.status}`);
+  rmSync(target, { recursive: true, force: true });
+  renameSync(next, target);
 }
 
 /** Wipes one project's documents and accounts. */
