@@ -57,10 +57,11 @@ const TicketAnswer = z.looseObject({
   message: z.string().optional(),
 });
 const CashoutAnswer = z.looseObject({ success: z.boolean(), cashoutAmount: z.number(), error: z.string().nullable() });
+const Refusal = ErrorBody.loose();
 // A cash-out refusal of the endpoint itself carries the amount 0, like every cash-out answer; the central
 // handler's (401, 413) do not.
-const CashoutRefusal = ErrorBody.extend({ cashoutAmount: z.literal(0).optional() });
-const ticketSchema = { response: { 200: TicketAnswer, '4xx': ErrorBody, '5xx': ErrorBody } };
+const CashoutRefusal = Refusal.extend({ cashoutAmount: z.literal(0).optional() });
+const ticketSchema = { response: { 200: TicketAnswer, '4xx': Refusal, '5xx': Refusal } };
 const cashoutSchema = { response: { 200: CashoutAnswer, '4xx': CashoutRefusal, '5xx': CashoutRefusal } };
 
 /** Refuses in the shape of the endpoint's answers (a cash-out answer always carries its amount). */
