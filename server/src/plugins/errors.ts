@@ -20,7 +20,7 @@ export class HttpError extends Error {
 
 /** Answers a refusal; `extra` adds the members an endpoint's answers always carry (a cash-out's amount). */
 export function sendError(reply: FastifyReply, status: number, code: string, message: string, extra: object = {}) {
-  const body: ErrorBody = { success: false, error: code, message, ...extra };
+  const body: ErrorBody = { ...extra, success: false, error: code, message };
   return reply.code(status).send(body);
 }
 
