@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import type { ServerConfig } from './config.js';
 import { authHandlers } from './plugins/auth.js';
-import { installErrorHandler } from './plugins/errors.js';
+import { installErrorHandler, sendError } from './plugins/errors.js';
 import type { FixtureProvider } from './fixtures/provider.js';
 
 export interface AppDeps {
@@ -20,7 +20,13 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: config.logger ? { level: 'info' } : false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: config.logger ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    // The router's own refusals (a broken escape, a parameter past its length) come before any route and would
+    // otherwise answer in English and echo the address back.
+    frameworkErrors: (err, _req, reply) => sendError(reply, err.statusCode ?? 400, err.code, 'Solicitud inválida'),
+  });
   app.decorateRequest('user', null);
   // Route schemas are zod schemas (see routes/index.ts): they validate what comes in and shape what goes out.
   app.setValidatorCompiler(validatorCompiler);

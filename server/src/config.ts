@@ -1,4 +1,9 @@
-// Settings of the backend, from the environment (documented in .env.example) or given by tests.
+// Settings of the backend, from the environment (documented in .env.example) or given by tests. The environment
+// is parsed once, at start, by one schema: a value that is malformed or out of bounds stops the start with one
+// line naming the variable and what it expects, instead of surfacing later as NaN or a refused upload.
+import { isIP } from 'node:net';
+import { z } from 'zod';
+
 export interface ServerConfig {
   /** Firebase project whose Firestore is written (and whose ID tokens are accepted, unless authProjectId says). */
   projectId: string;
@@ -7,6 +12,9 @@ export interface ServerConfig {
    * which always means the emulator's own project, so there it defaults to that (FIREBASE_AUTH_PROJECT_ID).
    */
   authProjectId: string;
+  /** Address and port the server listens on (HOST, PORT). */
+  host: string;
+  port: number;
   /** Origins allowed by CORS (the app's addresses). */
   corsOrigins: string[];
   /** Clock of the fixture provider and of settlement; tests pass a fixed one. */
@@ -31,42 +39,152 @@ export interface ServerConfig {
   logger: boolean;
 }
 
+/** A setting the server cannot start with; its message is the one line printed before exiting. */
+export class ConfigError extends Error {}
+
 /** The project the local Auth emulator is started with (scripts/stack/emulators.mjs). */
 const AUTH_EMULATOR_PROJECT = 'demo-vantolo';
+const DEFAULT_CORS_ORIGINS =
+  'http://127.0.0.1:5173,http://localhost:5173,http://127.0.0.1:4173,capacitor://localhost,https://localhost';
+const MIB = 1024 * 1024;
 
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const projectId = env.FIREBASE_PROJECT_ID ?? env.GCLOUD_PROJECT ?? 'demo-vantolo';
-  return {
-    projectId,
-    authProjectId:
-      env.FIREBASE_AUTH_PROJECT_ID || (env.FIREBASE_AUTH_EMULATOR_HOST ? AUTH_EMULATOR_PROJECT : projectId),
-    corsOrigins: (
-      env.CORS_ORIGINS ??
-      'http://127.0.0.1:5173,http://localhost:5173,http://127.0.0.1:4173,capacitor://localhost,https://localhost'
-    )
+const text = z.string().trim();
+
+/** Decimal digits only: "8MB", "1e3", "0x20" and "" are refused rather than read as something else. */
+const integer = (min: number, max: number) =>
+  text
+    .regex(/^\d{1,16}$/)
+    .transform(Number)
+    .pipe(z.number().int().min(min).max(max));
+
+/** For the settings whose empty value has a meaning of its own ("not set"): empty reads as absent. */
+const blankIsUnset = <T extends z.ZodType>(schema: T) =>
+  z.preprocess((v) => (typeof v === 'string' && v.trim() === '' ? undefined : v), schema.optional());
+
+const projectId = text.regex(/^[a-z][a-z0-9-]{0,98}[a-z0-9]$/);
+
+const timeZone = text.refine((zone) => {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return zone !== '';
+  } catch {
+    return false;
+  }
+});
+
+// Host names and IP literals: the value reaches listen() and nothing else.
+const HOST_NAME = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*$/;
+const host = text.refine((v) => isIP(v) !== 0 || (v.length <= 253 && HOST_NAME.test(v)));
+
+/** An http(s) address without query or fragment, its trailing slashes dropped. */
+const httpAddress = text
+  .transform((v) => v.replace(/\/+$/, ''))
+  .pipe(z.string().regex(/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/));
+
+// A browser origin is scheme, host and optional port: no path, no trailing slash, no wildcard.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const origins = text
+  .transform((v) =>
+    v
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    now: () => new Date(),
-    fixtureSeed: Number(env.FIXTURE_SEED ?? 20260101),
-    feedTimeZone: env.FEED_TIME_ZONE || 'America/Lima',
-    appTimeZone: env.APP_TIME_ZONE || 'America/Lima',
-    publicUrl: publicUrlFrom(env.PUBLIC_URL),
-    footballApiKey: (env.FOOTBALL_API_KEY ?? '').trim(),
-    footballApiUrl: (env.FOOTBALL_API_URL || 'https://v3.football.api-sports.io').trim().replace(/\/+$/, ''),
-    maxUploadBytes: Number(env.MAX_UPLOAD_BYTES ?? 8 * 1024 * 1024),
-    maxPendingReads: Number(env.MAX_PENDING_READS ?? 32),
-    logger: env.LOG_REQUESTS !== 'false',
-  };
+  )
+  .pipe(z.array(z.string().max(200).regex(ORIGIN)).min(1).max(50));
+
+// Goes into a request header of the football API: printable characters only, so it cannot split the header.
+const apiKey = text.pipe(
+  z
+    .string()
+    .max(200)
+    .regex(/^[\x21-\x7e]+$/),
+);
+
+const EnvSchema = z.object({
+  FIREBASE_PROJECT_ID: projectId.optional(),
+  GCLOUD_PROJECT: projectId.optional(),
+  FIREBASE_AUTH_PROJECT_ID: blankIsUnset(projectId),
+  HOST: host.default('127.0.0.1'),
+  PORT: integer(1, 65535).default(8787),
+  CORS_ORIGINS: origins.default(DEFAULT_CORS_ORIGINS.split(',')),
+  FIXTURE_SEED: integer(0, 2 ** 32 - 1).default(20260101),
+  FEED_TIME_ZONE: timeZone.default('America/Lima'),
+  APP_TIME_ZONE: timeZone.default('America/Lima'),
+  PUBLIC_URL: blankIsUnset(httpAddress),
+  FOOTBALL_API_KEY: blankIsUnset(apiKey),
+  FOOTBALL_API_URL: httpAddress.default('https://v3.football.api-sports.io'),
+  MAX_UPLOAD_BYTES: integer(1024, 64 * MIB).default(8 * MIB),
+  MAX_PENDING_READS: integer(1, 10_000).default(32),
+  // Read by the OCR pool itself; checked here so a bad value stops the start instead of being ignored.
+  OCR_WORKERS: blankIsUnset(integer(1, 64)),
+  LOG_REQUESTS: z
+    .enum(['true', 'false'])
+    .transform((v) => v === 'true')
+    .default(true),
+});
+
+type Setting = keyof typeof EnvSchema.shape;
+
+/** The names of the settings the backend reads (.env.example documents each). */
+export const SETTINGS = Object.keys(EnvSchema.shape) as Setting[];
+
+/** What each setting expects, in the words of the line that refuses it. */
+const EXPECTS: Record<Setting, string> = {
+  FIREBASE_PROJECT_ID: 'un id de proyecto de Firebase (minúsculas, cifras y guiones)',
+  GCLOUD_PROJECT: 'un id de proyecto de Firebase (minúsculas, cifras y guiones)',
+  FIREBASE_AUTH_PROJECT_ID: 'un id de proyecto de Firebase, o vacío para usar FIREBASE_PROJECT_ID',
+  HOST: 'un nombre de host o una dirección IP (por ejemplo 0.0.0.0)',
+  PORT: 'un puerto entero de 1 a 65535',
+  CORS_ORIGINS:
+    'una lista de orígenes separados por comas, como https://app.vantolo.app (esquema://host[:puerto], sin ruta)',
+  FIXTURE_SEED: 'un entero de 0 a 4294967295',
+  FEED_TIME_ZONE: 'una zona horaria IANA, como America/Lima',
+  APP_TIME_ZONE: 'una zona horaria IANA, como America/Lima',
+  PUBLIC_URL: 'una dirección http(s) sin consulta ni fragmento, o vacío para tomarla del Host de cada petición',
+  FOOTBALL_API_KEY: 'una clave sin espacios de hasta 200 caracteres, o vacío para el proveedor simulado',
+  FOOTBALL_API_URL: 'una dirección http(s) sin consulta ni fragmento',
+  MAX_UPLOAD_BYTES: `un número entero de bytes de 1024 a ${64 * MIB} (8 MB = ${8 * MIB})`,
+  MAX_PENDING_READS: 'un entero de 1 a 10000',
+  OCR_WORKERS: 'un entero de 1 a 64, o vacío para elegir según los núcleos',
+  LOG_REQUESTS: 'true o false',
+};
+
+/** Never echoed in an error line. */
+const SECRET = new Set<string>(['FOOTBALL_API_KEY']);
+
+function describeValue(name: string, raw: unknown): string {
+  if (SECRET.has(name)) return `${name} (valor oculto)`;
+  const shown = JSON.stringify(String(raw));
+  return `${name}=${shown.length > 60 ? shown.slice(0, 57) + '…"' : shown}`;
 }
 
-/** PUBLIC_URL without its trailing slash; anything but an http(s) address stops the start with a clear error. */
-function publicUrlFrom(raw: string | undefined): string {
-  const value = (raw ?? '').trim().replace(/\/+$/, '');
-  if (value && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(value)) {
-    throw new Error(`PUBLIC_URL must be an http(s) address, got "${value}"`);
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const parsed = EnvSchema.safeParse(env);
+  if (!parsed.success) {
+    const bad = [...new Set(parsed.error.issues.map((i) => String(i.path[0]) as Setting))];
+    throw new ConfigError(
+      '[CONFIG ERROR] ' + bad.map((name) => `${describeValue(name, env[name])}: se espera ${EXPECTS[name]}`).join('; '),
+    );
   }
-  return value;
+  const s = parsed.data;
+  const project = s.FIREBASE_PROJECT_ID ?? s.GCLOUD_PROJECT ?? 'demo-vantolo';
+  return {
+    projectId: project,
+    authProjectId: s.FIREBASE_AUTH_PROJECT_ID ?? (env.FIREBASE_AUTH_EMULATOR_HOST ? AUTH_EMULATOR_PROJECT : project),
+    host: s.HOST,
+    port: s.PORT,
+    corsOrigins: s.CORS_ORIGINS,
+    now: () => new Date(),
+    fixtureSeed: s.FIXTURE_SEED,
+    feedTimeZone: s.FEED_TIME_ZONE,
+    appTimeZone: s.APP_TIME_ZONE,
+    publicUrl: s.PUBLIC_URL ?? '',
+    footballApiKey: s.FOOTBALL_API_KEY ?? '',
+    footballApiUrl: s.FOOTBALL_API_URL,
+    maxUploadBytes: s.MAX_UPLOAD_BYTES,
+    maxPendingReads: s.MAX_PENDING_READS,
+    logger: s.LOG_REQUESTS,
+  };
 }
 
 /** Tests sign their users in for their own project (server/test/helpers/emulatorUser.ts) unless they say. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
+import { HttpError } from '../src/plugins/errors.js';
 
 let app: FastifyInstance;
 
@@ -12,6 +13,10 @@ beforeAll(async () => {
   app.get('/test-crash', async () => {
     const err = Object.assign(new Error('9 FAILED_PRECONDITION: secret internals at /srv/app.js:12'), { code: 9 });
     throw err;
+  });
+  app.get('/test-refusal/:status', async (req) => {
+    const status = Number((req.params as { status: string }).status);
+    throw new HttpError(status, 'busy', 'Inténtalo en un momento');
   });
   app.get('/test-refused', async () => {
     throw Object.assign(new Error('La apuesta no es tuya'), { statusCode: 403, code: 'forbidden' });
@@ -49,6 +54,15 @@ describe('central error handler', () => {
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ success: false, error: 'forbidden', message: 'La apuesta no es tuya' });
   });
+
+  it.each([400, 403, 409, 502, 503])(
+    'keeps the code and message of a refusal of our own with status %i',
+    async (status) => {
+      const res = await app.inject({ url: `/test-refusal/${status}` });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ success: false, error: 'busy', message: 'Inténtalo en un momento' });
+    },
+  );
 
   it('answers an unknown path with a JSON 404', async () => {
     const res = await app.inject({ url: '/nope' });

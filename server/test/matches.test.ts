@@ -5,6 +5,7 @@ import { configFromEnv, testConfig, type ServerConfig } from '../src/config.js';
 import { SimulatedProvider } from '../src/fixtures/SimulatedProvider.js';
 import { loadRealMatches, teamsById } from '../src/fixtures/matchData.js';
 import type { FixtureProvider, MatchItem } from '../src/fixtures/provider.js';
+import { withAbsoluteLogos } from '../src/routes/matches.js';
 import { testProjectId } from '../../scripts/stack/testProject.mjs';
 
 const LIVE = ['1H', 'HT', '2H', 'ET', 'BT', 'LIVE'];
@@ -194,6 +195,50 @@ describe('GET /matches', () => {
     expect(res.statusCode).toBe(502);
     expect(res.json()).toMatchObject({ success: false, message: 'No se pudieron obtener los partidos' });
   });
+
+  it('passes the members a provider adds beyond the declared ones through to the app', async () => {
+    const [first] = await new SimulatedProvider({ seed: SEED }).todayFixtures(T0);
+    const extended = {
+      ...first,
+      venue: { name: 'Estadio Nacional', city: 'Lima' },
+      fixture: { ...first.fixture, referee: 'K. Ramos', status: { ...first.fixture.status, extra: 3 } },
+      teams: { ...first.teams, home: { ...first.teams.home, winner: true } },
+    };
+    const provider: FixtureProvider = { todayFixtures: async () => [extended], fixtureResult: async () => null };
+    const res = await (
+      await appAt(T0, { publicUrl: 'https://api.vantolo.app' }, provider)
+    ).inject({
+      url: '/matches',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().response).toEqual([withAbsoluteLogos(extended, 'https://api.vantolo.app')]);
+  });
+
+  it.each([
+    ['an id that is text', (i: MatchItem) => ({ ...i, fixture: { ...i.fixture, id: String(i.fixture.id) } })],
+    ['a missing team', (i: MatchItem) => ({ ...i, teams: { home: i.teams.home } })],
+    ['a score that is not a number', (i: MatchItem) => ({ ...i, goals: { home: 'dos', away: 0 } })],
+    ['a status without its code', (i: MatchItem) => ({ ...i, fixture: { ...i.fixture, status: { elapsed: null } } })],
+  ])('never hands the app an item with %s: 500 without details', async (_case, spoil) => {
+    const items = await new SimulatedProvider({ seed: SEED }).todayFixtures(T0);
+    const provider: FixtureProvider = {
+      todayFixtures: async () => [...items.slice(0, 3), spoil(items[3]) as MatchItem],
+      fixtureResult: async () => null,
+    };
+    const res = await (await appAt(T0, {}, provider)).inject({ url: '/matches' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ success: false, error: 'internal_error', message: 'Error interno del servidor' });
+  });
+
+  it('ignores query parameters it does not read', async () => {
+    const app = await appAt(T0);
+    const res = await app.inject({
+      url: '/matches?date=2020-01-01&limit=-1&x[]=1',
+      headers: { host: '127.0.0.1:8787' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().response).toEqual(items);
+  });
 });
 
 describe('fixtureResult of the simulated provider', () => {
@@ -295,5 +340,27 @@ describe('GET /logos', () => {
   it('answers 404 for an id that names nothing', async () => {
     expect((await app.inject({ url: '/logos/team/99.svg' })).statusCode).toBe(404);
     expect((await app.inject({ url: '/logos/league/2.svg' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['an id that names nothing', '99', 404, { error: 'not_found', message: 'Imagen no encontrada' }],
+    ['a long id', '9'.repeat(90), 400, { error: 'bad_request', message: 'Identificador inválido' }],
+    [
+      'an id past the router limit',
+      '9'.repeat(10_000),
+      414,
+      { error: expect.any(String), message: 'Solicitud inválida' },
+    ],
+    ['a negative id', '-1', 400, { error: 'bad_request', message: 'Identificador inválido' }],
+    ['a broken escape', '1%E0%A4%A', 400, { error: expect.any(String), message: 'Solicitud inválida' }],
+    ['a NUL byte', '1%00', 400, { error: 'bad_request', message: 'Identificador inválido' }],
+    ['non-ASCII digits', '%D9%A1%D9%A2', 400, { error: 'bad_request', message: 'Identificador inválido' }],
+  ])('answers %s in the one error shape', async (_case, id, status, body) => {
+    for (const kind of ['team', 'league']) {
+      const res = await app.inject({ url: `/logos/${kind}/${id}.svg` });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['content-type']).toContain('application/json');
+      expect(res.json()).toEqual({ success: false, ...body });
+    }
   });
 });

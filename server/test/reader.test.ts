@@ -104,6 +104,28 @@ describe.skipIf(missing).each(['/analyze-bet', '/cashout'])('POST %s refuses bad
     expect(res.json().message).toMatch(/imagen/);
   });
 
+  it.each([
+    ['no file', [{ name: 'bookmaker', value: 'betano' }], 'no_file', 'Falta la imagen (campo "image")'],
+    [
+      'two images',
+      [image(Buffer.from('a')), image(Buffer.from('b'))],
+      'bad_request',
+      'Envía una sola imagen en el campo "image"',
+    ],
+  ])(
+    'answers %s in the one error shape, a cash-out refusal with its amount 0',
+    async (_case, parts, error, message) => {
+      const res = await post(url, parts);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({
+        success: false,
+        error,
+        message,
+        ...(url === '/cashout' ? { cashoutAmount: 0 } : {}),
+      });
+    },
+  );
+
   it('with a JSON body instead of a form: 400', async () => {
     const res = await app.inject({
       method: 'POST',

@@ -3,6 +3,7 @@
 // both use `optionalUser`.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { adminAuth } from '../firebaseAdmin.js';
+import { sendError } from './errors.js';
 
 export interface AuthUser {
   uid: string;
@@ -37,9 +38,7 @@ export function authHandlers(projectId: string) {
     async requireUser(req: FastifyRequest, reply: FastifyReply) {
       const token = bearerToken(req);
       const user = token ? await verify(projectId, token) : null;
-      if (!user) {
-        return reply.code(401).send({ success: false, error: 'unauthorized', message: 'Usuario no autenticado' });
-      }
+      if (!user) return sendError(reply, 401, 'unauthorized', 'Usuario no autenticado');
       req.user = user;
     },
     async optionalUser(req: FastifyRequest) {

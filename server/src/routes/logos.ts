@@ -1,6 +1,8 @@
 // Crests and league emblems of the simulated feed, generated here so the app needs no outside image host.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { ErrorBody, HttpError } from '../plugins/errors.js';
+import { typedRoutes } from './index.js';
 import { LEAGUE_BY_ID, teamsById } from '../fixtures/matchData.js';
 import { leagueEmblemSvg, teamCrestSvg } from '../fixtures/crests.js';
 import { CUP_BY_ID } from '../fixtures/simulatedBrackets.js';
@@ -17,28 +19,28 @@ function sendSvg(reply: FastifyReply, svg: string) {
     .send(svg);
 }
 
-function invalidId(reply: FastifyReply) {
-  return reply.code(400).send({ success: false, error: 'invalid_id', message: 'Identificador inválido' });
-}
+const schema = {
+  params: IdParams,
+  // The image itself is sent as text, not serialised; the schema says what the route answers.
+  response: { 200: z.string().describe('SVG image'), 400: ErrorBody, 404: ErrorBody },
+};
+const config = { invalidMessage: 'Identificador inválido' };
 
-function notFound(reply: FastifyReply) {
-  return reply.code(404).send({ success: false, error: 'not_found', message: 'Imagen no encontrada' });
+function notFound(): never {
+  throw new HttpError(404, 'not_found', 'Imagen no encontrada');
 }
 
 export function logosRoutes(): FastifyPluginAsync {
   return async (app) => {
-    app.get('/logos/team/:id.svg', async (req, reply) => {
-      const params = IdParams.safeParse(req.params);
-      if (!params.success) return invalidId(reply);
-      const team = teamsById().get(Number(params.data.id));
-      return team ? sendSvg(reply, teamCrestSvg(team.name)) : notFound(reply);
+    const routes = typedRoutes(app);
+    routes.get('/logos/team/:id.svg', { schema, config }, async (req, reply) => {
+      const team = teamsById().get(Number(req.params.id));
+      return team ? sendSvg(reply, teamCrestSvg(team.name)) : notFound();
     });
-    app.get('/logos/league/:id.svg', async (req, reply) => {
-      const params = IdParams.safeParse(req.params);
-      if (!params.success) return invalidId(reply);
-      const id = Number(params.data.id);
+    routes.get('/logos/league/:id.svg', { schema, config }, async (req, reply) => {
+      const id = Number(req.params.id);
       const league = LEAGUE_BY_ID.get(id) ?? CUP_BY_ID.get(id);
-      return league ? sendSvg(reply, leagueEmblemSvg(league)) : notFound(reply);
+      return league ? sendSvg(reply, leagueEmblemSvg(league)) : notFound();
     });
   };
 }

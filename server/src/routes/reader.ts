@@ -4,8 +4,10 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppDeps } from '../app.js';
+import { ErrorBody, sendError } from '../plugins/errors.js';
 import { answerFor } from '../reader/answer.js';
 import { TicketReader } from '../reader/reader.js';
+import { typedRoutes } from './index.js';
 
 const Bookmaker = z.enum(['betano', 'bet365', 'inkabet']).optional();
 
@@ -34,9 +36,37 @@ async function readUpload(req: FastifyRequest): Promise<Upload> {
   return up;
 }
 
-/** A refusal in the shape of the endpoint's answer (a cash-out answer always carries its amount). */
-function failure(cashout: boolean, error: string, message: string) {
-  return cashout ? { success: false, cashoutAmount: 0, error, message } : { success: false, error, message };
+// What the endpoints answer. The body is a multipart form read by hand below, so only the answers are declared;
+// loose objects, so a member the reader adds to its answer is not silently dropped on the way out.
+const Pick = z.looseObject({
+  match: z.string(),
+  market: z.string(),
+  pick: z.string(),
+  odd: z.number(),
+  homeTeam: z.string(),
+  awayTeam: z.string(),
+  matchDate: z.string(),
+});
+const TicketAnswer = z.looseObject({
+  success: z.boolean(),
+  type: z.enum(['Simple', 'Combinada']),
+  bets: z.array(Pick),
+  stake: z.number(),
+  total_odd: z.number(),
+  possible_win: z.number(),
+  message: z.string().optional(),
+});
+const CashoutAnswer = z.looseObject({ success: z.boolean(), cashoutAmount: z.number(), error: z.string().nullable() });
+const Refusal = ErrorBody.loose();
+// A cash-out refusal of the endpoint itself carries the amount 0, like every cash-out answer; the central
+// handler's (401, 413) do not.
+const CashoutRefusal = Refusal.extend({ cashoutAmount: z.literal(0).optional() });
+const ticketSchema = { response: { 200: TicketAnswer, '4xx': Refusal, '5xx': Refusal } };
+const cashoutSchema = { response: { 200: CashoutAnswer, '4xx': CashoutRefusal, '5xx': CashoutRefusal } };
+
+/** Refuses in the shape of the endpoint's answers (a cash-out answer always carries its amount). */
+function refuse(reply: FastifyReply, cashout: boolean, status: number, error: string, message: string) {
+  return sendError(reply, status, error, message, cashout ? { cashoutAmount: 0 } : {});
 }
 
 export function readerRoutes(deps: AppDeps): FastifyPluginAsync {
@@ -51,9 +81,7 @@ export function readerRoutes(deps: AppDeps): FastifyPluginAsync {
     let pending = 0;
     const handle = (cashout: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
       if (pending >= deps.config.maxPendingReads) {
-        return reply
-          .code(503)
-          .send(failure(cashout, 'busy', 'El lector de tickets está ocupado, inténtalo en unos segundos'));
+        return refuse(reply, cashout, 503, 'busy', 'El lector de tickets está ocupado, inténtalo en unos segundos');
       }
       pending++;
       try {
@@ -65,8 +93,7 @@ export function readerRoutes(deps: AppDeps): FastifyPluginAsync {
 
     const readAndAnswer = async (cashout: boolean, req: FastifyRequest, reply: FastifyReply) => {
       const up = await readUpload(req);
-      const fail = (status: number, error: string, message: string) =>
-        reply.code(status).send(failure(cashout, error, message));
+      const fail = (status: number, error: string, message: string) => refuse(reply, cashout, status, error, message);
       if (up.problem) return fail(up.problem.status, up.problem.error, up.problem.message);
       if (!up.image || up.image.length === 0) return fail(400, 'no_file', 'Falta la imagen (campo "image")');
       const bookmaker = cashout ? undefined : Bookmaker.safeParse(up.bookmaker);
@@ -75,7 +102,8 @@ export function readerRoutes(deps: AppDeps): FastifyPluginAsync {
       return reply.code(status).send(body);
     };
 
-    app.post('/analyze-bet', { onRequest: deps.auth.requireUser }, handle(false));
-    app.post('/cashout', { onRequest: deps.auth.requireUser }, handle(true));
+    const routes = typedRoutes(app);
+    routes.post('/analyze-bet', { onRequest: deps.auth.requireUser, schema: ticketSchema }, handle(false));
+    routes.post('/cashout', { onRequest: deps.auth.requireUser, schema: cashoutSchema }, handle(true));
   };
 }
