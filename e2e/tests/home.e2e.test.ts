@@ -71,6 +71,14 @@ function bet(uid: string, match: string, ageMs: number, patch: Record<string, un
   };
 }
 
+/** A finger dragging the page down from near its top, slowly enough for the refresher to follow. */
+async function pullDown(page: Page) {
+  await page.mouse.move(206, 220);
+  await page.mouse.down();
+  for (let y = 220; y <= 620; y += 20) await page.mouse.move(206, y);
+  await page.mouse.up();
+}
+
 async function setWindow(page: Page, range: string) {
   const done = await page.evaluate(
     (r) =>
@@ -195,5 +203,13 @@ describe.skipIf(stackUnavailable())('the home tab', () => {
     ]);
     expect(await home.getByTestId('recent-bet-status').first().innerText()).toBe('CASHOUT');
     await app.shot('3-live-recent');
+
+    // the figures wait for a reload: pulling the page down brings the cash-out's S/4 into the week
+    expect(await home.getByTestId('home-roi').innerText()).toBe('20.0%');
+    const content = home.locator('ion-content');
+    await content.evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await pullDown(page);
+    await expect.poll(() => home.getByTestId('home-roi').innerText()).toBe('33.3%');
+    expect(await tiles.allInnerTexts()).toEqual(['Ganancia\nS/10', '% Aciertos\n67%', 'Apuestas\n5']);
   });
 });
