@@ -52,6 +52,7 @@ export const EMPTY_FIGURES: WindowFigures = Object.freeze({ bets: 0, totalProfit
 /** Only these two outcomes have a stake at risk that was decided; the others stay out of roi and winrate. */
 const SETTLED_STATUSES = ['won', 'lost'];
 const DAY_MS = 86_400_000;
+const MAX_DAYS_BACK = 100 * 366;
 
 /** The figures from the sums the server returned (an absent or non-finite sum reads as 0). */
 export function figuresFromSums(sums: {
@@ -115,7 +116,8 @@ export class FiguresService {
    */
   static async getDailyStats(uid: string, days: number): Promise<FiguresRead<DailyStats[]>> {
     try {
-      const back = Math.max(0, Math.trunc(Number.isFinite(days) ? days : 1) - 1);
+      // a count past any real history still gives a real date: beyond it the day text would be NaN-NaN-NaN
+      const back = Math.min(MAX_DAYS_BACK, Math.max(0, Math.trunc(Number.isFinite(days) ? days : 1) - 1));
       const since = dayText(new Date(clock.nowMs() - back * DAY_MS));
       const snap = await getDocs(
         query(collection(db(), DAILY_STATS), where('uid', '==', uid), where('day', '>=', since), orderBy('day', 'asc')),
