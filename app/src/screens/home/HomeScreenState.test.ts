@@ -202,9 +202,10 @@ describe('the seven-day chart', () => {
   });
 });
 
-/** Holds the first figures read back until released, so a later run can finish first. */
+/** Counts the figures reads, can hold one back until released (so a later run finishes first) or fail them. */
 class HeldFigures extends HomeScreenState {
   held: { release: () => void } | null = null;
+  holdRead: number | null = null;
   reads = 0;
   fail = false;
   runs: Promise<void>[] = [];
@@ -219,7 +220,7 @@ class HeldFigures extends HomeScreenState {
     this.reads += 1;
     if (this.fail) return { ok: false, error: 'FirebaseError: unavailable' };
     const result = await super._readFigures(u, start);
-    if (this.reads === 2) await new Promise<void>((r) => (this.held = { release: r }));
+    if (this.reads === this.holdRead) await new Promise<void>((r) => (this.held = { release: r }));
     return result;
   }
 }
@@ -242,6 +243,7 @@ describe('reloads', () => {
     await seedBet(1, won(10, 5));
     await seedBet(60, won(10, 5));
     const s = (await loaded(new HeldFigures())) as HeldFigures;
+    s.holdRead = 2;
     AppSession.setHistoryRange(HistoryRange.all); // read 2: held back
     await until(() => s.held !== null, 'held run');
     AppSession.setHistoryRange(HistoryRange.week); // read 3: finishes first
@@ -270,12 +272,16 @@ describe('reloads', () => {
   });
 
   it('a closed screen stops listening to the window and applies nothing', async () => {
-    const s = await loaded();
-    s.dispose();
     await seedBet(1, won(10, 5));
+    const s = (await loaded(new HeldFigures())) as HeldFigures;
+    expect(s.figures.bets).toBe(1);
+    s.dispose();
+    await seedBet(2, won(10, 5));
     AppSession.setHistoryRange(HistoryRange.week);
+    expect(s.reads).toBe(1);
     await s.loadStats();
-    expect(s.state.figures?.bets ?? 0).toBe(0);
+    expect(s.reads).toBe(2);
+    expect(s.figures.bets).toBe(1);
   });
 
   it('without a signed-in user the spinner goes and nothing is read', async () => {

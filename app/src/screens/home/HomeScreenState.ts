@@ -78,7 +78,7 @@ export class HomeScreenState extends ScreenState<HomeState> {
     AppSession.removeListener(this._onRangeChanged);
   }
 
-  _onRangeChanged = (): void => {
+  private readonly _onRangeChanged = (): void => {
     if (this.mounted) void this.loadStats();
   };
 

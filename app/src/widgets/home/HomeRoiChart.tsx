@@ -6,7 +6,7 @@ import { clock } from '../../core/clock';
 import { fixed } from '../../core/format';
 import { dayText } from '../../models/stats';
 import { Palette, withOpacity } from '../../theme/palette';
-import { axisLabelValues, chartRange, GRID_STEP, isToday, labelFor, multiplesIn } from './homeChart';
+import { axisLabelValues, chartRange, isToday, labelFor } from './homeChart';
 import { lineChartIcon } from './homeIcons';
 import './HomeWidgets.css';
 
@@ -39,6 +39,8 @@ export function HomeRoiChart({ values, labels, width }: HomeRoiChartProps) {
   const list = values.length === 0 ? [0] : values;
   const last = list[list.length - 1];
   const [lo, hi] = chartRange(list);
+  // one grid line under each left-axis label
+  const axisTicks = axisLabelValues(lo, hi);
   const data = list.map((y, x) => ({ x, y }));
   const up = last >= 0;
 
@@ -83,12 +85,7 @@ export function HomeRoiChart({ values, labels, width }: HomeRoiChartProps) {
 
   const chart = (
     <ComposedChart width={width} height={CHART_HEIGHT} data={data} margin={{ top: 10, right: 14, bottom: 0, left: 0 }}>
-      <CartesianGrid
-        vertical={false}
-        horizontalValues={multiplesIn(lo, hi, GRID_STEP)}
-        stroke="rgba(255, 255, 255, 0.05)"
-        strokeWidth={1}
-      />
+      <CartesianGrid vertical={false} horizontalValues={axisTicks} stroke="rgba(255, 255, 255, 0.05)" strokeWidth={1} />
       <XAxis
         dataKey="x"
         type="number"
@@ -105,7 +102,7 @@ export function HomeRoiChart({ values, labels, width }: HomeRoiChartProps) {
       <YAxis
         type="number"
         domain={[lo, hi]}
-        ticks={axisLabelValues(lo, hi)}
+        ticks={axisTicks}
         allowDataOverflow
         width={44}
         tickLine={false}

@@ -138,13 +138,19 @@ describe('the weekly chart', () => {
     expect(chip.style.color).toBe(color);
   });
 
-  it('labels the left axis every 5 units as whole percents', () => {
+  it('labels the left axis every 5 units as whole percents, one grid line each', () => {
     clock.set(new Date(2025, 2, 5, 12));
     render(<HomeRoiChart values={[3, 3, 3, 3, 3, 3, 3]} labels={WEEK} width={360} />);
     const texts = [...screen.getByTestId('home-roi-chart').querySelectorAll('.recharts-yAxis-tick-labels text')].map(
       (t) => t.textContent,
     );
     expect(texts).toEqual(['-5%', '0%', '5%', '10%']);
+    // a faint horizontal line under each label and no vertical ones
+    const card = screen.getByTestId('home-roi-chart');
+    const lines = card.querySelectorAll('.recharts-cartesian-grid-horizontal line');
+    expect(lines).toHaveLength(4);
+    expect(lines[0].getAttribute('stroke')).toBe('rgba(255, 255, 255, 0.05)');
+    expect(card.querySelectorAll('.recharts-cartesian-grid-vertical line')).toHaveLength(0);
   });
 });
 

@@ -30,19 +30,19 @@ export function chartRange(values: readonly number[]): [number, number] {
   return max !== min ? [min - 5, max + 5] : [min - 10, max + 10];
 }
 
-/** Grid and left-axis labels fall on multiples of this many percent. */
-export const GRID_STEP = 5;
-/** More left-axis labels than this would overlap in the chart's height: wider ranges label every 10, 25, ... */
+/** Grid lines and left-axis labels fall on multiples of this many percent. */
+const GRID_STEP = 5;
+/** More left-axis labels than this would crowd the chart's height: wider ranges step by 10, 25 or 50. */
 const MAX_AXIS_LABELS = 9;
 
 /** The multiples of `step` inside [lo, hi]. */
-export function multiplesIn(lo: number, hi: number, step: number): number[] {
+function multiplesIn(lo: number, hi: number, step: number): number[] {
   const out: number[] = [];
   for (let v = Math.ceil(lo / step) * step; v <= hi; v += step) out.push(v === 0 ? 0 : v);
   return out;
 }
 
-/** The left-axis label values: every 5 units, thinned to every 10, 25 or 50 when the range is wide. */
+/** The grid and left-axis values: every 5 units, thinned to every 10, 25 or 50 when the range is wide. */
 export function axisLabelValues(lo: number, hi: number): number[] {
   for (const step of [GRID_STEP, 10, 25, 50]) {
     const ticks = multiplesIn(lo, hi, step);
