@@ -212,4 +212,28 @@ describe.skipIf(stackUnavailable())('the home tab', () => {
     await expect.poll(() => home.getByTestId('home-roi').innerText()).toBe('33.3%');
     expect(await tiles.allInnerTexts()).toEqual(['Ganancia\nS/10', '% Aciertos\n67%', 'Apuestas\n5']);
   });
+
+  it('a losing week reads in red with the advice to review the strategy', async () => {
+    app = await openApp('home-losing');
+    const { page } = app;
+    const uid = await signIn(page, 'jorge.huaman@example.com', 'Jorge Huamán');
+    const home = page.getByTestId('tab-panel-Inicio');
+    await adminDb()
+      .doc('bets/l1')
+      .set(bet(uid, 'Melgar - Cienciano', 2 * DAY, { status: 'lost', stake: 12.6, realProfit: -12.6 }));
+    const day = dayKey(Date.now());
+    await adminDb()
+      .doc(`daily_stats/${uid}_${day}`)
+      .set({ uid, day, bets: 1, wins: 0, losses: 1, profit: -12.6, totalStake: 12.6 });
+    await setWindow(page, 'week');
+    await expect.poll(() => home.getByTestId('home-roi').innerText()).toBe('-100.0%');
+    expect(await home.getByTestId('home-subtitle').innerText()).toBe(
+      'Analiza tus últimos resultados y ajusta tu estrategia.',
+    );
+    expect(await home.getByTestId('home-mini-metric').first().innerText()).toBe('Ganancia\n-S/13');
+    expect(await home.getByTestId('stat-value').nth(2).innerText()).toBe('-S/12.6');
+    expect(await home.getByTestId('chart-last-value').innerText()).toBe('-100.0%');
+    await home.getByTestId('home-recent-bet').waitFor();
+    await app.shot('1-losing');
+  });
 });
