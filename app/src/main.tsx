@@ -11,6 +11,7 @@ import '@ionic/react/css/typography.css';
 import './theme/global.css';
 import { debugLog, errorText } from './core/debugLog';
 import { Navigator } from './core/Navigator';
+import { installLocalStackHook } from './core/session/localStackHook';
 import { initFirebase } from './services/firebase';
 import { VantoloApp } from './VantoloApp';
 
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
     });
   }
 
+  installLocalStackHook();
   createRoot(document.getElementById('root')!).render(<VantoloApp />);
 }
 

@@ -20,6 +20,7 @@ import { useScreenState } from '../../core/ScreenState';
 import { TabPlaceholder } from '../../widgets/shared/TabPlaceholder';
 import { MyBetsScreen } from '../bets/MyBetsScreen';
 import { RegisterBetScreen } from '../bets/RegisterBetScreen';
+import { HomeScreen } from '../home/HomeScreen';
 import { DashboardScreenState } from './DashboardScreenState';
 import { addChart } from './navIcons';
 import './DashboardScreen.css';
@@ -40,7 +41,7 @@ export const navItems: _NavItem[] = [
 
 // The tab screens, in the order of navItems.
 const screens: ReactNode[] = [
-  <TabPlaceholder title="Inicio" />,
+  <HomeScreen />,
   <TabPlaceholder title="Partidos" />,
   <RegisterBetScreen />,
   <MyBetsScreen />,
