@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
+import { HttpError } from '../src/plugins/errors.js';
 
 let app: FastifyInstance;
 
@@ -15,6 +16,9 @@ beforeAll(async () => {
   });
   app.get('/test-refused', async () => {
     throw Object.assign(new Error('La apuesta no es tuya'), { statusCode: 403, code: 'forbidden' });
+  });
+  app.get('/test-unavailable', async () => {
+    throw new HttpError(503, 'db_unavailable', 'No se pudo conectar con la base de datos');
   });
 });
 afterAll(async () => {
@@ -48,6 +52,16 @@ describe('central error handler', () => {
     const res = await app.inject({ url: '/test-refused' });
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ success: false, error: 'forbidden', message: 'La apuesta no es tuya' });
+  });
+
+  it('keeps the code and message of our own 5xx refusal', async () => {
+    const res = await app.inject({ url: '/test-unavailable' });
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toEqual({
+      success: false,
+      error: 'db_unavailable',
+      message: 'No se pudo conectar con la base de datos',
+    });
   });
 
   it('answers an unknown path with a JSON 404', async () => {

@@ -34,6 +34,11 @@ declare module 'fastify' {
 
 export function installErrorHandler(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    // A refusal of our own was written for the client, also when it is a 5xx (a database out of reach).
+    if (err instanceof HttpError) {
+      if (err.statusCode >= 500) req.log.warn({ code: err.code }, err.message);
+      return sendError(reply, err.statusCode, err.code, err.message);
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
     // Fastify's own 4xx errors (malformed JSON, wrong content type...) carry English texts; ours are Spanish.
