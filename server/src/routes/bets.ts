@@ -75,7 +75,7 @@ const Registered = z.object({
 
 const Cashout = z.object({
   betId: z.string().max(1500).refine(validDocId),
-  amount: z.number().max(MAX_RETURN),
+  amount: z.number().gt(0).max(MAX_RETURN),
 });
 
 const CashedOut = z.object({
