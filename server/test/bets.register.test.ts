@@ -168,6 +168,18 @@ describe.skipIf(missing)('POST /register-bet: a registration', () => {
     expect(await data(`market_stats/${UPCOMING}/bets/${ana.uid}`)).toMatchObject({ stake: 5.5 });
   });
 
+  it('adds up 50 registrations by different users at the same moment on one fixture', async () => {
+    const users = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        createEmulatorUser(projectId, { email: `p${i}@example.com`, name: `P${i}` }),
+      ),
+    );
+    const answers = await Promise.all(users.map((u) => register(u, registration({ stake: 3, possibleWin: 6 }))));
+    expect(answers.filter((a) => a.statusCode !== 200)).toEqual([]);
+    expect(await data(`market_stats/${UPCOMING}`)).toMatchObject({ totalBets: 50, totalAmount: 150 });
+    expect((await db.collection(`market_stats/${UPCOMING}/bets`).get()).size).toBe(50);
+  });
+
   it('writes no fixture figures for a match item without fixture id', async () => {
     const res = await register(ana, registration({ fixtureId: 0, leagueId: 0 }));
     expect(res.statusCode).toBe(200);

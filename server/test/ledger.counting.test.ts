@@ -109,6 +109,27 @@ describe.skipIf(missing)('where a settled bet counts', () => {
     expect(await data(`user_stats/${ana.uid}`)).toMatchObject({ bets: 1, wins: 1 });
   });
 
+  it('counts a category named on two picks twice, under the first spelling', async () => {
+    const leg = { market: 'Total de goles', odd: 1.5, fixtureId: FIXTURE };
+    await db.doc('bets/b1').set(
+      bet({
+        odd: 2.25,
+        selections: [
+          { ...leg, category: 'Más de 1.5' },
+          { ...leg, category: 'más de 1.5' },
+        ],
+      }),
+    );
+    expect((await sync('b1')).json()).toMatchObject({ updated: true, status: 'won' });
+    expect(await data('bet_categories/más_de_1.5')).toMatchObject({
+      name: 'Más de 1.5',
+      totalBets: 2,
+      wins: 2,
+      totalStake: 20,
+      totalProfit: 25,
+    });
+  });
+
   it('leaves out a category whose key no document id can take, and counts the rest', async () => {
     await db.doc('bets/b1').set(
       bet({
