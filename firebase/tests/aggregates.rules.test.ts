@@ -1,6 +1,6 @@
-// Rules of the aggregate documents a cash-out counts in: each user only the own figures, the global documents
-// only by the bounded steps one counted bet brings.
-import { beforeEach, describe, it } from 'vitest';
+// The aggregate documents are written by the backend alone: no client write reaches them, not the well-formed
+// step one counted bet used to bring, nor small steps repeated; each user reads what the screens read.
+import { beforeEach, describe, expect, it } from 'vitest';
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
@@ -81,9 +81,9 @@ describe.skipIf(!hosts)('aggregates', () => {
       ...extra,
     });
 
-    it('the owner counts a bet and replaces a counted loss', async () => {
-      await assertSucceeds(setDoc(doc(alice(), 'user_stats/alice'), userWrite(), { merge: true }));
-      await assertSucceeds(
+    it('refuses the owner counting a bet or replacing a counted loss', async () => {
+      await assertFails(setDoc(doc(alice(), 'user_stats/alice'), userWrite(), { merge: true }));
+      await assertFails(
         setDoc(doc(alice(), 'user_stats/alice'), { ...replaceStep(), roi: 25, winrate: 0 }, { merge: true }),
       );
     });
@@ -120,8 +120,8 @@ describe.skipIf(!hosts)('aggregates', () => {
       ...extra,
     });
 
-    it('the owner writes the own day', async () => {
-      await assertSucceeds(setDoc(doc(alice(), 'daily_stats/alice_2026-03-07'), dailyWrite(), { merge: true }));
+    it('refuses the owner writing the own day', async () => {
+      await assertFails(setDoc(doc(alice(), 'daily_stats/alice_2026-03-07'), dailyWrite(), { merge: true }));
     });
 
     it.each([
@@ -154,16 +154,16 @@ describe.skipIf(!hosts)('aggregates', () => {
       ...extra,
     });
 
-    it('a counted bet adds to its category (twice when named twice) and to its tipster', async () => {
-      await assertSucceeds(setDoc(doc(alice(), 'bet_categories/over_2.5'), categoryWrite(), { merge: true }));
-      await assertSucceeds(
+    it('refuses a counted bet adding to its category (twice when named twice) or to its tipster', async () => {
+      await assertFails(setDoc(doc(alice(), 'bet_categories/over_2.5'), categoryWrite(), { merge: true }));
+      await assertFails(
         setDoc(
           doc(alice(), 'bet_categories/over_2.5'),
           categoryWrite({ totalBets: increment(2), losses: increment(2) }),
           { merge: true },
         ),
       );
-      await assertSucceeds(setDoc(doc(alice(), 'tipster_stats/el_profe'), tipsterWrite(), { merge: true }));
+      await assertFails(setDoc(doc(alice(), 'tipster_stats/el_profe'), tipsterWrite(), { merge: true }));
     });
 
     it.each([
@@ -209,8 +209,8 @@ describe.skipIf(!hosts)('aggregates', () => {
       return batch.commit();
     }
 
-    it('a counted bet adds to its match and leaves its own entry', async () => {
-      await assertSucceeds(countOnMatch(alice(), matchWrite(), entry()));
+    it('refuses a counted bet adding to its match or leaving its own entry', async () => {
+      await assertFails(countOnMatch(alice(), matchWrite(), entry()));
     });
 
     it.each([
@@ -227,8 +227,8 @@ describe.skipIf(!hosts)('aggregates', () => {
       await assertFails(setDoc(doc(collection(alice(), 'market_stats/nada_vs_nadie/bets')), entry()));
     });
 
-    it('a cash-out turns the own lost entry into a cash-out, nothing else', async () => {
-      await assertSucceeds(
+    it("refuses a cash-out on the own lost entry, and on anyone else's", async () => {
+      await assertFails(
         updateDoc(doc(alice(), 'market_stats/team_a_vs_team_b/bets/alices'), { status: 'cashout', realProfit: 2.5 }),
       );
       await assertFails(
@@ -247,7 +247,7 @@ describe.skipIf(!hosts)('aggregates', () => {
       );
     });
 
-    it('the match document steps back by a withdrawn loss', async () => {
+    it('refuses the match document stepping back by a withdrawn loss', async () => {
       await seed((db) =>
         setDoc(doc(db, 'market_stats/team_a_vs_team_b'), {
           matchKey: 'team_a_vs_team_b',
@@ -257,7 +257,7 @@ describe.skipIf(!hosts)('aggregates', () => {
           losses: 1,
         }),
       );
-      await assertSucceeds(
+      await assertFails(
         setDoc(
           doc(alice(), 'market_stats/team_a_vs_team_b'),
           { losses: increment(-1), wins: increment(0), updatedAt: now() },
@@ -272,5 +272,30 @@ describe.skipIf(!hosts)('aggregates', () => {
         ),
       );
     });
+  });
+
+  describe('repeated small writes', () => {
+    it.each([
+      ['user_stats/alice', { totalProfit: increment(10_000_000), roi: 999 }],
+      ['user_stats/bob', { totalProfit: increment(1) }],
+      ['tipster_stats/gol_seguro', { totalProfit: increment(10_000_000) }],
+      ['bet_categories/local', { totalProfit: increment(1) }],
+      ['daily_stats/alice_2026-03-07', { uid: 'alice', day: '2026-03-07', profit: increment(1) }],
+    ])('refuses ten writes to %s, and the figure stays as the backend left it', async (path, write) => {
+      for (let i = 0; i < 10; i++) {
+        await assertFails(setDoc(doc(alice(), path), { ...write, updatedAt: now() }, { merge: true }));
+      }
+      await seed(async (db) => {
+        const stored = (await getDoc(doc(db, path))).data() ?? {};
+        expect(stored.totalProfit ?? 0).toBeLessThan(10);
+        expect(stored.roi).toBeUndefined();
+      });
+    });
+  });
+
+  it('the backend (admin credentials) writes the figures that users then read', async () => {
+    await seed((db) => setDoc(doc(db, 'tipster_stats/gol_seguro'), { name: 'Gol Seguro', bets: 3, totalProfit: 12 }));
+    await assertSucceeds(getDoc(doc(alice(), 'tipster_stats/gol_seguro')));
+    await assertSucceeds(getDoc(doc(alice(), 'user_stats/bob')));
   });
 });

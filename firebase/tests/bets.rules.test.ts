@@ -32,7 +32,7 @@ const selection = (market: string, odd: number) => ({
   matchDate: '',
 });
 
-/** A registration exactly as the app writes it. */
+/** A registration exactly as the app used to write it; only the backend creates bets now. */
 function registration(uid: string, patch: Data = {}): Data {
   return {
     userId: uid,
@@ -61,8 +61,6 @@ function registration(uid: string, patch: Data = {}): Data {
   };
 }
 
-const without = (d: Data, key: string): Data => Object.fromEntries(Object.entries(d).filter(([k]) => k !== key));
-
 describe.skipIf(!hosts)('bets rules', () => {
   const rules = useRulesEnv('bets-rules');
   const as = (uid: string): Firestore => rules.as(uid, { email: `${uid}@example.com` });
@@ -78,6 +76,7 @@ describe.skipIf(!hosts)('bets rules', () => {
   });
 
   describe('create', () => {
+    // every registration goes through the backend: even a perfectly formed one is refused here
     it.each([
       { what: 'a personal single bet', patch: {} },
       {
@@ -89,51 +88,17 @@ describe.skipIf(!hosts)('bets rules', () => {
         },
       },
       { what: 'a listed group', patch: { tipsterId: 'gol-seguro', tipsterName: 'Gol Seguro' } },
-      { what: 'a group whose document has no name', patch: { tipsterId: 'sin-nombre', tipsterName: 'Sin nombre' } },
       { what: 'a group not listed', patch: { tipsterId: 'no_figura', tipsterName: 'No figura en la lista' } },
-      { what: 'a possible return of 0', patch: { possibleWin: 0 } },
-      { what: 'a match item without ids', patch: { fixtureId: 0, leagueId: 0 } },
-    ])('lets the owner register $what', async ({ patch }) => {
-      await assertSucceeds(addDoc(collection(as('ana'), 'bets'), registration('ana', patch)));
-    });
-
-    it('accepts an account without e-mail storing ""', async () => {
-      const noMail = rules.as('eva');
-      await assertSucceeds(addDoc(collection(noMail, 'bets'), registration('eva', { userEmail: '' })));
-    });
-
-    it.each([
       { what: 'for another user', patch: { userId: 'bob' } },
-      { what: 'with another e-mail', patch: { userEmail: 'bob@example.com' } },
-      { what: 'with stake 0', patch: { stake: 0 } },
-      { what: 'with a stake as text', patch: { stake: '10' } },
-      { what: 'with odd 0', patch: { odd: 0 } },
-      { what: 'with a negative possible return', patch: { possibleWin: -1 } },
-      { what: 'already settled', patch: { status: 'won' } },
-      { what: 'with a profit', patch: { profit: 5 } },
-      { what: 'with a realised profit', patch: { realProfit: 5 } },
-      { what: 'with a client clock', patch: { createdAt: new Date(), updatedAt: new Date() } },
-      { what: 'with no selections', patch: { selections: [], markets: [] } },
-      {
-        what: 'typed "Simple" with two picks',
-        patch: { markets: ['a', 'b'], selections: [selection('a', 2), selection('b', 2)] },
-      },
-      { what: 'typed "Combinada" with one pick', patch: { type: 'Combinada' } },
-      { what: 'with markets out of step with the selections', patch: { markets: [] } },
-      { what: 'with a match name of other teams', patch: { matchName: 'Cristal - Melgar' } },
-      { what: 'with a fractional fixture id', patch: { fixtureId: 812.5 } },
-      { what: 'for a group with another name', patch: { tipsterId: 'gol-seguro', tipsterName: 'Gol' } },
-      { what: 'for a retired group', patch: { tipsterId: 'retirado', tipsterName: 'Retirado' } },
-      { what: 'for a group that does not exist', patch: { tipsterId: 'fantasma', tipsterName: 'Fantasma' } },
-      { what: 'as personal under another name', patch: { tipsterName: 'Yo' } },
+      { what: 'with a stake of a million on a finished match', patch: { stake: 1_000_000, odd: 1000 } },
+      { what: 'with a stake of 1e300', patch: { stake: 1e300 } },
+      { what: 'already settled', patch: { status: 'won', realProfit: 999_000_000 } },
+      { what: 'already counted', patch: { statsProcessed: true } },
       { what: 'already cashed out', patch: { cashoutAmount: 20 } },
-      { what: 'already counted', patch: { statsProcessed: false } },
-    ])('refuses a bet $what', async ({ patch }) => {
+      { what: 'with a 900000-character name', patch: { userName: 'x'.repeat(900_000) } },
+    ])('refuses the owner $what', async ({ patch }) => {
       await assertFails(addDoc(collection(as('ana'), 'bets'), registration('ana', patch)));
-    });
-
-    it.each(['userName', 'type', 'selections', 'createdAt', 'tipsterId'])('refuses a bet without %s', async (key) => {
-      await assertFails(addDoc(collection(as('ana'), 'bets'), without(registration('ana'), key)));
+      await assertFails(setDoc(doc(as('ana'), 'bets/mine'), registration('ana', patch)));
     });
 
     it('refuses a signed-out writer', async () => {
@@ -150,10 +115,27 @@ describe.skipIf(!hosts)('bets rules', () => {
       await assertFails(getDoc(doc(anon(), 'bets/of-bob')));
     });
 
-    it('lets no client change or delete a bet here', async () => {
+    it('lets no client change or delete a bet, nor write a settlement field', async () => {
       await assertFails(updateDoc(doc(as('bob'), 'bets/of-bob'), { stake: 100 }));
       await assertFails(setDoc(doc(as('bob'), 'bets/of-bob'), registration('bob')));
       await assertFails(deleteDoc(doc(as('bob'), 'bets/of-bob')));
+      for (const field of [
+        { status: 'won' },
+        { realProfit: 1e9 },
+        { profit: 5 },
+        { score: '9-0' },
+        { statsProcessed: true },
+        { statsCount: { status: 'won' } },
+        { lateRegistration: false },
+      ]) {
+        await assertFails(updateDoc(doc(as('bob'), 'bets/of-bob'), field));
+      }
+    });
+
+    it('the backend (admin credentials) still writes bets, which their owner then reads', async () => {
+      await rules.seed((fs) => setDoc(doc(fs, 'bets/by-backend'), { ...registration('ana'), status: 'won' }));
+      await assertSucceeds(getDoc(doc(as('ana'), 'bets/by-backend')));
+      await assertFails(getDoc(doc(as('bob'), 'bets/by-backend')));
     });
   });
 });

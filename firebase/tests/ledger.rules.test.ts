@@ -1,4 +1,5 @@
-// Rules of the bets a cash-out touches: the owner turns a lost bet into a cash-out with exactly that write.
+// A cash-out is applied by the backend alone: no client, not even the owner with a well-formed write, turns a
+// lost bet into a cash-out or marks it counted.
 import { beforeEach, describe, it } from 'vitest';
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { deleteField, doc, getDoc, serverTimestamp, setDoc, Timestamp, updateDoc } from 'firebase/firestore';
@@ -62,17 +63,25 @@ describe.skipIf(!hosts)('bets: cash-out', () => {
   });
 
   it.each([
-    ['a counted lost bet', 'counted', cashoutWrite()],
+    ['the owner on a counted lost bet', 'alice', 'counted', cashoutWrite()],
     [
-      'a never counted lost bet',
+      'the owner on a never counted lost bet',
+      'alice',
       'fresh',
       cashoutWrite({ statsCount: { ...counted, status: 'cashout', realProfit: 2.5, day: '2026-03-07' } }),
     ],
-  ])('the owner cashes out %s', async (_what, id, write) => {
-    await assertSucceeds(updateDoc(doc(as('alice'), 'bets', id), write));
-  });
-
-  it.each([
+    [
+      'an amount far above the possible return',
+      'alice',
+      'fresh',
+      cashoutWrite({ cashoutAmount: 10_000_000, possibleWin: 10_000_000, realProfit: 9_999_990 }),
+    ],
+    [
+      'a count record naming another user',
+      'alice',
+      'fresh',
+      cashoutWrite({ statsCount: { ...counted, userId: 'bob', status: 'cashout', realProfit: 2.5 } }),
+    ],
     ['another user', 'bob', 'counted', cashoutWrite()],
     ['a signed-out client', null, 'counted', cashoutWrite()],
     ['a won bet', 'alice', 'won', cashoutWrite({ statsCount: { ...counted, status: 'cashout', realProfit: 2.5 } })],
@@ -100,14 +109,16 @@ describe.skipIf(!hosts)('bets: cash-out', () => {
     await assertFails(updateDoc(doc(as(uid), 'bets', id), write));
   });
 
-  it('the counted mark may follow a cash-out on its own, and only that', async () => {
-    await assertSucceeds(updateDoc(doc(as('alice'), 'bets/done'), { statsProcessed: true }));
+  it('no client marks a bet counted', async () => {
+    await assertFails(updateDoc(doc(as('alice'), 'bets/done'), { statsProcessed: true }));
     await assertFails(updateDoc(doc(as('alice'), 'bets/done'), { statsProcessed: false }));
     await assertFails(updateDoc(doc(as('alice'), 'bets/fresh'), { statsProcessed: true }));
     await assertFails(updateDoc(doc(as('bob'), 'bets/done'), { statsProcessed: true }));
   });
 
-  it('the owner reads the own bet; others do not', async () => {
+  it('the owner reads the own bet, also after the backend cashed it out; others do not', async () => {
+    await seed((db) => updateDoc(doc(db, 'bets/fresh'), cashoutWrite()));
+    await assertSucceeds(getDoc(doc(as('alice'), 'bets/fresh')));
     await assertSucceeds(getDoc(doc(as('alice'), 'bets/counted')));
     await assertFails(getDoc(doc(as('bob'), 'bets/counted')));
   });

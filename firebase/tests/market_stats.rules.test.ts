@@ -1,4 +1,4 @@
-import { describe, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   deleteDoc,
@@ -7,9 +7,11 @@ import {
   getDocs,
   collection,
   increment,
+  query,
   serverTimestamp,
   setDoc,
   updateDoc,
+  where,
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
@@ -27,7 +29,7 @@ interface Count {
   entryExtra?: Record<string, unknown>;
 }
 
-/** The registration batch as the app commits it, with one part changed. */
+/** The registration batch as the app used to commit it, with one part changed. */
 function countBet(fs: Firestore, uid: string, c: Count = {}) {
   const fixture = c.fixture ?? '812';
   const b = writeBatch(fs);
@@ -55,59 +57,71 @@ describe.skipIf(!hosts)('market_stats rules', () => {
   const as = (uid: string): Firestore => rules.as(uid);
   const anon = (): Firestore => rules.as(null);
 
-  it('lets users count their bets, first and later ones, and replace their own entry', async () => {
-    await assertSucceeds(countBet(as('ana'), 'ana'));
-    await assertSucceeds(countBet(as('bob'), 'bob', { amount: increment(5.5), entryStake: 5.5 }));
-    await assertSucceeds(countBet(as('ana'), 'ana', { amount: increment(7), entryStake: 7 }));
+  // the backend has counted a bet of bob's and one of ana's on fixture 812
+  beforeEach(async () => {
+    await rules.seed(async (fs) => {
+      await setDoc(doc(fs, 'market_stats/812'), { fixtureId: 812, totalBets: 2, totalAmount: 30 });
+      await setDoc(doc(fs, 'market_stats/812/bets/bob'), { userId: 'bob', stake: 10, status: 'pending' });
+      await setDoc(doc(fs, 'market_stats/812/bets/ana'), { userId: 'ana', stake: 20, status: 'pending' });
+    });
   });
 
   it.each([
+    { what: 'the registration batch exactly as the app used to commit it', c: {} },
+    { what: 'a later bet on the fixture', c: { amount: increment(5.5), entryStake: 5.5 } },
     { what: 'two bets at once', c: { bets: increment(2) } },
     { what: 'a count set outright', c: { bets: 10 } },
     { what: 'a count taken down', c: { bets: increment(-1) } },
-    { what: 'a negative stake', c: { amount: increment(-20), entryStake: -20 } },
-    { what: 'more than the stake of the entry', c: { amount: increment(500) } },
-    { what: 'an amount without an entry stake', c: { entryStake: 'veinte' } },
+    { what: 'an infinite stake', c: { amount: increment(Infinity), entryStake: Infinity } },
     { what: "another user's entry", c: { entryUser: 'bob' } },
-    { what: 'an entry already settled', c: { entryExtra: { status: 'won' } } },
-    { what: 'extra fields on the fixture', c: { extra: { wins: 3 } } },
-    { what: 'a fixture id that is not the document id', c: { extra: { fixtureId: 999 } } },
-    { what: 'a document id that is not a fixture id', c: { fixture: 'alianza_vs_u', extra: { fixtureId: 1 } } },
+    { what: 'a new fixture', c: { fixture: '999' } },
   ])('refuses $what', async ({ c }) => {
-    await assertSucceeds(countBet(as('bob'), 'bob'));
     await assertFails(countBet(as('ana'), 'ana', c));
   });
 
-  it.each([
-    { what: 'a first count of more than one', c: { bets: 3 } },
-    { what: 'a first amount other than the stake', c: { amount: 1000 } },
-  ])('refuses $what on a new fixture', async ({ c }) => {
-    await assertFails(countBet(as('ana'), 'ana', c));
-  });
-
-  it('refuses a count without the entry of the same batch', async () => {
-    await assertFails(
-      setDoc(
-        doc(as('ana'), 'market_stats/812'),
-        { fixtureId: 812, totalBets: increment(1), totalAmount: increment(20), updatedAt: serverTimestamp() },
-        { merge: true },
-      ),
-    );
+  it('refuses even the smallest write repeated, and the totals stay as the backend left them', async () => {
+    for (let i = 0; i < 10; i++) {
+      await assertFails(
+        setDoc(
+          doc(as('ana'), 'market_stats/812'),
+          { totalAmount: increment(0.01), updatedAt: serverTimestamp() },
+          { merge: true },
+        ),
+      );
+      await assertFails(
+        setDoc(doc(as('ana'), 'market_stats/812/bets/ana'), { stake: increment(0.01) }, { merge: true }),
+      );
+    }
+    await rules.seed(async (fs) => {
+      expect((await getDoc(doc(fs, 'market_stats/812'))).data()).toMatchObject({ totalBets: 2, totalAmount: 30 });
+    });
   });
 
   it('lets nobody delete or rewrite a count, nor write signed out', async () => {
-    await assertSucceeds(countBet(as('ana'), 'ana'));
     await assertFails(deleteDoc(doc(as('ana'), 'market_stats/812')));
     await assertFails(deleteDoc(doc(as('ana'), 'market_stats/812/bets/ana')));
     await assertFails(updateDoc(doc(as('ana'), 'market_stats/812'), { totalAmount: 0 }));
     await assertFails(countBet(anon(), 'ana'));
   });
 
-  it('lets signed-in users read fixtures and their entries; signed-out visitors read nothing', async () => {
-    await assertSucceeds(countBet(as('ana'), 'ana'));
+  it("lets signed-in users read a fixture's totals, and each user only the own entry", async () => {
     await assertSucceeds(getDoc(doc(as('bob'), 'market_stats/812')));
-    await assertSucceeds(getDocs(collection(as('bob'), 'market_stats/812/bets')));
+    await assertSucceeds(getDoc(doc(as('ana'), 'market_stats/812/bets/ana')));
+    await assertSucceeds(getDocs(query(collection(as('ana'), 'market_stats/812/bets'), where('userId', '==', 'ana'))));
+    await assertFails(getDoc(doc(as('ana'), 'market_stats/812/bets/bob')));
+    await assertFails(getDocs(collection(as('ana'), 'market_stats/812/bets')));
     await assertFails(getDoc(doc(anon(), 'market_stats/812')));
     await assertFails(getDocs(collection(anon(), 'market_stats/812/bets')));
+  });
+
+  it('keeps the entries under a match document to their own users as well', async () => {
+    await rules.seed(async (fs) => {
+      await setDoc(doc(fs, 'market_stats/a_vs_b'), { matchKey: 'a_vs_b', totalBets: 1 });
+      await setDoc(doc(fs, 'market_stats/a_vs_b/bets/e1'), { userId: 'bob', stake: 10, status: 'lost' });
+    });
+    await assertSucceeds(getDoc(doc(as('ana'), 'market_stats/a_vs_b')));
+    await assertSucceeds(getDoc(doc(as('bob'), 'market_stats/a_vs_b/bets/e1')));
+    await assertFails(getDoc(doc(as('ana'), 'market_stats/a_vs_b/bets/e1')));
+    await assertFails(updateDoc(doc(as('bob'), 'market_stats/a_vs_b/bets/e1'), { status: 'cashout' }));
   });
 });

@@ -7,16 +7,22 @@ import type { ServerConfig } from './config.js';
 import { authHandlers } from './plugins/auth.js';
 import { installErrorHandler, sendError } from './plugins/errors.js';
 import type { FixtureProvider } from './fixtures/provider.js';
+import type { Firestore } from 'firebase-admin/firestore';
+import { adminDb } from './firebaseAdmin.js';
 
 export interface AppDeps {
   config: ServerConfig;
   auth: ReturnType<typeof authHandlers>;
   provider: FixtureProvider;
+  /** The Firestore the routes read and write (the project's, with admin credentials). */
+  db: () => Firestore;
 }
 
 export interface BuildOptions {
   /** Replaces the fixture provider (tests of settlement pass a scripted one). */
   provider?: FixtureProvider;
+  /** Replaces the project's Firestore (tests of an unreachable database pass one). */
+  db?: Firestore;
 }
 
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -39,7 +45,13 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   });
 
   const provider = opts.provider ?? (await defaultProvider(config));
-  const deps: AppDeps = { config, auth: authHandlers(config.authProjectId), provider };
+  const db = opts.db;
+  const deps: AppDeps = {
+    config,
+    auth: authHandlers(config.authProjectId),
+    provider,
+    db: () => db ?? adminDb(config.projectId),
+  };
 
   await registerRoutes(app, deps);
   return app;

@@ -1,14 +1,14 @@
-// However bets are settled (duplicate syncs racing each other, syncs before and after the final whistle) and
-// then cashed out, every aggregate document equals what the bets themselves add up to.
+// However bets are registered (repeated requests, registrations after the final whistle), settled (duplicate
+// syncs racing each other, syncs before and after the final whistle) and then cashed out (repeated taps), every
+// aggregate document equals what the bets themselves add up to.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
+import type { DocumentData, Firestore } from 'firebase-admin/firestore';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
 import { adminDb } from '../src/firebaseAdmin.js';
 import { ScriptedProvider, finishedResult } from './helpers/scriptedProvider.js';
 import { aggregatesFromBets, type AggregateDocs } from './helpers/recompute.js';
-import { userRatios, type StatsCount } from '../src/settlement/aggregates.js';
 import { emulatorsMissing, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
 
@@ -41,6 +41,8 @@ const FIXTURES = [
   { id: 504, home: 'Atlético Grau', away: 'Sport Huancayo', score: '2-2', half: '0-2' },
   // still being played during the first round of syncs
   { id: 505, home: 'ADT', away: 'Alianza Atlético', score: '3-0', half: '1-0', late: true },
+  // already over when some of its bets are registered
+  { id: 506, home: 'Carlos Mannucci', away: 'UTC', score: '1-0', half: '0-0', over: true },
 ];
 // picks that win, lose, push and split on the results above
 const LEGS: [string, string][] = [
@@ -60,22 +62,16 @@ const LEGS: [string, string][] = [
   ['Córners totales', 'Más 8.5'],
   ['Tarjetas totales', 'Menos 4.5'],
 ];
-const SOURCES = [
-  { tipsterId: 'personal', tipsterName: 'Personal' },
-  { tipsterId: 'no_figura', tipsterName: 'No figura en la lista' },
-  { tipsterId: 'tp_gol', tipsterName: 'Gol Seguro' },
-  { tipsterId: 'tp_profe', tipsterName: 'El Profe Pronósticos' },
-];
+const SOURCES = ['personal', 'no_figura', 'tp_gol', 'tp_profe'];
 
-function randomBet(owner: EmulatorUser, index: number): DocumentData {
+/** A registration as the app sends it. */
+function randomRegistration(index: number): DocumentData {
   const f = pick(FIXTURES);
   const legs = Array.from({ length: 1 + Math.floor(rand() * 3) }, () => pick(LEGS));
   const selections = legs.map(([market, category]) => ({
     market,
     category,
     odd: Math.round((1.3 + rand() * 2) * 100) / 100,
-    fixtureId: f.id,
-    leagueId: 281,
     homeTeam: f.home,
     awayTeam: f.away,
     match: `${f.home} vs ${f.away}`,
@@ -84,33 +80,24 @@ function randomBet(owner: EmulatorUser, index: number): DocumentData {
   const odd = Math.round(selections.reduce((p, s) => p * s.odd, 1) * 100) / 100;
   const stake = Math.round((1 + rand() * 49) * 100) / 100;
   return {
-    userId: owner.uid,
-    userEmail: `u${index}@example.com`,
-    userName: `Usuario ${owner.uid.slice(0, 4)}`,
-    type: selections.length > 1 ? 'Combinada' : 'Simple',
+    requestId: `req-${index}-${Math.floor(rand() * 1e9)}`,
     stake,
     odd,
     possibleWin: Math.round(stake * odd * 100) / 100,
-    profit: 0,
-    realProfit: 0,
-    status: 'pending',
     fixtureId: f.id,
     leagueId: 281,
     homeTeam: f.home,
     awayTeam: f.away,
     leagueName: 'Liga 1',
-    matchName: `${f.home} - ${f.away}`,
-    ...pick(SOURCES),
-    markets: selections.map((s) => s.market),
+    tipsterId: pick(SOURCES),
     selections,
-    createdAt: FieldValue.serverTimestamp(),
-    updatedAt: FieldValue.serverTimestamp(),
   };
 }
 
-function setResults(lateFinished: boolean) {
+/** Results as the provider gives them: before the games (only the one already over is finished), or after. */
+function setResults(stage: 'registration' | 'first' | 'all') {
   for (const f of FIXTURES) {
-    const finished = !f.late || lateFinished;
+    const finished = stage === 'all' || (stage === 'first' && !f.late) || !!f.over;
     provider.set(
       finishedResult(f.id, f.score, f.half, {
         homeTeam: f.home,
@@ -122,6 +109,30 @@ function setResults(lateFinished: boolean) {
   }
 }
 
+function post(user: EmulatorUser, url: string, payload: unknown) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+    payload: JSON.stringify(payload),
+  });
+}
+
+/** Registers through the route, some requests sent twice at once (a double tap); returns the answers' statuses. */
+async function registerAll(n: number) {
+  const statuses: number[] = [];
+  for (let i = 0; i < n; i += 25) {
+    const group = Array.from({ length: Math.min(25, n - i) }, (_, k) => ({
+      user: pick(users),
+      body: randomRegistration(i + k),
+    }));
+    const sends = group.flatMap((g) => (rand() < 0.2 ? [g, g] : [g]));
+    const answers = await Promise.all(sends.map((g) => post(g.user, '/register-bet', g.body)));
+    statuses.push(...answers.map((a) => a.statusCode));
+  }
+  return statuses;
+}
+
 async function syncAll(bets: { id: string; data: DocumentData }[], copies: () => number) {
   const owner = new Map(users.map((u) => [u.uid, u]));
   const statuses: number[] = [];
@@ -129,76 +140,19 @@ async function syncAll(bets: { id: string; data: DocumentData }[], copies: () =>
   for (let i = 0; i < bets.length; i += 25) {
     const group = bets.slice(i, i + 25).flatMap((b) => Array.from({ length: copies() }, () => b));
     const answers = await Promise.all(
-      group.map((b) =>
-        app.inject({
-          method: 'POST',
-          url: '/sync-bet',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.get(b.data.userId)!.idToken}` },
-          payload: JSON.stringify({ betId: b.id, fixtureId: b.data.fixtureId }),
-        }),
-      ),
+      group.map((b) => post(owner.get(b.data.userId)!, '/sync-bet', { betId: b.id, fixtureId: b.data.fixtureId })),
     );
     statuses.push(...answers.map((a) => a.statusCode));
   }
   return statuses;
 }
 
-/**
- * A cash-out on a bet the backend counted as lost, as the app records it: in one transaction the counted loss
- * is withdrawn and the profit moved to the cash-out's, in every document named by the bet's `statsCount`.
- */
-async function cashOut(betId: string, amount: number): Promise<boolean> {
-  return db.runTransaction(async (tx) => {
-    const betRef = db.collection('bets').doc(betId);
-    const bet = (await tx.get(betRef)).data() ?? {};
-    if (bet.status !== 'lost' || typeof bet.cashoutAmount === 'number' || bet.statsProcessed !== true) return false;
-    const counted = bet.statsCount as StatsCount;
-    const realProfit = amount - bet.stake;
-    const userRef = db.collection('user_stats').doc(counted.userId);
-    const user = (await tx.get(userRef)).data() ?? {};
-    const entryRef =
-      counted.matchKey && counted.matchEntryId
-        ? db.doc(`market_stats/${counted.matchKey}/bets/${counted.matchEntryId}`)
-        : null;
-    const entryExists = entryRef ? (await tx.get(entryRef)).exists : false;
-    const inc = FieldValue.increment;
-    const wins = counted.status === 'won' ? -1 : 0;
-    const losses = counted.status === 'lost' ? -1 : 0;
-    const profit = realProfit - counted.realProfit;
-    const change = (field: string | null, n = 1) => ({
-      wins: inc(n * wins),
-      losses: inc(n * losses),
-      ...(field ? { [field]: inc(n * profit) } : {}),
-      updatedAt: FieldValue.serverTimestamp(),
-    });
-    const ratios = userRatios({
-      bets: user.bets,
-      wins: user.wins + wins,
-      totalStake: user.totalStake,
-      totalProfit: user.totalProfit + profit,
-    });
-    tx.set(userRef, { ...change('totalProfit'), ...ratios }, { merge: true });
-    if (counted.day) tx.set(db.doc(`daily_stats/${counted.userId}_${counted.day}`), change('profit'), { merge: true });
-    if (counted.tipsterKey)
-      tx.set(db.doc(`tipster_stats/${counted.tipsterKey}`), change('totalProfit'), { merge: true });
-    const times = new Map<string, number>();
-    for (const k of counted.categoryKeys) times.set(k, (times.get(k) ?? 0) + 1);
-    for (const [k, n] of times) tx.set(db.doc(`bet_categories/${k}`), change('totalProfit', n), { merge: true });
-    if (counted.matchKey) {
-      tx.set(db.doc(`market_stats/${counted.matchKey}`), change(null), { merge: true });
-      if (entryRef && entryExists) tx.update(entryRef, { status: 'cashout', realProfit });
-    }
-    tx.update(betRef, {
-      status: 'cashout',
-      possibleWin: amount,
-      cashoutAmount: amount,
-      realProfit,
-      statsProcessed: true,
-      statsCount: { ...counted, status: 'cashout', realProfit },
-      updatedAt: FieldValue.serverTimestamp(),
-    });
-    return true;
-  });
+/** A cash-out through the route; true when it was stored. */
+async function cashOut(user: EmulatorUser, betId: string, amount: number): Promise<boolean> {
+  const res = await post(user, '/apply-cashout', { betId, amount });
+  if (res.statusCode === 200) return true;
+  expect(res.statusCode, res.body).toBe(409);
+  return false;
 }
 
 async function storedAggregates(): Promise<AggregateDocs> {
@@ -237,6 +191,8 @@ beforeAll(async () => {
   if (missing) return;
   app = await buildApp(testConfig({ projectId }), { provider });
   db = adminDb(projectId);
+  await db.doc('tipsters/tp_gol').set({ name: 'Gol Seguro', active: true });
+  await db.doc('tipsters/tp_profe').set({ name: 'El Profe Pronósticos', active: true });
   users = await Promise.all(
     ['ana', 'beto', 'carla'].map((n) => createEmulatorUser(projectId, { email: `${n}@example.com`, name: n })),
   );
@@ -246,23 +202,30 @@ afterAll(async () => {
 });
 
 describe.skipIf(missing)('aggregates after settlement and cash-outs', () => {
-  it('equal the recomputation from the bets, through racing syncs, late results and cash-outs', async () => {
-    const batch = db.batch();
-    for (let i = 0; i < 300; i++) batch.set(db.collection('bets').doc(), randomBet(pick(users), i));
-    await batch.commit();
+  it('equal the recomputation from the bets, through repeated registrations, racing syncs, late results and cash-outs', async () => {
+    // registrations before the games; one fixture is already over, so its bets are late registrations
+    setResults('registration');
+    const registered = await registerAll(300);
+    expect(registered.every((s) => s === 200)).toBe(true);
+    let bets = await allBets();
+    expect(bets).toHaveLength(300);
+    const late = bets.filter((b) => b.data.fixtureId === 506);
+    expect(late.length).toBeGreaterThan(0);
+    expect(bets.every((b) => (b.data.lateRegistration === true) === (b.data.fixtureId === 506))).toBe(true);
+    expectSameAggregates(await storedAggregates(), aggregatesFromBets(bets));
 
     // first round: one fixture still playing; every bet synced one to three times at once
-    setResults(false);
-    const first = await syncAll(await allBets(), () => 1 + Math.floor(rand() * 3));
-    expect(first.every((s) => s === 200)).toBe(true);
-    let bets = await allBets();
+    setResults('first');
+    const first = await syncAll(bets, () => 1 + Math.floor(rand() * 3));
+    expect(first.filter((s) => s !== 200)).toEqual([]);
+    bets = await allBets();
     const pendingLate = bets.filter((b) => b.data.status === 'pending');
     expect(pendingLate.length).toBeGreaterThan(0);
     expect(pendingLate.every((b) => b.data.fixtureId === 505 && b.data.statsProcessed === undefined)).toBe(true);
     expectSameAggregates(await storedAggregates(), aggregatesFromBets(bets));
 
     // the late fixture ends; everything is synced again, settled bets included
-    setResults(true);
+    setResults('all');
     expect((await syncAll(bets, () => 2)).every((s) => s === 200)).toBe(true);
     bets = await allBets();
     const statuses = new Set(bets.map((b) => b.data.status));
@@ -277,9 +240,9 @@ describe.skipIf(missing)('aggregates after settlement and cash-outs', () => {
     const cashouts = users.map(async (u) => {
       let stored = 0;
       for (const b of chosen.filter((c) => c.data.userId === u.uid)) {
-        const amount = Math.round(b.data.stake * (0.2 + rand()) * 100) / 100;
-        if (await cashOut(b.id, amount)) stored++;
-        if (rand() < 0.3) expect(await cashOut(b.id, amount)).toBe(false);
+        const amount = Math.round(Math.min(b.data.possibleWin, b.data.stake * (0.2 + rand())) * 100) / 100;
+        if (await cashOut(u, b.id, amount)) stored++;
+        if (rand() < 0.3) expect(await cashOut(u, b.id, amount)).toBe(false);
       }
       return stored;
     });
@@ -290,9 +253,15 @@ describe.skipIf(missing)('aggregates after settlement and cash-outs', () => {
     expect(bets.filter((b) => b.data.status === 'cashout')).toHaveLength(chosen.length);
     expectSameAggregates(await storedAggregates(), aggregatesFromBets(bets));
 
+    // the late registrations are settled on the bet, and counted nowhere
+    expect(bets.filter((b) => b.data.lateRegistration === true).every((b) => b.data.status !== 'pending')).toBe(true);
+    for (const path of ['market_stats/506', 'market_stats/carlos_mannucci_vs_utc']) {
+      expect((await db.doc(path).get()).exists, path).toBe(false);
+    }
+
     // and the totals agree with the plain sum over the bets, without the placement records
     for (const u of users) {
-      const own = bets.filter((b) => b.data.userId === u.uid);
+      const own = bets.filter((b) => b.data.userId === u.uid && b.data.lateRegistration !== true);
       const stats = (await db.doc(`user_stats/${u.uid}`).get()).data()!;
       expect(stats.bets).toBe(own.length);
       expect(stats.wins).toBe(own.filter((b) => b.data.status === 'won').length);

@@ -12,23 +12,6 @@ export const BET_TYPE_COMBINED = 'Combinada';
 export const SOURCE_PERSONAL = { id: 'personal', name: 'Personal' } as const;
 export const SOURCE_NOT_LISTED = { id: 'no_figura', name: 'No figura en la lista' } as const;
 
-/**
- * Where the backend counted a settled bet in the aggregates, so a later cash-out can replace exactly that
- * outcome (written by the settlement together with `statsProcessed`).
- */
-export interface StatsCount {
-  status: string;
-  realProfit: number;
-  stake: number;
-  /** Day text of the daily document the bet was counted in. */
-  day: string;
-  userId: string;
-  tipsterKey: string | null;
-  categoryKeys: string[];
-  matchKey: string | null;
-  matchEntryId: string | null;
-}
-
 export interface Bet {
   id: string;
   userId: string;
@@ -55,12 +38,10 @@ export interface Bet {
   updatedAt: Date | null;
   cashoutAmount: number | null;
   statsProcessed: boolean;
-  statsCount: StatsCount | null;
   score: string;
   corners: number | null;
   yellowCards: number | null;
   redCards: number | null;
-  registerMode: string;
   /** The stored map itself, for code that passes the document on unchanged. */
   raw: DocData;
 }
@@ -77,22 +58,6 @@ export function readSelection(v: unknown): BetSelectionMap {
     homeTeam: text(m.homeTeam),
     awayTeam: text(m.awayTeam),
     matchDate: text(m.matchDate),
-  };
-}
-
-function readStatsCount(v: unknown): StatsCount | null {
-  if (!v || typeof v !== 'object') return null;
-  const m = map(v);
-  return {
-    status: text(m.status),
-    realProfit: num(m.realProfit),
-    stake: num(m.stake),
-    day: text(m.day),
-    userId: text(m.userId),
-    tipsterKey: typeof m.tipsterKey === 'string' ? m.tipsterKey : null,
-    categoryKeys: list(m.categoryKeys).filter((k): k is string => typeof k === 'string'),
-    matchKey: typeof m.matchKey === 'string' ? m.matchKey : null,
-    matchEntryId: typeof m.matchEntryId === 'string' ? m.matchEntryId : null,
   };
 }
 
@@ -128,12 +93,10 @@ export function readBet(id: string, data: DocData): Bet {
     updatedAt: date(data.updatedAt),
     cashoutAmount: optionalNumber(data.cashoutAmount),
     statsProcessed: bool(data.statsProcessed),
-    statsCount: readStatsCount(data.statsCount),
     score: text(data.score),
     corners: optionalNumber(data.corners),
     yellowCards: optionalNumber(data.yellowCards),
     redCards: optionalNumber(data.redCards),
-    registerMode: text(data.registerMode),
     raw: data,
   };
 }

@@ -1,4 +1,5 @@
-// The five aggregate collections and the key form used for their document ids.
+// The five aggregate collections and their typed readers. The backend alone writes them and decides where a
+// bet counts; the app only reads.
 import { date, int, num, text, type DocData } from './documents';
 export const MARKET_STATS = 'market_stats';
 export const DAILY_STATS = 'daily_stats';
@@ -8,31 +9,14 @@ export const USER_STATS = 'user_stats';
 /** Sub-collection of a `market_stats` fixture or match document. */
 export const MARKET_STATS_BETS = 'bets';
 
-/** Lower case, every space replaced by "_"; nothing else changes. */
-export function keyForm(s: string): string {
-  return s.toLowerCase().replace(/ /g, '_');
-}
-
-/** Document id of a match document of `market_stats`. */
-export function matchKey(homeTeam: string, awayTeam: string): string {
-  return keyForm(`${homeTeam}_vs_${awayTeam}`);
-}
-
-/** YYYY-MM-DD of a local calendar date. */
+/** YYYY-MM-DD of a local calendar date (the day part of a `daily_stats` id). */
 export function dayText(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-export function dailyStatsId(uid: string, day: string): string {
-  return `${uid}_${day}`;
-}
-
 // Stored formats of the aggregate documents. Each reader applies the defaults (absent number 0, absent text
 // "") so screens never see a missing field.
-
-/** Per-user entry of a fixture document's `bets` sub-collection; its status is always this. */
-export const MARKET_ENTRY_PENDING = 'pending';
 
 /** `market_stats/<fixtureId>`: bets registered on one fixture (wins/losses are read but never written). */
 export interface FixtureStats {

@@ -14,6 +14,9 @@ export const ENDPOINT_TIMEOUT_MS: Readonly<Record<string, number>> = Object.free
   '/analyze-prediction': 60_000,
   '/live-analysis': 40_000,
   '/sync-bet': 60_000,
+  // the backend bounds its own database calls to a few seconds; this leaves room for a slow network
+  '/register-bet': 20_000,
+  '/apply-cashout': 20_000,
 });
 
 let timeouts: Readonly<Record<string, number>> = ENDPOINT_TIMEOUT_MS;

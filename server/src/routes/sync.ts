@@ -2,9 +2,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { AppDeps } from '../app.js';
-import { adminDb } from '../firebaseAdmin.js';
 import { syncBet } from '../settlement/syncBet.js';
-import { validDocId } from '../settlement/aggregates.js';
+import { validDocId } from '../ledger/counting.js';
 import { assertTimeZone } from '../fixtures/calendar.js';
 import { HttpError } from '../plugins/errors.js';
 import { typedRoutes } from './index.js';
@@ -31,7 +30,7 @@ export function syncRoutes(deps: AppDeps): FastifyPluginAsync {
         try {
           return await syncBet(
             {
-              db: adminDb(deps.config.projectId),
+              db: deps.db(),
               provider: deps.provider,
               now: deps.config.now,
               timeZone: deps.config.appTimeZone,

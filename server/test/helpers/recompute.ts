@@ -1,6 +1,6 @@
-// The settlement-time aggregates computed afresh from the bets alone: every counted bet (statsProcessed, with
-// the record of where it was counted) adds its present outcome, which after a cash-out is "cashout" with the
-// cash-out's profit. What the incremental writes built must always equal this.
+// The aggregates computed afresh from the bets alone: every registered bet adds to its fixture, and every
+// counted bet (statsProcessed, with the record of where it was counted) adds its present outcome, which after a
+// cash-out is "cashout" with the cash-out's profit. What the incremental writes built must always equal this.
 import {
   BET_CATEGORIES,
   DAILY_STATS,
@@ -16,7 +16,7 @@ import {
   userRatios,
   winsOf,
   type StatsCount,
-} from '../../src/settlement/aggregates.js';
+} from '../../src/ledger/counting.js';
 
 export interface StoredBet {
   id: string;
@@ -52,6 +52,16 @@ export function aggregatesFromBets(bets: StoredBet[]): AggregateDocs {
   };
 
   for (const { data } of bets) {
+    // a registration counts on its fixture, unless it came after the final whistle
+    const fixtureId = num(data.fixtureId);
+    if (fixtureId > 0 && data.lateRegistration !== true) {
+      add(`${MARKET_STATS}/${fixtureId}`, { fixtureId }, { totalBets: 1, totalAmount: num(data.stake) });
+      // the entry holds the user's latest stake; which one is latest depends on the order of registration
+      docs.set(`${MARKET_STATS}/${fixtureId}/${MARKET_STATS_BETS}/${text(data.userId)}`, {
+        userId: text(data.userId),
+        status: 'pending',
+      });
+    }
     const count = countOf(data.statsCount);
     if (data.statsProcessed !== true || !count) continue;
     const status = text(data.status);

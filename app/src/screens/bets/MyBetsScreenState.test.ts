@@ -34,6 +34,9 @@ let uid: string;
 let server: Awaited<ReturnType<typeof scriptedServer>>;
 let answer: (req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 let screen: MyBetsScreenState | null = null;
+// the real backend applies cash-outs (in this file's project); everything else is scripted
+let ledger: Awaited<ReturnType<typeof buildApp>>;
+let ledgerUrl = '';
 let feed: unknown[] = [];
 const HOUR = 3600_000;
 /** The automatic sync pauses a millisecond between requests here. */
@@ -42,8 +45,19 @@ let restoreTimeouts = () => {};
 
 beforeAll(async () => {
   admin = await adminFirestore(projectId);
-  server = await scriptedServer((req) => {
+  process.env.METADATA_SERVER_DETECTION = 'none';
+  ledger = await buildApp(testConfig({ projectId, authProjectId: DEFAULT_PROJECT }));
+  ledgerUrl = await ledger.listen({ host: '127.0.0.1', port: 0 });
+  server = await scriptedServer(async (req) => {
     if (req.path === '/matches') return { body: { response: feed } };
+    if (req.path === '/apply-cashout') {
+      const res = await fetch(ledgerUrl + req.path, {
+        method: 'POST',
+        headers: { authorization: req.headers.authorization ?? '', 'content-type': 'application/json' },
+        body: req.body.toString(),
+      });
+      return { status: res.status, body: await res.text() };
+    }
     // the script may do work (settle a bet) before it answers: its answer is read once the gate opens
     let resolved: ScriptedAnswer = {};
     return {
@@ -65,6 +79,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
+  await ledger.close();
 });
 
 beforeEach(async () => {

@@ -10,10 +10,12 @@ import { ApiService } from '../../services/ApiService';
 import { auth, db } from '../../services/firebase';
 import { emulatorsMissing, readRawDoc, seedDoc, signInTestUser, useEmulatorProject } from '../../test/emulatorKit';
 import { startRealBackend } from '../../test/realBackend';
-import { scriptedServer, type ScriptedAnswer } from '../../test/scriptedServer';
+import { scriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../test/scriptedServer';
+import { overrideEndpointTimeouts } from '../../services/backend';
+import { REGISTER_TIMED_OUT } from '../../services/BetRegistrationService';
 import { renderTicket } from '../../../../server/test-pictures/render';
 import { Notices } from '../../core/notices';
-import { compareByPopularity, matchTimeLabels, RegisterBetScreenState, SAVE_FAILED } from './RegisterBetScreenState';
+import { compareByPopularity, matchTimeLabels, RegisterBetScreenState } from './RegisterBetScreenState';
 
 const m = (id: number, league: number, date: string | undefined, status = 'NS', home = `H${id}`, away = `A${id}`) =>
   ({
@@ -80,19 +82,31 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
   let front: Awaited<ReturnType<typeof scriptedServer>>;
   // The real backend serves the match feed; ticket readings are scripted per test.
   let reading: ScriptedAnswer = { body: { success: true, bets: [] } };
+  let registration: ((req: RecordedRequest) => ScriptedAnswer) | null = null;
   let file: TempFile;
   const screens: RegisterBetScreenState[] = [];
 
+  /** The request as the real backend answers it. */
+  async function forward(req: RecordedRequest): Promise<ScriptedAnswer> {
+    const res = await fetch(backend.url + req.path, {
+      method: req.method,
+      headers: {
+        authorization: req.headers.authorization ?? '',
+        ...(req.method === 'POST' ? { 'content-type': 'application/json' } : {}),
+      },
+      body: req.method === 'POST' ? req.body.toString() : undefined,
+    });
+    return { status: res.status, body: await res.text() };
+  }
+
   beforeAll(async () => {
     projectId = useEmulatorProject('register');
-    backend = await startRealBackend();
+    backend = await startRealBackend(undefined, projectId);
+    // the real backend serves the feed and registers bets (in this file's project); a scripted outage or
+    // time-out of the registration replaces it when a test sets one
     front = await scriptedServer(async (req) => {
-      if (req.path === '/matches') {
-        const res = await fetch(backend.url + '/matches', {
-          headers: { authorization: req.headers.authorization ?? '' },
-        });
-        return { status: res.status, body: await res.text() };
-      }
+      if (req.path === '/register-bet' && registration) return registration(req);
+      if (req.path === '/matches' || req.path === '/register-bet') return forward(req);
       return reading;
     });
     setAppConfig({ backendUrl: front.url });
@@ -110,9 +124,13 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     await front.close();
     await backend.close();
   });
+  let undoTimeouts: (() => void) | null = null;
   beforeEach(() => {
     Notices.dismiss();
     reading = { body: { success: true, bets: [] } };
+    registration = null;
+    undoTimeouts?.();
+    undoTimeouts = null;
   });
 
   async function openScreen(): Promise<RegisterBetScreenState> {
@@ -130,9 +148,9 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     return s;
   }
 
-  /** Identifies a fixture and reads a ticket with the given answer, as the user would. */
+  /** Identifies a fixture that has not finished and reads a ticket with the given answer, as the user would. */
   async function readyToRegister(s: RegisterBetScreenState, body: Record<string, unknown>): Promise<MatchItem> {
-    const match = s.state.matchSuggestions[0];
+    const match = s.state.allMatches.find((x) => (x.fixture as { status: { short: string } }).status.short !== 'FT')!;
     s.selectMatch(match);
     reading = { body: { success: true, ...body } };
     await s.processImage(file);
@@ -373,13 +391,13 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     expect(front.requests.filter((r) => r.path === '/matches').length).toBe(feedRequests);
   });
 
-  it('a failed write logs "[REGISTER ERROR] ", tells the user on danger and keeps every value; pressing again retries', async () => {
+  it('a refused registration logs "[REGISTER ERROR] ", tells why and keeps every value; pressing again retries', async () => {
     await seedDoc(projectId, 'tipsters/t-fleeting', { name: 'AAA Fugaz', active: true });
     const s = await openScreen();
     await readyToRegister(s, twoPicks);
     s.chooseGroup();
     expect(s.state.tipsterId).toBe('t-fleeting');
-    // the group is switched off while the user is on the form: the database refuses the bet
+    // the group is switched off while the user is on the form: the backend refuses the bet
     await seedDoc(projectId, 'tipsters/t-fleeting', { name: 'AAA Fugaz', active: false });
     const kept = { ...s.state };
     const before = (await myBets()).length;
@@ -387,13 +405,70 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     await s.registerBet();
     log.stop();
     expect(log.lines.filter((l) => l.startsWith('[REGISTER ERROR] '))).toHaveLength(1);
-    expect(Notices.current()).toMatchObject({ text: SAVE_FAILED, tone: 'danger' });
+    expect(Notices.current()).toMatchObject({
+      text: 'El grupo de tipsters elegido no está activo',
+      tone: 'danger',
+    });
     expect(s.state).toEqual(kept);
     expect((await myBets()).length).toBe(before);
 
     await seedDoc(projectId, 'tipsters/t-fleeting', { name: 'AAA Fugaz', active: true });
     await s.registerBet();
     expect((await myBets()).length).toBe(before + 1);
+  });
+
+  it.each([
+    {
+      what: 'a database out of reach',
+      script: (): ScriptedAnswer => ({
+        status: 503,
+        body: { success: false, error: 'db_unavailable', message: 'No se pudo conectar con la base de datos.' },
+      }),
+      text: 'No se pudo conectar con la base de datos.',
+      written: false,
+    },
+    {
+      what: 'an answer lost after the bet was written',
+      // the backend writes the bet, but its answer comes after the app has stopped waiting
+      script: (req: RecordedRequest): ScriptedAnswer => ({ gate: forward(req), delayMs: 1500 }),
+      text: REGISTER_TIMED_OUT,
+      written: true,
+    },
+  ])('$what: the user is told within the time-out, every value stays, and a retry leaves one bet', async (c) => {
+    undoTimeouts = overrideEndpointTimeouts({ '/register-bet': 400 });
+    const s = await openScreen();
+    await readyToRegister(s, twoPicks);
+    const kept = { ...s.state };
+    const before = (await myBets()).length;
+    registration = c.script;
+    await s.registerBet();
+    expect(Notices.current()).toMatchObject({ text: c.text, tone: 'danger' });
+    expect(s.state).toEqual(kept);
+    await vi.waitFor(async () => expect((await myBets()).length).toBe(before + (c.written ? 1 : 0)));
+
+    registration = null;
+    undoTimeouts?.();
+    undoTimeouts = null;
+    await s.registerBet();
+    expect(Notices.current()?.text).toBe('Apuesta registrada');
+    expect((await myBets()).length).toBe(before + 1);
+    expect(s.state.selectedMatch).toBeNull();
+  });
+
+  it('a bet on a fixture already over is registered for the user alone, and the user is told', async () => {
+    const s = await openScreen();
+    const over = s.state.allMatches.find((x) => (x.fixture as { status: { short: string } }).status.short === 'FT');
+    expect(over, 'the simulated day has a finished fixture').toBeTruthy();
+    s.selectMatch(over!);
+    reading = { body: { success: true, ...twoPicks } };
+    await s.processImage(file);
+    const before = new Set((await myBets()).map((d) => d.id));
+    await s.registerBet();
+    expect(Notices.current()?.text).toMatch(/^Apuesta registrada\. El partido ya había terminado/);
+    const added = (await myBets()).filter((d) => !before.has(d.id));
+    expect(added.map((d) => d.data().lateRegistration)).toEqual([true]);
+    const fixtureId = (over!.fixture as { id: number }).id;
+    expect(await readRawDoc(projectId, `market_stats/${fixtureId}/bets/${uid}`)).toBeNull();
   });
 
   it('leaving the screen during a save still writes the bet, without message or reset', async () => {

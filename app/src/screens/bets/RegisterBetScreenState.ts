@@ -1,13 +1,12 @@
 // Behaviour of the new-bet tab: the fixture lookup, the bookmaker and source pickers, the ticket picture and its
 // reading, and the save. The view draws `state` and forwards taps here; one setState is one view update.
 import type { MatchItem } from '@vantolo/common';
-import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
 import { clock } from '../../core/clock';
 import { debugLog, errorText } from '../../core/debugLog';
 import { fixed, shortestDecimal } from '../../core/format';
 import { Notices } from '../../core/notices';
 import { ScreenState } from '../../core/ScreenState';
-import { BET_TYPE_SIMPLE, BETS, SOURCE_NOT_LISTED, SOURCE_PERSONAL } from '../../models/Bet';
+import { BET_TYPE_SIMPLE, SOURCE_NOT_LISTED, SOURCE_PERSONAL } from '../../models/Bet';
 import type { BetSelection, BetSelectionMap } from '../../models/BetSelection';
 import { matchItem } from '../../models/MatchItem';
 import { readerDecimal } from '../../models/ParsedBetResponse';
@@ -16,8 +15,8 @@ import { imagePicker } from '../../platform/imagePicker';
 import type { TempFile } from '../../platform/tempFiles';
 import { ApiService } from '../../services/ApiService';
 import { BetAIService } from '../../services/BetAIService';
-import { auth, db } from '../../services/firebase';
-import { StatsService } from '../../services/StatsService';
+import { BetRegistrationService, type BetRegistrationRequest } from '../../services/BetRegistrationService';
+import { auth } from '../../services/firebase';
 import { TipstersService } from '../../services/TipstersService';
 import { openCrop, type CropRequest } from './BetCropScreenState';
 
@@ -150,6 +149,12 @@ const noMatch = (): Partial<RegisterBetState> => ({
 });
 
 export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
+  /**
+   * The registration id of the bet being saved, kept while the form says the same, so a retry after a failure
+   * (the first attempt may have been written) finds that bet instead of writing another.
+   */
+  private _pendingRegistration: { content: string; requestId: string } | null = null;
+
   constructor() {
     super(initialRegisterBetState());
   }
@@ -331,37 +336,30 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
     try {
       const fixtureId = matchItem.fixtureId(match);
       const leagueId = matchItem.leagueId(match);
-      const homeTeam = matchItem.homeName(match);
-      const awayTeam = matchItem.awayName(match);
       // every pick is stamped with the identified fixture, whatever the reader guessed for it
       const selectionMaps: BetSelectionMap[] = s.selections.map((sel) => ({ ...sel.toMap(), fixtureId, leagueId }));
-      await addDoc(collection(db(), BETS), {
-        userId: user.uid,
-        userEmail: user.email ?? '',
-        userName: user.displayName || 'Usuario',
-        type: s.betType,
+      const content: Omit<BetRegistrationRequest, 'requestId'> = {
         stake,
-        odd: Math.round(odd * 100) / 100,
-        possibleWin: Math.round(possibleWin * 100) / 100,
-        profit: 0.0,
-        realProfit: 0.0,
-        status: 'pending',
+        odd,
+        possibleWin,
         fixtureId,
         leagueId,
-        homeTeam,
-        awayTeam,
+        homeTeam: matchItem.homeName(match),
+        awayTeam: matchItem.awayName(match),
         leagueName: matchItem.leagueName(match),
-        matchName: `${homeTeam} - ${awayTeam}`,
         tipsterId: s.tipsterId,
-        tipsterName: s.tipsterName,
-        markets: s.selections.map((sel) => sel.market),
         selections: selectionMaps,
-        createdAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-      });
-      await StatsService.registerBetInMarketStats(selectionMaps, user.uid, stake);
+      };
+      const result = await BetRegistrationService.register({ ...content, requestId: this._requestIdFor(content) });
+      if (!result.success) {
+        debugLog(`[REGISTER ERROR] ${result.message}`);
+        if (this.mounted) Notices.show({ text: result.message, tone: 'danger' });
+        return;
+      }
+      this._pendingRegistration = null;
       if (!this.mounted) return;
-      Notices.show({ text: 'Apuesta registrada', tone: 'info' });
+      if (result.lateRegistration) Notices.show({ text: result.message, tone: 'info', durationMs: 6000 });
+      else Notices.show({ text: 'Apuesta registrada', tone: 'info' });
       this.clearForm();
     } catch (err) {
       debugLog(`[REGISTER ERROR] ${errorText(err)}`);
@@ -370,6 +368,15 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
     } finally {
       if (this.mounted) this.setState({ saving: false });
     }
+  }
+
+  /** The registration id for this content: the pending one when the form has not changed since it was sent. */
+  private _requestIdFor(content: Omit<BetRegistrationRequest, 'requestId'>): string {
+    const key = JSON.stringify(content);
+    if (this._pendingRegistration?.content !== key) {
+      this._pendingRegistration = { content: key, requestId: BetRegistrationService.newRequestId() };
+    }
+    return this._pendingRegistration.requestId;
   }
 
   clearForm(): void {

@@ -1,0 +1,96 @@
+// Registers a bet through the backend, which validates it, takes the user from the identity token and writes the
+// bet with its counts in one go. A registration id chosen here makes a retry (after a time-out, a lost answer)
+// find the bet the first attempt wrote instead of writing a second one.
+import { debugLog, errorText } from '../core/debugLog';
+import type { BetSelectionMap } from '../models/BetSelection';
+import { callBackend, isTimeout, jsonObject } from './backend';
+import { auth } from './firebase';
+
+/** What the screen hands over: the ticket as read and the identified fixture, never who the user is. */
+export interface BetRegistrationRequest {
+  requestId: string;
+  stake: number;
+  odd: number;
+  possibleWin: number;
+  fixtureId: number;
+  leagueId: number;
+  homeTeam: string;
+  awayTeam: string;
+  leagueName: string;
+  tipsterId: string;
+  selections: readonly BetSelectionMap[];
+}
+
+/** How a registration ended; built by `fromJson` or `error`, never changed afterwards. */
+export class RegistrationResult {
+  private constructor(
+    readonly success: boolean,
+    readonly betId: string,
+    /** The fixture had already finished: the bet counts in the user's list only. */
+    readonly lateRegistration: boolean,
+    /** A repeated request found the bet already written. */
+    readonly alreadyRegistered: boolean,
+    /** What to tell the user. */
+    readonly message: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: Record<string, unknown>): RegistrationResult {
+    const ok = json.success === true && typeof json.betId === 'string' && json.betId !== '';
+    if (!ok) return RegistrationResult.error(textOf(json.message) || REGISTER_FAILED);
+    return new RegistrationResult(
+      true,
+      json.betId as string,
+      json.lateRegistration === true,
+      json.alreadyRegistered === true,
+      textOf(json.message) || 'Apuesta registrada',
+    );
+  }
+
+  static error(message: string): RegistrationResult {
+    return new RegistrationResult(false, '', false, false, message);
+  }
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export const REGISTER_FAILED = 'No se pudo registrar la apuesta. Inténtalo de nuevo.';
+export const REGISTER_TIMED_OUT =
+  'El servidor no respondió a tiempo. Vuelve a intentarlo: si la apuesta ya se guardó, no se duplicará.';
+export const REGISTER_OFFLINE = 'No se pudo conectar con el servidor. Revisa tu conexión y vuelve a intentarlo.';
+
+export class BetRegistrationService {
+  /** A fresh registration id: 128 random bits, URL-safe. */
+  static newRequestId(): string {
+    const bytes = crypto.getRandomValues(new Uint8Array(16));
+    return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+
+  /** Sends the registration; never throws. */
+  static async register(req: BetRegistrationRequest): Promise<RegistrationResult> {
+    if (!auth().currentUser) return RegistrationResult.error('Usuario no autenticado');
+    try {
+      const res = await callBackend('/register-bet', {
+        method: 'POST',
+        json: req,
+        requireUser: true,
+      });
+      if (res.status !== 200) {
+        debugLog(`[BET REGISTRATION] Error HTTP ${res.status}`);
+        const body = await jsonObject(res).catch(() => ({}) as Record<string, unknown>);
+        return RegistrationResult.error(textOf(body.message) || `Error del servidor (${res.status})`);
+      }
+      return RegistrationResult.fromJson(await jsonObject(res));
+    } catch (err) {
+      debugLog(`[BET REGISTRATION ERROR] ${errorText(err)}`);
+      // fetch fails with a TypeError when the server cannot be reached
+      const message = isTimeout(err)
+        ? REGISTER_TIMED_OUT
+        : err instanceof TypeError
+          ? REGISTER_OFFLINE
+          : REGISTER_FAILED;
+      return RegistrationResult.error(message);
+    }
+  }
+}

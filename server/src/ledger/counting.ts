@@ -1,0 +1,473 @@
+// The one place that decides where a bet counts and writes it there. A registered bet counts on its fixture's
+// market figures; a settled (or cashed-out) bet counts once in the user, daily, tipster-group, category and match
+// aggregates, and the record of that placement (`statsCount`) is kept on the bet so a later cash-out replaces
+// exactly the outcome counted. Every write happens inside the caller's transaction, after all of its reads.
+//
+// A stored figure that is not a finite number (or is beyond anything real bets can add up to) is not added to:
+// the document is recomputed from the bets counted in it, so one broken figure never blocks later changes.
+import {
+  FieldValue,
+  type DocumentData,
+  type DocumentReference,
+  type Firestore,
+  type Query,
+  type Transaction,
+} from 'firebase-admin/firestore';
+import { FIGURE_LIMIT, MAX_NAME, MAX_RETURN, MAX_STAKE, within } from './limits.js';
+
+export const BETS = 'bets';
+export const MARKET_STATS = 'market_stats';
+export const DAILY_STATS = 'daily_stats';
+export const BET_CATEGORIES = 'bet_categories';
+export const TIPSTER_STATS = 'tipster_stats';
+export const USER_STATS = 'user_stats';
+export const MARKET_STATS_BETS = 'bets';
+export const TIPSTERS = 'tipsters';
+/** Bet sources that are no tipster group. */
+export const SOURCE_PERSONAL = { id: 'personal', name: 'Personal' } as const;
+export const SOURCE_NOT_LISTED = { id: 'no_figura', name: 'No figura en la lista' } as const;
+export const NON_TIPSTER_SOURCES: readonly string[] = [SOURCE_PERSONAL.id, SOURCE_NOT_LISTED.id];
+/** Status of a fixture's per-user entry; it never changes. */
+export const MARKET_ENTRY_PENDING = 'pending';
+
+// Readers of stored values: a value of another kind counts as absent.
+export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+export const asMap = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
+export function keyForm(s: string): string {
+  return s.toLowerCase().replace(/ /g, '_');
+}
+
+export function matchKey(homeTeam: string, awayTeam: string): string {
+  return keyForm(`${homeTeam}_vs_${awayTeam}`);
+}
+
+export function dailyStatsId(uid: string, day: string): string {
+  return `${uid}_${day}`;
+}
+
+/** Firestore's own limits on a document id; a "/" would address another document. */
+export function validDocId(id: string): boolean {
+  return (
+    id !== '' &&
+    !id.includes('/') &&
+    id !== '.' &&
+    id !== '..' &&
+    !/^__.*__$/.test(id) &&
+    Buffer.byteLength(id, 'utf8') <= 1500
+  );
+}
+
+/** Where a settled bet was counted, stored on the bet as `statsCount`. */
+export interface StatsCount {
+  status: string;
+  realProfit: number;
+  stake: number;
+  day: string;
+  userId: string;
+  tipsterKey: string | null;
+  categoryKeys: string[];
+  matchKey: string | null;
+  matchEntryId: string | null;
+}
+
+/** What one settled bet adds to the documents it is counted in. */
+export interface Outcome {
+  status: string;
+  stake: number;
+  realProfit: number;
+}
+
+export const winsOf = (status: string) => (status === 'won' ? 1 : 0);
+export const lossesOf = (status: string) => (status === 'lost' ? 1 : 0);
+
+/** The name of each category document a ticket counts in: the first spelling of that key on the ticket. */
+export function categoryNames(selections: unknown): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const s of list(selections)) {
+    const c = text(asMap(s).category);
+    if (c && !names.has(keyForm(c))) names.set(keyForm(c), c);
+  }
+  return names;
+}
+
+/** roi and winrate as the profile and the rankings read them. */
+export function userRatios(totals: { bets: number; wins: number; totalStake: number; totalProfit: number }) {
+  return {
+    roi: totals.totalStake > 0 ? (totals.totalProfit / totals.totalStake) * 100 : 0,
+    winrate: totals.bets >= 1 ? (totals.wins / totals.bets) * 100 : 0,
+  };
+}
+
+/** A bet registered after its fixture had finished: it stays in the user's list only, out of every figure. */
+export const isLateRegistration = (bet: DocumentData): boolean => bet.lateRegistration === true;
+
+export interface BetFields {
+  userId: string;
+  tipsterId: string;
+  tipsterName: string;
+  homeTeam: string;
+  awayTeam: string;
+  categories: string[];
+  late: boolean;
+}
+
+export function betFields(bet: DocumentData): BetFields {
+  return {
+    userId: text(bet.userId),
+    tipsterId: text(bet.tipsterId),
+    tipsterName: text(bet.tipsterName),
+    homeTeam: text(bet.homeTeam),
+    awayTeam: text(bet.awayTeam),
+    categories: list(bet.selections).map((s) => text(asMap(s).category)),
+    late: isLateRegistration(bet),
+  };
+}
+
+export interface Skipped {
+  family: string;
+  id: string;
+}
+
+/**
+ * The documents a settled bet is counted in. A bet counts under a tipster group when its source is a group (not
+ * personal, not "no_figura"); a late registration counts nowhere. An id that cannot name a document is left out
+ * (and reported), so the other aggregates are still counted.
+ */
+export function placementOf(bet: BetFields, outcome: Outcome, day: string): { count: StatsCount; skipped: Skipped[] } {
+  const skipped: Skipped[] = [];
+  const keep = (family: string, id: string): string | null => {
+    if (validDocId(id)) return id;
+    skipped.push({ family, id });
+    return null;
+  };
+  const counts = !bet.late;
+  const userOk = counts && bet.userId !== '' && keep(USER_STATS, bet.userId) !== null;
+  const dayOk = userOk && day !== '' && keep(DAILY_STATS, dailyStatsId(bet.userId, day)) !== null;
+  const isTipster = bet.tipsterId !== '' && !NON_TIPSTER_SOURCES.includes(bet.tipsterId) && bet.tipsterName !== '';
+  const tipsterKey = counts && isTipster ? keep(TIPSTER_STATS, keyForm(bet.tipsterName)) : null;
+  const categoryKeys = counts
+    ? bet.categories
+        .filter((c) => c !== '')
+        .map((c) => keep(BET_CATEGORIES, keyForm(c)))
+        .filter((k): k is string => k !== null)
+    : [];
+  const mk =
+    counts && bet.homeTeam !== '' && bet.awayTeam !== ''
+      ? keep(MARKET_STATS, matchKey(bet.homeTeam, bet.awayTeam))
+      : null;
+  return {
+    count: {
+      status: outcome.status,
+      realProfit: outcome.realProfit,
+      stake: outcome.stake,
+      day: dayOk ? day : '',
+      userId: userOk ? bet.userId : '',
+      tipsterKey,
+      categoryKeys,
+      matchKey: mk,
+      matchEntryId: null,
+    },
+    skipped,
+  };
+}
+
+/** A stored `statsCount`, or null when the bet has none. */
+export function readStatsCount(v: unknown): StatsCount | null {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  const m = v as Record<string, unknown>;
+  const opt = (x: unknown) => (typeof x === 'string' && x !== '' ? x : null);
+  return {
+    status: text(m.status),
+    realProfit: num(m.realProfit),
+    stake: num(m.stake),
+    day: text(m.day),
+    userId: text(m.userId),
+    tipsterKey: opt(m.tipsterKey),
+    categoryKeys: list(m.categoryKeys).filter((k): k is string => typeof k === 'string' && validDocId(k)),
+    matchKey: opt(m.matchKey),
+    matchEntryId: opt(m.matchEntryId),
+  };
+}
+
+// ---- the families of aggregate documents -------------------------------------------------------------------
+
+type Family = 'user' | 'daily' | 'tipster' | 'category' | 'match' | 'fixture';
+
+interface FamilyFields {
+  collection: string;
+  count: string;
+  stake: string;
+  profit: string | null;
+  outcomes: boolean;
+}
+
+const FAMILY: Record<Family, FamilyFields> = {
+  user: { collection: USER_STATS, count: 'bets', stake: 'totalStake', profit: 'totalProfit', outcomes: true },
+  daily: { collection: DAILY_STATS, count: 'bets', stake: 'totalStake', profit: 'profit', outcomes: true },
+  tipster: { collection: TIPSTER_STATS, count: 'bets', stake: 'totalStake', profit: 'totalProfit', outcomes: true },
+  category: {
+    collection: BET_CATEGORIES,
+    count: 'totalBets',
+    stake: 'totalStake',
+    profit: 'totalProfit',
+    outcomes: true,
+  },
+  match: { collection: MARKET_STATS, count: 'totalBets', stake: 'totalAmount', profit: null, outcomes: true },
+  fixture: { collection: MARKET_STATS, count: 'totalBets', stake: 'totalAmount', profit: null, outcomes: false },
+};
+
+type Sums = Record<string, number>;
+
+/** The figures `n` counts of one outcome bring to a document of the family. */
+function sumsOf(family: Family, n: number, o: Outcome | null): Sums {
+  const f = FAMILY[family];
+  const sums: Sums = { [f.count]: o ? n : 0, [f.stake]: o ? n * o.stake : 0 };
+  if (f.outcomes) {
+    sums.wins = o ? n * winsOf(o.status) : 0;
+    sums.losses = o ? n * lossesOf(o.status) : 0;
+  }
+  if (f.profit) sums[f.profit] = o ? n * o.realProfit : 0;
+  return sums;
+}
+
+const minus = (a: Sums, b: Sums): Sums => Object.fromEntries(Object.keys(a).map((k) => [k, a[k] - (b[k] ?? 0)]));
+const plus = (a: Sums, b: Sums): Sums => Object.fromEntries(Object.keys(a).map((k) => [k, a[k] + (b[k] ?? 0)]));
+
+/** One aggregate document a bet's count changes. */
+interface Change {
+  family: Family;
+  id: string;
+  identity: DocumentData;
+  /** What the stored figures move by. */
+  add: Sums;
+  /** What this bet brings to the document after the change, on top of a recount that leaves the bet out. */
+  whole: Sums;
+}
+
+/** Every figure of the document is a finite number within what bets can add up to (absent fields count 0). */
+function sound(data: DocumentData, sums: Sums): boolean {
+  return Object.keys(sums).every((k) => data[k] === undefined || within(data[k], -FIGURE_LIMIT, FIGURE_LIMIT));
+}
+
+/** What a stored bet brings when documents are recounted; a bet whose money is out of bounds brings nothing. */
+function recountOutcome(bet: DocumentData): Outcome | null {
+  if (bet.statsProcessed !== true) return null;
+  const stake = bet.stake;
+  const realProfit = bet.realProfit ?? 0;
+  if (!within(stake, 0, MAX_STAKE) || !within(realProfit, -MAX_RETURN, MAX_RETURN)) return null;
+  return { status: text(bet.status), stake, realProfit };
+}
+
+/** The bets a document of the family is made of, as a query, and how many times each one counts in it. */
+function recountSource(db: Firestore, c: Change): { query: Query; times: (bet: DocumentData) => number } {
+  const bets = db.collection(BETS);
+  const counted = (bet: DocumentData) => readStatsCount(bet.statsCount);
+  switch (c.family) {
+    case 'user':
+      return { query: bets.where('statsCount.userId', '==', c.id), times: () => 1 };
+    case 'daily': {
+      const { uid, day } = c.identity as { uid: string; day: string };
+      return {
+        query: bets.where('statsCount.userId', '==', uid),
+        times: (b) => (counted(b)?.day === day ? 1 : 0),
+      };
+    }
+    case 'tipster':
+      return { query: bets.where('statsCount.tipsterKey', '==', c.id), times: () => 1 };
+    case 'category':
+      return {
+        query: bets.where('statsCount.categoryKeys', 'array-contains', c.id),
+        times: (b) => (counted(b)?.categoryKeys ?? []).filter((k) => k === c.id).length,
+      };
+    case 'match':
+      return { query: bets.where('statsCount.matchKey', '==', c.id), times: () => 1 };
+    case 'fixture':
+      return {
+        query: bets.where('fixtureId', '==', Number(c.id)),
+        times: (b) => (isLateRegistration(b) ? 0 : 1),
+      };
+  }
+}
+
+/** The document's figures counted afresh from its bets, leaving out bet `betId`. */
+async function recount(db: Firestore, tx: Transaction, c: Change, betId: string): Promise<Sums> {
+  const { query, times } = recountSource(db, c);
+  let sums = sumsOf(c.family, 0, null);
+  for (const d of (await tx.get(query)).docs) {
+    if (d.id === betId) continue;
+    const bet = d.data();
+    const o = c.family === 'fixture' ? fixtureOutcome(bet) : recountOutcome(bet);
+    const n = times(bet);
+    if (o && n > 0) sums = plus(sums, sumsOf(c.family, n, o));
+  }
+  return sums;
+}
+
+/** A bet's registration on its fixture (its stake), whatever its settlement. */
+function fixtureOutcome(bet: DocumentData): Outcome | null {
+  return within(bet.stake, 0, MAX_STAKE) ? { status: '', stake: bet.stake, realProfit: 0 } : null;
+}
+
+const refOf = (db: Firestore, c: Change): DocumentReference => db.collection(FAMILY[c.family].collection).doc(c.id);
+
+/**
+ * Applies the changes of bet `betId`: each document is written by increments, or, when a stored figure of it is
+ * broken, by the figures recounted from its bets plus this bet's part. The user document also gets roi and
+ * winrate from its new totals. Only the user document (and a broken one) is read inside the transaction: the
+ * shared documents are probed outside it, so bets of different users do not wait on each other's read locks
+ * (a broken figure stays broken until repaired, so the probe cannot miss one). Returns the writes to run once
+ * the caller has finished its own reads.
+ */
+async function prepareChanges(
+  db: Firestore,
+  tx: Transaction,
+  betId: string,
+  changes: Change[],
+): Promise<(() => void)[]> {
+  if (changes.length === 0) return [];
+  const refs = changes.map((c) => refOf(db, c));
+  const shared = changes.map((c, i) => (c.family === 'user' ? null : refs[i]));
+  const probed = shared.some(Boolean) ? await db.getAll(...shared.filter((r): r is DocumentReference => !!r)) : [];
+  const probe = new Map(probed.map((p) => [p.ref.path, p.data() ?? {}]));
+  const writes: (() => void)[] = [];
+  for (const [i, c] of changes.entries()) {
+    const inTx = c.family === 'user' || !sound(probe.get(refs[i].path) ?? {}, c.add);
+    const stored = inTx ? ((await tx.get(refs[i])).data() ?? {}) : {};
+    const now = FieldValue.serverTimestamp();
+    let figures: DocumentData;
+    let after: Sums;
+    if (sound(stored, c.add)) {
+      figures = Object.fromEntries(Object.entries(c.add).map(([k, v]) => [k, FieldValue.increment(v)]));
+      after = Object.fromEntries(Object.keys(c.add).map((k) => [k, num(stored[k]) + c.add[k]]));
+    } else {
+      after = plus(await recount(db, tx, c, betId), c.whole);
+      figures = after;
+    }
+    const ratios = c.family === 'user' ? userRatios(after as Parameters<typeof userRatios>[0]) : {};
+    writes.push(() => tx.set(refs[i], { ...c.identity, ...figures, ...ratios, updatedAt: now }, { merge: true }));
+  }
+  return writes;
+}
+
+/** The documents named by a placement, each with what `n`-fold counts of the outcomes change in it. */
+function placedChanges(bet: DocumentData, count: StatsCount, before: Outcome | null, next: Outcome): Change[] {
+  const changes: Change[] = [];
+  const change = (family: Family, id: string, identity: DocumentData, n = 1) => {
+    const whole = sumsOf(family, n, next);
+    changes.push({ family, id, identity, whole, add: minus(whole, sumsOf(family, n, before)) });
+  };
+  if (count.userId) {
+    change('user', count.userId, { userId: count.userId, userName: text(bet.userName).slice(0, MAX_NAME) });
+    if (count.day) change('daily', dailyStatsId(count.userId, count.day), { uid: count.userId, day: count.day });
+  }
+  if (count.tipsterKey) {
+    const name = text(bet.tipsterName).slice(0, MAX_NAME);
+    change('tipster', count.tipsterKey, { name, tipsterName: name });
+  }
+  // one write per category document: a category named n times on the ticket counts n times
+  const names = categoryNames(bet.selections);
+  const times = new Map<string, number>();
+  for (const k of count.categoryKeys) times.set(k, (times.get(k) ?? 0) + 1);
+  for (const [key, n] of times) {
+    change('category', key, { name: (names.get(key) ?? key).slice(0, MAX_NAME), active: true }, n);
+  }
+  if (count.matchKey) {
+    change('match', count.matchKey, {
+      matchKey: count.matchKey,
+      homeTeam: text(bet.homeTeam).slice(0, MAX_NAME),
+      awayTeam: text(bet.awayTeam).slice(0, MAX_NAME),
+    });
+  }
+  return changes;
+}
+
+export interface CountWrites {
+  /** Runs the writes; call after the last read of the transaction. */
+  commit(): void;
+}
+
+const runAll = (writes: (() => void)[]): CountWrites => ({ commit: () => writes.forEach((w) => w()) });
+
+/**
+ * Counts a settled bet for the first time where `count` says, and adds its entry under the match; the entry's id
+ * is stored into `count`. Reads now; the returned writes run when the caller commits them.
+ */
+export async function countSettled(
+  db: Firestore,
+  tx: Transaction,
+  betId: string,
+  bet: DocumentData,
+  count: StatsCount,
+): Promise<CountWrites> {
+  const next: Outcome = { status: count.status, stake: count.stake, realProfit: count.realProfit };
+  const writes = await prepareChanges(db, tx, betId, placedChanges(bet, count, null, next));
+  if (count.matchKey) {
+    const entryRef = db.collection(MARKET_STATS).doc(count.matchKey).collection(MARKET_STATS_BETS).doc();
+    count.matchEntryId = entryRef.id;
+    writes.push(() =>
+      tx.set(entryRef, {
+        userId: text(bet.userId),
+        userName: text(bet.userName).slice(0, MAX_NAME),
+        stake: next.stake,
+        odd: num(bet.odd),
+        status: next.status,
+        realProfit: next.realProfit,
+        createdAt: FieldValue.serverTimestamp(),
+      }),
+    );
+  }
+  return runAll(writes);
+}
+
+/**
+ * Replaces the outcome a bet was already counted with (a cash-out after the settlement counted a loss): the
+ * counted win or loss is withdrawn and the profit moves to the new one in every document of the placement; the
+ * match entry follows when it is still there.
+ */
+export async function replaceCounted(
+  db: Firestore,
+  tx: Transaction,
+  betId: string,
+  bet: DocumentData,
+  counted: StatsCount,
+  next: Outcome,
+): Promise<CountWrites> {
+  const before: Outcome = { status: counted.status, stake: counted.stake, realProfit: counted.realProfit };
+  const entryRef =
+    counted.matchKey && counted.matchEntryId
+      ? db.collection(MARKET_STATS).doc(counted.matchKey).collection(MARKET_STATS_BETS).doc(counted.matchEntryId)
+      : null;
+  const entryExists = entryRef ? (await tx.get(entryRef)).exists : false;
+  const writes = await prepareChanges(db, tx, betId, placedChanges(bet, counted, before, next));
+  if (entryRef && entryExists) {
+    writes.push(() => tx.update(entryRef, { status: next.status, realProfit: next.realProfit }));
+  }
+  return runAll(writes);
+}
+
+/**
+ * A freshly registered bet on its fixture: the fixture's count and stake sum, and the user's entry with the
+ * latest stake. A bet without fixture, or registered after the fixture finished, counts nowhere.
+ */
+export async function countRegistration(
+  db: Firestore,
+  tx: Transaction,
+  betId: string,
+  bet: { userId: string; fixtureId: number; stake: number; late: boolean },
+): Promise<CountWrites> {
+  if (bet.fixtureId <= 0 || bet.late) return runAll([]);
+  const id = String(bet.fixtureId);
+  const whole = sumsOf('fixture', 1, { status: '', stake: bet.stake, realProfit: 0 });
+  const writes = await prepareChanges(db, tx, betId, [
+    { family: 'fixture', id, identity: { fixtureId: bet.fixtureId }, add: whole, whole },
+  ]);
+  const entryRef = db.collection(MARKET_STATS).doc(id).collection(MARKET_STATS_BETS).doc(bet.userId);
+  writes.push(() =>
+    tx.set(entryRef, { userId: bet.userId, stake: bet.stake, status: MARKET_ENTRY_PENDING }, { merge: true }),
+  );
+  return runAll(writes);
+}
