@@ -106,10 +106,12 @@ const KIND_RULES: [RegExp, MarketKind][] = [
   [/sin goles en contra|porteria a cero|valla invicta|arco en cero|clean sheet|sin recibir gol/, 'clean_sheet'],
   [/par\s*\/\s*impar|impar|odd\s*\/\s*even/, 'odd_even'],
   [/marcador (exacto|correcto)|resultado (exacto|correcto)|correct score|exact score/, 'correct_score'],
+  // "Córners 1X2": the result of a statistic, before "Córners" alone reads as its total
+  [/(corner|esquina|tarjeta|cards?(\s|$)|amarilla|booking).*(1x2|resultado|ganador)/, 'result'],
   [/corner|esquina|tarjeta|cards?(\s|$)|amarilla|booking/, 'totals'],
   [/mas\s*\/\s*menos|mas de|menos de|over|under|total|goles|(^|\s)o\s*\/\s*u(\s|$)|goals/, 'totals'],
   [
-    /1x2|1 x 2|resultado|ganador|gana|match result|full time|moneyline|tiempo reglamentario|final del partido|winner|descanso|medio tiempo|half ?time|(^|\s)ht(\s|$)|(first|second|1st|2nd) half/,
+    /1x2|1 x 2|resultado|ganador|gana|(^|\s)result(\s|$)|full time|moneyline|tiempo reglamentario|final del partido|winner|descanso|medio tiempo|half ?time|(^|\s)ht(\s|$)|(first|second|1st|2nd) half/,
     'result',
   ],
 ];
@@ -126,7 +128,7 @@ const MARKET_WORDS = new Set(
   even marcador exacto correcto correct exact ultimo last en clean sheet porteria cero a valla invicta arco recibir
   contra encajar nil handicap asiatico asiatica europeo europea asian european hcp ah eh 3 opciones vias way lineas
   linea line lines alternativo alternativa alternativas incluye incluida incluido incl prorroga extra penaltis
-  penales aet dos un una cualquier alguna algun either menos con y and que es`.split(/\s+/),
+  penales aet dos un una cualquier alguna algun either menos con y and que es highest scoring`.split(/\s+/),
 );
 
 /** Words a pick of teams and outcomes may hold besides the teams' names. */

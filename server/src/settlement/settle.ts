@@ -124,13 +124,15 @@ function ticketFactor(bet: BetToSettle, legs: LegResult[]): Ratio | string {
  * fixture. A pick is this fixture's only when every team it names is one of this fixture's teams (both, when
  * it names two); a shared word ("Atlético", "Real", a city) is not enough.
  */
-function belongsToFixture(sel: SelectionText, teams: TeamNames): boolean {
+function otherFixture(sel: SelectionText, teams: TeamNames): string | null {
   const own = [sel.homeTeam ?? '', sel.awayTeam ?? ''].map((t) => t.trim());
   const [h, a] = own.map((t) => (t === '' ? null : sideOfTeam(t, teams)));
-  if (own[0] !== '' && own[1] !== '') return h !== null && a !== null && h !== a;
-  if (own[0] !== '') return h !== null;
-  if (own[1] !== '') return a !== null;
-  return true;
+  if (own[0] !== '' && own[1] !== '' && h === 'away' && a === 'home') {
+    // the same clubs the other way round: "1" or "Local" on the ticket would name the other club
+    return 'los equipos de la selección están en otro orden que en el partido';
+  }
+  const ours = (own[0] === '' || h === 'home') && (own[1] === '' || a === 'away');
+  return ours ? null : 'la selección es de otro partido';
 }
 
 export function settleBet(bet: BetToSettle, result: FixtureResult): Settlement {
@@ -147,7 +149,8 @@ export function settleBet(bet: BetToSettle, result: FixtureResult): Settlement {
   };
   const legs: LegResult[] = bet.selections.map((sel) => {
     const leg = { market: sel.market, category: sel.category };
-    if (!belongsToFixture(sel, teams)) return { ...leg, outcome: null, reason: 'la selección es de otro partido' };
+    const other = otherFixture(sel, teams);
+    if (other) return { ...leg, outcome: null, reason: other };
     // the ticket's own spellings name the teams in its picks; they are this fixture's teams, checked above
     const withTicketNames: TeamNames = {
       home: [...teams.home, sel.homeTeam ?? ''].filter(Boolean),
