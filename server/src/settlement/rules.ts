@@ -303,7 +303,7 @@ function totalOf(market: string, pick: string): { over: boolean; lines: number[]
 
 function decideTotals(m: Market, pick: string, r: FixtureResult, teams: TeamNames): LegDecision {
   const both = norm(`${m.text} ${pick}`);
-  const tp = totalOf(withoutTeamNames(m.text, teams), withoutTeamNames(norm(pick), teams));
+  const tp = totalOf(withoutScopeWords(withoutTeamNames(m.text, teams)), withoutTeamNames(norm(pick), teams));
   if (!tp) return undecided('línea no reconocida');
   const lines = splitLine(tp.lines);
   if (!lines) return undecided('línea no reconocida');
@@ -551,7 +551,7 @@ function sideOfMarket(market: string, teams: TeamNames): Side | null {
 function withoutScopeWords(pick: string): string {
   return norm(pick)
     .replace(
-      /al descanso|(1|primer|primera|segundo|segunda|2)(er|a|o|do|ra|da)? (tiempo|mitad|parte)|(^|\s)[12]t(\s|$)/g,
+      /al descanso|(1|primer|primera|segundo|segunda|2)(er|a|o|do|ra|da)? (tiempo|mitad|parte)|(^|\s)[12]t(\s|$)|(first|second|1st|2nd) half/g,
       ' ',
     )
     .trim();
