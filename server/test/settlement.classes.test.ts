@@ -52,6 +52,13 @@ describe('a market the engine does not understand stays open with a reason', () 
     // a pick that names a club of another match
     ['Resultado final', 'Atlético Nacional'],
     ['Doble oportunidad', 'Real Madrid o Empate'],
+    // a side the market does not offer, or an answer to a market of two sides
+    ['Total de goles Más/Menos 2.5', 'Sí'],
+    ['Más de 2.5 goles', 'Menos'],
+    // two markets run together, and a total of two counts, are no single market
+    ['Resultado/Ambos marcan', 'Sí'],
+    ['Ambos marcan - Más de 2.5', 'Sí'],
+    ['Córners y tarjetas', 'Más de 12.5'],
   ])('%s · %s', (market, pick) => {
     const l = leg(market, pick, result('2-1', '1-0'));
     expect(l.outcome).toBe('open');

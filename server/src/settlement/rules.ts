@@ -75,6 +75,25 @@ const UNSUPPORTED: RegExp[] = [
 const HT_FT =
   /1t\s*\+\s*2t|(descanso|intervalo|medio tiempo|mitad|ht|half ?time)\s*(\/|-|y)\s*(final|ft|full ?time)|doble resultado/;
 const HANDICAP = /handicap|hcp|(^|\s)ah(\s|$)|(^|\s)eh(\s|$)/;
+const DNB = /sin empate|empate (apuesta )?no valid[ao]|empate anula|empate no accion|draw no bet|(^|\s)dnb(\s|$)/;
+const DOUBLE = /doble oportunidad|double chance|doble chance/;
+const BTTS = /ambos (equipos )?(marc|anot)|both teams (to )?score|(^|\s)btts(\s|$)/;
+const FIRST =
+  /primer (equipo en (marcar|anotar)|gol)|equipo que marca primero|marca primero|first (team )?to score|first goal/;
+const LAST = /ultimo (equipo en (marcar|anotar)|gol)|(marca|anota) (el )?ultimo( gol)?|last (team )?to score|last goal/;
+const CORRECT = /marcador (exacto|correcto)|resultado (exacto|correcto)|correct score|exact score/;
+const TOTAL_LINE = /(mas|menos|over|under)( de)? \d/;
+const RESULT_WORD = /1x2|resultado|ganador|(^|\s)gana(\s|$)|match result|(^|\s)result(\s|$)/;
+
+/**
+ * Markets that name two of these at once without a "y" between them ("Resultado/Ambos marcan", "Ambos
+ * marcan - Más de 2.5") are combinations the text does not split: they are not read as either part.
+ */
+const FAMILIES = [HANDICAP, DNB, DOUBLE, BTTS, FIRST, LAST, CORRECT, TOTAL_LINE];
+function namesTwoMarkets(t: string): boolean {
+  const families = FAMILIES.filter((re) => re.test(t)).length;
+  return families > 1 || (BTTS.test(t) && RESULT_WORD.test(t));
+}
 
 const KIND_RULES: [RegExp, MarketKind][] = [
   [
@@ -86,26 +105,17 @@ const KIND_RULES: [RegExp, MarketKind][] = [
     'win_either_half',
   ],
   [/(mitad|tiempo|parte|half) (con|de) mas goles|highest scoring half/, 'highest_scoring_half'],
-  [
-    /ultimo (equipo en (marcar|anotar)|gol)|(marca|anota) (el )?ultimo( gol)?|last (team )?to score|last goal/,
-    'last_to_score',
-  ],
+  [LAST, 'last_to_score'],
   [HT_FT, 'ht_ft'],
   [HANDICAP, 'asian_handicap'],
-  [
-    /sin empate|empate (apuesta )?no valid[ao]|empate anula|empate no accion|draw no bet|(^|\s)dnb(\s|$)/,
-    'draw_no_bet',
-  ],
-  [/doble oportunidad|double chance|doble chance/, 'double_chance'],
-  [/ambos (equipos )?(marc|anot)|both teams (to )?score|(^|\s)btts(\s|$)/, 'btts'],
-  [
-    /primer (equipo en (marcar|anotar)|gol)|equipo que marca primero|marca primero|first (team )?to score|first goal/,
-    'first_to_score',
-  ],
+  [DNB, 'draw_no_bet'],
+  [DOUBLE, 'double_chance'],
+  [BTTS, 'btts'],
+  [FIRST, 'first_to_score'],
   [/gana(r|dor)? (sin recibir gol|a cero|con porteria a cero|sin encajar)|win to nil|to win to nil/, 'win_to_nil'],
   [/sin goles en contra|porteria a cero|valla invicta|arco en cero|clean sheet|sin recibir gol/, 'clean_sheet'],
   [/par\s*\/\s*impar|impar|odd\s*\/\s*even/, 'odd_even'],
-  [/marcador (exacto|correcto)|resultado (exacto|correcto)|correct score|exact score/, 'correct_score'],
+  [CORRECT, 'correct_score'],
   // "Córners 1X2": the result of a statistic, before "Córners" alone reads as its total
   [/(corner|esquina|tarjeta|cards?(\s|$)|amarilla|booking).*(1x2|resultado|ganador)/, 'result'],
   [/corner|esquina|tarjeta|cards?(\s|$)|amarilla|booking/, 'totals'],
@@ -148,11 +158,13 @@ function classifyMarket(t: string, teams: TeamNames): Market | null {
     if (pieces.length > 1) {
       const parts = pieces.map((x) => classifyMarket(x, teams));
       if (parts.some((m) => !m || m.kind === 'unsupported' || m.kind === 'combined')) return null;
+      // "Córners y tarjetas": two counts of one kind are a total of both, which no part decides
+      if (new Set(parts.map((m) => m!.kind)).size !== parts.length) return null;
       return { kind: 'combined', text: t, parts: parts as Market[] };
     }
   }
   const rule = KIND_RULES.find(([re]) => re.test(t));
-  if (!rule) return null;
+  if (!rule || namesTwoMarkets(t)) return null;
   if (foreignWords(t.replace(/[()[\]:/,+\-–]/g, ' '), teams, MARKET_WORDS).length > 0) return null;
   return { kind: rule[1], text: t };
 }
@@ -278,6 +290,8 @@ function pickSide(pick: string, teams: TeamNames): Side | null {
 
 const OVER_WORD = /(^|[\s(])(mas|over|sobre|encima|o)($|[\s)])/;
 const UNDER_WORD = /(^|[\s(])(menos|under|bajo|debajo|u)($|[\s)])/;
+const MARKET_OVER = /(^|[^a-z])(mas|over)([^a-z]|$)|(^|\s)o\s*\//;
+const MARKET_UNDER = /(^|[^a-z])(menos|under)([^a-z]|$)|\/\s*u(\s|$)/;
 
 /**
  * The side and line of a total: from the pick ("Más de 2.5"); a bare side in the pick with the line in the
@@ -289,7 +303,11 @@ function totalOf(market: string, pick: string): { over: boolean; lines: number[]
   const p = norm(pick);
   const over = OVER_WORD.test(p);
   const under = UNDER_WORD.test(p);
+  // a market of one side only ("Más de 2.5") is answered "Sí"/"No", not by the other side
+  const marketOver = MARKET_OVER.test(market);
+  const marketUnder = MARKET_UNDER.test(market);
   if (over !== under) {
+    if (marketOver !== marketUnder && marketOver !== over) return null;
     const nums = market.match(/\d+(?:\.\d+)?(?:\s*\/\s*\d+(?:\.\d+)?)?/g);
     if (!nums || nums.length !== 1) return null;
     const lines = nums[0].split(/\s*\/\s*/).map(Number);
@@ -297,7 +315,7 @@ function totalOf(market: string, pick: string): { over: boolean; lines: number[]
   }
   const fromMarket = totalPick(market);
   const answer = yesNo(pick);
-  if (!fromMarket || answer === null) return null;
+  if (!fromMarket || answer === null || marketOver === marketUnder) return null;
   return answer ? fromMarket : { ...fromMarket, over: !fromMarket.over };
 }
 
