@@ -242,6 +242,23 @@ describe('a leg is this fixture only when both its teams are this fixture', () =
   });
 });
 
+describe('the printed match names the teams when the ticket gives them in one line', () => {
+  it.each([
+    ['Sevilla vs Betis', 'won'],
+    ['Sevilla FC - Real Betis', 'won'],
+    ['Sevilla v. Betis', 'won'],
+    ['Partido', 'won'],
+    ['Sevilla Atlético vs Betis Deportivo', 'open'],
+    ['Atlético Nacional - Millonarios', 'open'],
+    ['Betis vs Sevilla', 'open'],
+  ])('%s → %s', (match, outcome) => {
+    const bet = single('1X2', 'Local');
+    bet.selections[0] = { ...bet.selections[0], match };
+    const l = settleBet(bet, result('2-1', '1-0')).legs[0];
+    expect(l.outcome ?? 'open').toBe(outcome);
+  });
+});
+
 describe('first and last team to score with no goal as the pick', () => {
   it.each(
     cases([

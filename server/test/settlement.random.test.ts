@@ -332,7 +332,12 @@ describe('random bets on real results: the engine from ticket texts, the referen
         selections: texts.map((t, i) => ({
           ...t,
           odd: legs[i].odd100 === 0 ? one(r, [0, 1]) : legs[i].odd100 / 100,
-          ...(r() < 0.3 ? { homeTeam: m.home, awayTeam: m.away } : {}),
+          // the ticket's own naming of the match, as two teams or as one printed line
+          ...one(r, [
+            {},
+            { homeTeam: m.home, awayTeam: m.away },
+            { match: `${m.home} ${one(r, ['vs', '-'])} ${m.away}` },
+          ]),
         })),
       };
       const engine = settleBet(bet, realResult(m));

@@ -30,6 +30,8 @@ export interface SelectionText {
   category: string;
   homeTeam?: string;
   awayTeam?: string;
+  /** The match as printed on the ticket ("Sevilla vs Betis"), read when the two teams are not given apart. */
+  match?: string;
 }
 
 export type MarketKind =

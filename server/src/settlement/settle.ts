@@ -124,8 +124,15 @@ function ticketFactor(bet: BetToSettle, legs: LegResult[]): Ratio | string {
  * fixture. A pick is this fixture's only when every team it names is one of this fixture's teams (both, when
  * it names two); a shared word ("Atlético", "Real", a city) is not enough.
  */
-function otherFixture(sel: SelectionText, teams: TeamNames): string | null {
-  const own = [sel.homeTeam ?? '', sel.awayTeam ?? ''].map((t) => t.trim());
+/** The two teams a selection names: its own fields, else its printed match split at "vs" or " - ". */
+function ticketTeams(sel: SelectionText): [string, string] {
+  const own: [string, string] = [(sel.homeTeam ?? '').trim(), (sel.awayTeam ?? '').trim()];
+  if (own[0] !== '' || own[1] !== '') return own;
+  const parts = (sel.match ?? '').split(/\s+(?:vs\.?|v\.?|versus|contra)\s+|\s+[-–—]\s+/i).map((t) => t.trim());
+  return parts.length === 2 && parts.every((t) => t !== '') ? [parts[0], parts[1]] : ['', ''];
+}
+
+function otherFixture(own: [string, string], teams: TeamNames): string | null {
   const [h, a] = own.map((t) => (t === '' ? null : sideOfTeam(t, teams)));
   if (own[0] !== '' && own[1] !== '' && h === 'away' && a === 'home') {
     // the same clubs the other way round: "1" or "Local" on the ticket would name the other club
@@ -149,12 +156,13 @@ export function settleBet(bet: BetToSettle, result: FixtureResult): Settlement {
   };
   const legs: LegResult[] = bet.selections.map((sel) => {
     const leg = { market: sel.market, category: sel.category };
-    const other = otherFixture(sel, teams);
+    const own = ticketTeams(sel);
+    const other = otherFixture(own, teams);
     if (other) return { ...leg, outcome: null, reason: other };
     // the ticket's own spellings name the teams in its picks; they are this fixture's teams, checked above
     const withTicketNames: TeamNames = {
-      home: [...teams.home, sel.homeTeam ?? ''].filter(Boolean),
-      away: [...teams.away, sel.awayTeam ?? ''].filter(Boolean),
+      home: [...teams.home, own[0]].filter(Boolean),
+      away: [...teams.away, own[1]].filter(Boolean),
     };
     const d = decideSelection(sel, result, withTicketNames);
     return d.outcome ? { ...leg, outcome: d.outcome } : { ...leg, outcome: null, reason: d.reason };
