@@ -59,10 +59,20 @@ describe('a market the engine does not understand stays open with a reason', () 
     ['Resultado/Ambos marcan', 'Sí'],
     ['Ambos marcan - Más de 2.5', 'Sí'],
     ['Córners y tarjetas', 'Más de 12.5'],
+    // a pick that says more than its market's choice
+    ['Ganador', 'Sevilla (-1)'],
+    ['Doble oportunidad', 'Sevilla 2-1'],
+    ['Total de goles', 'Más de 2.5 y ambos marcan'],
+    ['Ambos equipos marcan', 'No y Más de 2.5'],
+    ['Mitad con más goles', 'Segunda mitad o empate'],
+    ['Par/Impar', 'Impar y Sevilla'],
+    // a live line counted from the score at the time of the bet
+    ['Hándicap asiático', 'Sevilla -0.5 (1-0)'],
+    ['Total de goles', 'Más de 1.5 (0-1)'],
   ])('%s · %s', (market, pick) => {
     const l = leg(market, pick, result('2-1', '1-0'));
     expect(l.outcome).toBe('open');
-    expect(l.reason).toMatch(/no reconocid|no soportado|falta el mercado/);
+    expect(l.reason).toMatch(/no reconocid|no soportado|falta el mercado|marcador del momento/);
     const s = settleBet(single(market, pick), result('2-1', '1-0'));
     expect(s.settled).toBe(false);
     if (!s.settled) expect(s.reason).toMatch(/^No se pudo resolver/);

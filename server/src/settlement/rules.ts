@@ -151,6 +151,24 @@ const PICK_WORDS = new Set(
   marcar primero ultimo goal goals first last ninguno ninguna nadie ningun hay 1x x1 x2 2x 12 21 1 2`.split(/\s+/),
 );
 
+const YES_NO_WORDS = new Set(['si', 's', 'yes', 'no']);
+const TOTAL_PICK_WORDS = new Set(
+  `mas menos de over under o u sobre bajo encima debajo goles gol goals goal total totales corners corner esquinas
+  tarjetas tarjeta cards amarillas amarilla local visitante home away en el la del partido si s yes no`.split(/\s+/),
+);
+const HALF_PICK_WORDS = new Set(
+  `primera primer segunda segundo mitad parte tiempo 1a 2a 1st 2nd first second half igual iguales empate tie
+  equal same x la el`.split(/\s+/),
+);
+
+/** A pick holds only the words of its market's choices (and the match's teams, and scope words). */
+function pickWithin(pick: string, teams: TeamNames, words: ReadonlySet<string>): boolean {
+  return foreignWords(withoutScopeWords(pick).replace(/[()[\]/,+\-–]/g, ' '), teams, words).length === 0;
+}
+
+/** A pick with a line or a score in it ("Sevilla (-1)", "Sevilla 2-1") is not a plain choice of outcome. */
+const hasLine = (pick: string) => /[+-]\s*\d|\d\s*[.,]\s*\d/.test(norm(pick));
+
 /** The market a text names, or null when it is not understood; an empty or placeholder text is ''. */
 function classifyMarket(t: string, teams: TeamNames): Market | null {
   if (UNSUPPORTED.some((re) => re.test(t))) return { kind: 'unsupported', text: t };
@@ -323,6 +341,7 @@ function totalOf(market: string, pick: string): { over: boolean; lines: number[]
 
 function decideTotals(m: Market, pick: string, r: FixtureResult, teams: TeamNames): LegDecision {
   const both = norm(`${m.text} ${pick}`);
+  if (!pickWithin(pick, teams, TOTAL_PICK_WORDS)) return undecided(BAD_PICK);
   const tp = totalOf(withoutScopeWords(withoutTeamNames(m.text, teams)), withoutTeamNames(norm(pick), teams));
   if (!tp) return undecided('línea no reconocida');
   const lines = splitLine(tp.lines);
@@ -418,6 +437,9 @@ export function decideSelection(sel: SelectionText, r: FixtureResult, teams: Tea
   if (m.kind === 'unsupported') return undecided('mercado no soportado');
   if (wantsExtraTime(norm(`${market} ${pick}`)) && r.status !== 'FT')
     return undecided('el mercado incluye la prórroga');
+  // a live bet printed with the score when it was placed ("Sevilla -0.5 (1-0)") counts only later goals
+  if (m.kind !== 'correct_score' && /\(\s*\d+\s*-\s*\d+\s*\)/.test(`${market} ${pick}`))
+    return undecided('la selección lleva el marcador del momento de la apuesta');
   return decideMarket(m, pick, r, teams);
 }
 
@@ -466,7 +488,7 @@ function decideMarket(m: Market, pick: string, r: FixtureResult, teams: TeamName
     case 'draw_no_bet': {
       const counts = statCount(r, statOf(m.text), scope);
       if (!counts) return undecided(NO_STAT);
-      const named = pickOutcomes(pick, teams);
+      const named = hasLine(pick) ? null : pickOutcomes(pick, teams);
       if (!named) return undecided(BAD_PICK);
       const o = outcomeOf(counts);
       if (m.kind === 'double_chance') return named.size === 2 ? byBool(named.has(o)) : undecided(BAD_PICK);
@@ -498,7 +520,7 @@ function decideMarket(m: Market, pick: string, r: FixtureResult, teams: TeamName
     }
     case 'btts': {
       const yes = yesNo(pick);
-      if (yes === null) return undecided(BAD_PICK);
+      if (yes === null || !pickWithin(pick, teams, YES_NO_WORDS)) return undecided(BAD_PICK);
       const c = goalsIn(r, scope);
       return byBool((c.home > 0 && c.away > 0) === yes);
     }
@@ -508,7 +530,8 @@ function decideMarket(m: Market, pick: string, r: FixtureResult, teams: TeamName
       const t = norm(pick);
       const odd = hasWord(t, 'impar') || hasWord(t, 'odd');
       const even = hasWord(t, 'par') || hasWord(t, 'even');
-      if (odd === even) return undecided(BAD_PICK);
+      if (odd === even || !pickWithin(pick, teams, new Set(['par', 'impar', 'odd', 'even', 'goles'])))
+        return undecided(BAD_PICK);
       const c = statCount(r, statOf(both), scope);
       if (!c) return undecided(NO_STAT);
       return byBool(((c.home + c.away) % 2 === 1) === odd);
@@ -538,6 +561,7 @@ function decideMarket(m: Market, pick: string, r: FixtureResult, teams: TeamName
     case 'highest_scoring_half': {
       if (!goalsOnly) return undecided(NO_STAT);
       const t = norm(pick);
+      if (!pickWithin(pick, teams, HALF_PICK_WORDS) && !HALF_PICK_WORDS.has(t)) return undecided(BAD_PICK);
       const want = /igual|empate|(^|\s)x(\s|$)|tie|equal|same/.test(t)
         ? 'draw'
         : scopeOf(t) === 'second_half' || /^(2|segund[ao]|2a|2nd|second)$/.test(t)
