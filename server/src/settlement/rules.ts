@@ -71,11 +71,11 @@ const UNSUPPORTED: RegExp[] = [
   /goleador|anotador|scorer|jugador|asistencia|remate|tiros? a puerta|shots|fuera de juego|offside|faltas|posesion|penalti|penalty|saque de banda|throw/,
   /clasifica|to qualify|avanza|levanta|campeon/,
   // goal times, ranges and margins read like the plain markets but are not decided like them
-  /minuto|intervalo de|rango|exactos|numero exacto|margen|por \d+ o mas|remonta|exact goals|winning margin/,
+  /minuto|intervalo de|rango|exactos|numero exacto|total exacto|exacto de goles|margen|por \d+ o mas|remonta|exact goals|winning margin/,
 ];
 
 const HT_FT =
-  /1t\s*\+\s*2t|(descanso|intervalo|medio tiempo|mitad|ht|half ?time)\s*(\/|-|y)\s*(final|ft|full ?time)|doble resultado/;
+  /1t\s*\+\s*2t|(descanso|intervalo|medio tiempo|mitad|primer tiempo|primera parte|1a parte|ht|half ?time)\s*(\/|-|y)\s*(final|ft|full ?time|tiempo completo)|doble resultado/;
 const HANDICAP = /handicap|hcp|(^|\s)ah(\s|$)|(^|\s)eh(\s|$)/;
 const DNB = /sin empate|empate (apuesta )?no valid[ao]|empate anula|empate no accion|draw no bet|(^|\s)dnb(\s|$)/;
 const DOUBLE = /doble oportunidad|double chance|doble chance/;
@@ -140,7 +140,8 @@ const MARKET_WORDS = new Set(
   even marcador exacto correcto correct exact ultimo last en clean sheet porteria cero a valla invicta arco recibir
   contra encajar nil handicap asiatico asiatica europeo europea asian european hcp ah eh 3 opciones vias way lineas
   linea line lines alternativo alternativa alternativas incluye incluida incluido incl prorroga extra penaltis
-  penales aet dos un una cualquier alguna algun either menos con y and que es highest scoring`.split(/\s+/),
+  penales aet dos un una cualquier alguna algun either menos con y and que es highest scoring encuentro juego
+  completo min principal numero tiros`.split(/\s+/),
 );
 
 /** Words a pick of teams and outcomes may hold besides the teams' names. */
