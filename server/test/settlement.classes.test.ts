@@ -332,3 +332,37 @@ describe('a correct score names the named team goals first', () => {
     expect(leg(m, p, result(score, half)).outcome).toBe(outcome);
   });
 });
+
+describe('texts no ticket prints', () => {
+  const flood = 'Más de 2.5 '.repeat(20_000);
+  it.each([
+    ['a huge market', { market: flood, category: 'Sí' }],
+    ['a huge pick', { market: 'Total de goles', category: flood }],
+    ['a huge team name on the leg', { market: '1X2', category: 'Local', homeTeam: flood, awayTeam: 'Betis' }],
+  ])('%s leaves the leg open', (_name, sel) => {
+    const s = settleBet({ ...single('1X2', '1'), selections: [{ odd: 2, ...sel }] }, result('2-1', '1-0'));
+    expect(s.settled).toBe(false);
+    expect(s.legs[0].outcome).toBeNull();
+  });
+
+  it('a huge team name on the bet, or a printed match that is no match line, does not stop its legs being read', () => {
+    const s = settleBet({ ...single('1X2', 'Local'), homeTeam: flood }, result('2-1', '1-0'));
+    expect(s.settled && s.status).toBe('won');
+    const bet = single('1X2', 'Local');
+    bet.selections[0] = { ...bet.selections[0], match: `${flood} vs Betis` };
+    const t = settleBet(bet, result('2-1', '1-0'));
+    expect(t.settled && t.status).toBe('won');
+  });
+
+  it.each([
+    [30, true],
+    [31, false],
+  ])('%d selections: settled %s', (n, settled) => {
+    const bet = single('1X2', '1', 1.01);
+    bet.selections = Array.from({ length: n }, () => ({ market: '1X2', category: 'Local', odd: 1.01 }));
+    bet.odd = 0;
+    const s = settleBet(bet, result('2-1', '1-0'));
+    expect(s.settled).toBe(settled);
+    if (!s.settled && !settled) expect(s.reason).toBe('La apuesta tiene demasiadas selecciones');
+  });
+});

@@ -431,7 +431,12 @@ function marketAndPick(sel: SelectionText): { market: string; pick: string } {
   return { market: norm(market) === 'mercado' ? '' : market, pick };
 }
 
+/** Longer than any market or pick a bookmaker prints: not a ticket's text, and not worth reading. */
+export const MAX_TEXT = 200;
+
 export function decideSelection(sel: SelectionText, r: FixtureResult, teams: TeamNames): LegDecision {
+  if (sel.market.length > MAX_TEXT || sel.category.length > MAX_TEXT)
+    return undecided('el texto de la selección es demasiado largo');
   const { market, pick } = marketAndPick(sel);
   const m = marketOf(market, pick, teams);
   if (!m) return undecided(norm(market) === '' ? 'falta el mercado de la selección' : 'mercado no reconocido');

@@ -1,7 +1,7 @@
 // Settles a whole bet from its selections: every leg decided by its market, then the money as bookmakers pay
 // it (a void leg at odd 1, half results on half the stake), and the status from that money.
 import type { FixtureResult } from '../fixtures/provider.js';
-import { decideSelection, type LegOutcome, type SelectionText } from './rules.js';
+import { MAX_TEXT, decideSelection, type LegOutcome, type SelectionText } from './rules.js';
 import { sideOfTeam, type TeamNames } from './text.js';
 import {
   HALF,
@@ -68,6 +68,8 @@ export function legFactor(outcome: LegOutcome, odd: Ratio): Ratio {
   }
 }
 
+const MAX_SELECTIONS = 30;
+
 /** Odds above this are no bookmaker's price: a misread figure, treated as unknown. */
 const MAX_ODD = 100_000;
 
@@ -125,10 +127,15 @@ function ticketFactor(bet: BetToSettle, legs: LegResult[]): Ratio | string {
  * it names two); a shared word ("Atlético", "Real", a city) is not enough.
  */
 /** The two teams a selection names: its own fields, else its printed match split at "vs" or " - ". */
+/** A team or match text cut to a length names have, so a flood of text costs nothing to compare. */
+const clip = (t: string | undefined) => (t ?? '').slice(0, MAX_TEXT).trim();
+
 function ticketTeams(sel: SelectionText): [string, string] {
-  const own: [string, string] = [(sel.homeTeam ?? '').trim(), (sel.awayTeam ?? '').trim()];
+  const own: [string, string] = [clip(sel.homeTeam), clip(sel.awayTeam)];
   if (own[0] !== '' || own[1] !== '') return own;
-  const parts = (sel.match ?? '').split(/\s+(?:vs\.?|v\.?|versus|contra)\s+|\s+[-–—]\s+/i).map((t) => t.trim());
+  const parts = clip(sel.match)
+    .split(/\s+(?:vs\.?|v\.?|versus|contra)\s+|\s+[-–—]\s+/i)
+    .map((t) => t.trim());
   return parts.length === 2 && parts.every((t) => t !== '') ? [parts[0], parts[1]] : ['', ''];
 }
 
@@ -150,9 +157,12 @@ export function settleBet(bet: BetToSettle, result: FixtureResult): Settlement {
       legs: [],
       reason: `El partido aún no ha finalizado (${result.status})`,
     };
+  // registration admits at most this many; a stored bet with more is not a ticket and is not read leg by leg
+  if (bet.selections.length > MAX_SELECTIONS)
+    return { settled: false, legs: [], reason: 'La apuesta tiene demasiadas selecciones' };
   const teams: TeamNames = {
-    home: [result.homeTeam, bet.homeTeam].filter(Boolean),
-    away: [result.awayTeam, bet.awayTeam].filter(Boolean),
+    home: [result.homeTeam, bet.homeTeam].map(clip).filter(Boolean),
+    away: [result.awayTeam, bet.awayTeam].map(clip).filter(Boolean),
   };
   const legs: LegResult[] = bet.selections.map((sel) => {
     const leg = { market: sel.market, category: sel.category };
