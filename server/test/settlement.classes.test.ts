@@ -68,11 +68,13 @@ describe('a market the engine does not understand stays open with a reason', () 
     ['Par/Impar', 'Impar y Sevilla'],
     // a live line counted from the score at the time of the bet
     ['Hándicap asiático', 'Sevilla -0.5 (1-0)'],
+    // the market and the pick name different halves
+    ['Total de goles 1ª parte', 'Más de 0.5 2ª parte'],
     ['Total de goles', 'Más de 1.5 (0-1)'],
   ])('%s · %s', (market, pick) => {
     const l = leg(market, pick, result('2-1', '1-0'));
     expect(l.outcome).toBe('open');
-    expect(l.reason).toMatch(/no reconocid|no soportado|falta el mercado|marcador del momento/);
+    expect(l.reason).toMatch(/no reconocid|no soportado|falta el mercado|marcador del momento|tiempos distintos/);
     const s = settleBet(single(market, pick), result('2-1', '1-0'));
     expect(s.settled).toBe(false);
     if (!s.settled) expect(s.reason).toMatch(/^No se pudo resolver/);

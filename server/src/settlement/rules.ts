@@ -486,6 +486,10 @@ function decideMarket(m: Market, pick: string, r: FixtureResult, teams: TeamName
   const scope = scopeOf(both);
   const g = r.goals;
   const goalsOnly = statOf(m.text) === 'goals';
+  const scopes = [scopeOf(norm(m.text)), scopeOf(norm(pick))];
+  const twoHalves = scopes[0] !== 'match' && scopes[1] !== 'match' && scopes[0] !== scopes[1];
+  if (twoHalves && m.kind !== 'highest_scoring_half' && m.kind !== 'ht_ft')
+    return undecided('el mercado y la selección nombran tiempos distintos');
   switch (m.kind) {
     case 'combined':
       return decideCombined(m.parts ?? [], pick, r, teams);
