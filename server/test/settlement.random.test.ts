@@ -201,6 +201,18 @@ function ticketText(r: Rng, p: Pick, n: Names): { market: string; category: stri
   }
 }
 
+/** Tickets print in capitals, without accents or with stray spaces: none of it changes the pick. */
+function jumble(r: Rng, t: { market: string; category: string }): { market: string; category: string } {
+  const f = one(r, [
+    (x: string) => x,
+    (x: string) => x,
+    (x: string) => x.toUpperCase(),
+    (x: string) => x.normalize('NFD').replace(/[\u0300-\u036f]/g, ''),
+    (x: string) => ` ${x.replace(/ /g, '  ')} `,
+  ]);
+  return { market: f(t.market), category: f(t.category) };
+}
+
 const PERIODS: Period[] = ['ft', 'ft', '1h', '2h'];
 const THREE: Three[] = ['home', 'draw', 'away'];
 const SIDES: Side[] = ['home', 'away'];
@@ -323,7 +335,11 @@ describe('random bets on real results: the engine from ticket texts, the referen
       // some odds were not read from the ticket (stored as 0, or the reader's default 1)
       for (const l of legs) if (r() < 0.08) l.odd100 = 0;
       const stakeCents = one(r, [int(r, 1, 100) * 100, int(r, 1, 20000), int(r, 1, 50) * 50]);
-      const texts = legs.map((l) => ticketText(r, l.pick, names));
+      const texts = legs.map((l) => jumble(r, ticketText(r, l.pick, names)));
+      // now and then a pick of another match on the same ticket, two clubs that are neither of these
+      const other = one(r, matches);
+      const strangers = ![m.home, m.away].includes(other.home) && ![m.home, m.away].includes(other.away);
+      for (const l of legs) if (strangers && r() < 0.05) l.foreign = true;
       const bet: BetToSettle = {
         stake: stakeCents / 100,
         odd: ticket100 / 100,
@@ -333,18 +349,20 @@ describe('random bets on real results: the engine from ticket texts, the referen
           ...t,
           odd: legs[i].odd100 === 0 ? one(r, [0, 1]) : legs[i].odd100 / 100,
           // the ticket's own naming of the match, as two teams or as one printed line
-          ...one(r, [
-            {},
-            { homeTeam: m.home, awayTeam: m.away },
-            { match: `${m.home} ${one(r, ['vs', '-'])} ${m.away}` },
-          ]),
+          ...(legs[i].foreign
+            ? one(r, [{ homeTeam: other.home, awayTeam: other.away }, { match: `${other.home} vs ${other.away}` }])
+            : one(r, [
+                {},
+                { homeTeam: m.home, awayTeam: m.away },
+                { match: `${m.home} ${one(r, ['vs', '-'])} ${m.away}` },
+              ])),
         })),
       };
       const engine = settleBet(bet, realResult(m));
       const ref = referenceBet(stakeCents, ticket100, legs, refMatch(m));
       const where = `${m.home}-${m.away} ${m.fullTime.home}-${m.fullTime.away} (HT ${m.halfTime.home}-${m.halfTime.away})`;
       legs.forEach((l, i) => {
-        const want = referenceLeg(l.pick, refMatch(m));
+        const want = l.foreign ? 'open' : referenceLeg(l.pick, refMatch(m));
         const got = engine.legs[i]?.outcome ?? 'open';
         seen.legs++;
         seen.outcomes.add(want);

@@ -138,6 +138,8 @@ export interface RefLeg {
   pick: Pick;
   /** Hundredths of the odd; 0 when the ticket's odd was not read. */
   odd100: number;
+  /** A pick on another match of the ticket: not this result's to decide. */
+  foreign?: boolean;
 }
 
 export type RefBet = { status: 'open' } | { status: 'won' | 'lost' | 'void'; payoutCents: bigint };
@@ -153,7 +155,7 @@ export function printedTotal(odds100: number[]): number {
 
 /** The whole bet in integer cents: each leg's factor in two-hundredths, so half won needs no fraction. */
 export function referenceBet(stakeCents: number, ticket100: number, legs: RefLeg[], m: RefMatch): RefBet {
-  const outcomes = legs.map((l) => referenceLeg(l.pick, m));
+  const outcomes = legs.map((l) => (l.foreign ? 'open' : referenceLeg(l.pick, m)));
   if (outcomes.includes('lost')) return { status: 'lost', payoutCents: 0n };
   if (outcomes.includes('open')) return { status: 'open' };
   let payout: bigint;
