@@ -68,13 +68,20 @@ describe('a market the engine does not understand stays open with a reason', () 
     ['Par/Impar', 'Impar y Sevilla'],
     // a live line counted from the score at the time of the bet
     ['Hándicap asiático', 'Sevilla -0.5 (1-0)'],
+    // a negation, or two different statistics in market and pick
+    ['Resultado', 'No gana Sevilla'],
+    ['Total de goles', 'Más de 2.5 córners'],
+    ['Córners', 'Más de 8.5 goles'],
+    ['Gol en los primeros 10 minutos', 'Sí'],
     // the market and the pick name different halves
     ['Total de goles 1ª parte', 'Más de 0.5 2ª parte'],
     ['Total de goles', 'Más de 1.5 (0-1)'],
   ])('%s · %s', (market, pick) => {
     const l = leg(market, pick, result('2-1', '1-0'));
     expect(l.outcome).toBe('open');
-    expect(l.reason).toMatch(/no reconocid|no soportado|falta el mercado|marcador del momento|tiempos distintos/);
+    expect(l.reason).toMatch(
+      /no reconocid|no soportado|falta el mercado|marcador del momento|tiempos distintos|estadísticas distintas/,
+    );
     const s = settleBet(single(market, pick), result('2-1', '1-0'));
     expect(s.settled).toBe(false);
     if (!s.settled) expect(s.reason).toMatch(/^No se pudo resolver/);
@@ -119,6 +126,7 @@ describe('the many names of one market', () => {
       ['Double chance', 'X2', '2-1', '0-0', 'lost'],
       ['Doble chance', 'Sevilla o Empate', '1-1', '0-0', 'won'],
       ['Resultado del encuentro', 'Betis', '2-1', '0-0', 'lost'],
+      ['Resultado 1X2 (90 minutos)', '1', '2-1', '0-0', 'won'],
       ['Primer tiempo/Final', 'Sevilla/Empate', '2-2', '1-0', 'won'],
       ['Saques de esquina: más/menos', 'Menos de 9.5', '0-0', '0-0', 'won'],
       ['Tiros de esquina totales', 'Más de 9', '0-0', '0-0', 'void'],
@@ -329,6 +337,11 @@ describe('a correct score names the named team goals first', () => {
       ['Correct score', '2-1', '1-2', '0-0', 'lost'],
       ['Marcador correcto', 'Empate 1-1', '1-1', '0-0', 'won'],
       ['Marcador correcto', 'Villarreal 2-1', '2-1', '0-0', 'open'],
+      // both teams named: the first named has the first figure
+      ['Marcador correcto', 'Betis 2-1 Sevilla', '1-2', '0-0', 'won'],
+      ['Marcador correcto', 'Betis 2-1 Sevilla', '2-1', '0-0', 'lost'],
+      ['Marcador correcto', 'Sevilla 2-1 Betis', '2-1', '0-0', 'won'],
+      ['Correct score', '3-1 Betis', '1-3', '0-0', 'won'],
     ]),
   )('$m · $p on $score → $outcome', ({ m, p, score, half, outcome }) => {
     expect(leg(m, p, result(score, half)).outcome).toBe(outcome);

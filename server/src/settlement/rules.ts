@@ -71,7 +71,7 @@ const UNSUPPORTED: RegExp[] = [
   /goleador|anotador|scorer|jugador|asistencia|remate|tiros? a puerta|shots|fuera de juego|offside|faltas|posesion|penalti|penalty|saque de banda|throw/,
   /clasifica|to qualify|avanza|levanta|campeon/,
   // goal times, ranges and margins read like the plain markets but are not decided like them
-  /minuto|intervalo de|rango|exactos|numero exacto|total exacto|exacto de goles|margen|por \d+ o mas|remonta|exact goals|winning margin/,
+  /minuto(?!s)|(?<!90 )minutos|intervalo de|rango|exactos|numero exacto|total exacto|exacto de goles|margen|por \d+ o mas|remonta|exact goals|winning margin/,
 ];
 
 const HT_FT =
@@ -244,10 +244,24 @@ function scopeOf(t: string): Scope {
 }
 
 function statOf(t: string): Stat {
+  return statNamed(t) ?? 'goals';
+}
+
+/** The statistic a text names, or null when it names none (a market of goals need not say so). */
+function statNamed(t: string): Stat | null {
   if (/corner|esquina/.test(t)) return 'corners';
   if (/amarilla|yellow/.test(t)) return 'yellow_cards';
   if (/tarjeta|cards?(\s|$)|booking/.test(t)) return 'cards';
-  return 'goals';
+  if (/(^|\s)(goles|gol|goals|goal)(\s|$)/.test(t)) return 'goals';
+  return null;
+}
+
+/** The statistic of a line market, unless the market and the pick name different ones. */
+function statOfLine(market: string, pick: string): Stat | null {
+  const a = statNamed(norm(market));
+  const b = statNamed(norm(pick));
+  if (a && b && a !== b) return null;
+  return a ?? b ?? 'goals';
 }
 
 /** Extra time or penalties count only where the market says so, and then the result must include them. */
@@ -259,6 +273,7 @@ const undecided = (reason: string): LegDecision => ({ outcome: null, reason });
 const decided = (outcome: LegOutcome): LegDecision => ({ outcome });
 const byBool = (won: boolean): LegDecision => decided(won ? 'won' : 'lost');
 const NO_STAT = 'el resultado no trae esa estadística';
+const TWO_STATS = 'el mercado y la selección nombran estadísticas distintas';
 const BAD_PICK = 'selección no reconocida';
 
 function goalsIn(r: FixtureResult, scope: Scope): SideCount {
@@ -298,6 +313,8 @@ function statCount(r: FixtureResult, stat: Stat, scope: Scope): SideCount | null
 /** The outcomes a pick of teams names, or null when it also names something that is not of this match. */
 function pickOutcomes(pick: string, teams: TeamNames): Set<Outcome3> | null {
   const p = withoutScopeWords(pick);
+  // "No gana Sevilla" is the other two outcomes, not Sevilla
+  if (/(^|\s)(no|not|ni)(\s|$)/.test(p)) return null;
   if (foreignWords(p.replace(/[()[\]/,+\-–]/g, ' '), teams, PICK_WORDS).length > 0) return null;
   return outcomesNamed(p, teams);
 }
@@ -343,11 +360,13 @@ function totalOf(market: string, pick: string): { over: boolean; lines: number[]
 function decideTotals(m: Market, pick: string, r: FixtureResult, teams: TeamNames): LegDecision {
   const both = norm(`${m.text} ${pick}`);
   if (!pickWithin(pick, teams, TOTAL_PICK_WORDS)) return undecided(BAD_PICK);
+  const stat = statOfLine(m.text, pick);
+  if (!stat) return undecided(TWO_STATS);
   const tp = totalOf(withoutScopeWords(withoutTeamNames(m.text, teams)), withoutTeamNames(norm(pick), teams));
   if (!tp) return undecided('línea no reconocida');
   const lines = splitLine(tp.lines);
   if (!lines) return undecided('línea no reconocida');
-  const counts = statCount(r, statOf(both), scopeOf(both));
+  const counts = statCount(r, stat, scopeOf(both));
   if (!counts) return undecided(NO_STAT);
   // a team total when the market or the pick names one side only ("Goles Local", "Real Madrid Más de 1.5")
   const named = teamsNamed(both, teams);
@@ -361,7 +380,9 @@ function decideTotals(m: Market, pick: string, r: FixtureResult, teams: TeamName
 
 function decideHandicap(m: Market, pick: string, r: FixtureResult, teams: TeamNames): LegDecision {
   const both = norm(`${m.text} ${pick}`);
-  const counts = statCount(r, statOf(both), scopeOf(both));
+  const stat = statOfLine(m.text, pick);
+  if (!stat) return undecided(TWO_STATS);
+  const counts = statCount(r, stat, scopeOf(both));
   if (!counts) return undecided(NO_STAT);
   const rest = withoutTeamNames(norm(pick), teams);
   const raw = handicapLine(rest);
@@ -519,12 +540,12 @@ function decideMarket(m: Market, pick: string, r: FixtureResult, teams: TeamName
     case 'correct_score': {
       if (!goalsOnly) return undecided(NO_STAT);
       const rest = withoutTeamNames(norm(pick), teams);
-      const s = /^\D*?(\d+)\s*[-:]\s*(\d+)\D*$/.exec(rest);
-      if (!s || foreignWords(rest.replace(/[-:()]/g, ' '), teams, PICK_WORDS).length > 0) return undecided(BAD_PICK);
-      // "Brest 3-1" gives the named team's goals first, wherever it plays
-      const named = teamsNamed(norm(pick), teams);
-      const awayFirst = named.length === 1 && named[0] === 'away';
-      const [h, a] = awayFirst ? [Number(s[2]), Number(s[1])] : [Number(s[1]), Number(s[2])];
+      const plain = /^\D*?(\d+)\s*[-:]\s*(\d+)\D*$/.test(rest);
+      if (!plain || foreignWords(rest.replace(/[-:()]/g, ' '), teams, PICK_WORDS).length > 0)
+        return undecided(BAD_PICK);
+      const first = scoreFirstSide(norm(pick), teams);
+      if (!first) return undecided(BAD_PICK);
+      const [h, a] = first.side === 'away' ? [first.b, first.a] : [first.a, first.b];
       const c = goalsIn(r, scope);
       return byBool(h === c.home && a === c.away);
     }
@@ -590,6 +611,28 @@ function decideMarket(m: Market, pick: string, r: FixtureResult, teams: TeamName
     case 'unsupported':
       return undecided('mercado no soportado');
   }
+}
+
+/**
+ * The score of a correct-score pick and whose goals come first: the team named before the score ("Brest 3-1",
+ * "Brest 3-1 Lens"), else the one named after it ("3-1 Brest"), else home first ("3-1").
+ */
+function scoreFirstSide(p: string, teams: TeamNames): { side: Side; a: number; b: number } | null {
+  const m = /(\d+)\s*[-:]\s*(\d+)/.exec(withoutTeamNamesKeepingPlace(p, teams));
+  if (!m) return null;
+  const before = teamsNamed(p.slice(0, m.index), teams);
+  const after = teamsNamed(p.slice(m.index + m[0].length), teams);
+  const side = before.length === 1 ? before[0] : before.length === 0 && after.length <= 1 ? (after[0] ?? 'home') : null;
+  return side ? { side, a: Number(m[1]), b: Number(m[2]) } : null;
+}
+
+/** Team names blanked out character for character, so positions in the text stay where they were. */
+function withoutTeamNamesKeepingPlace(p: string, teams: TeamNames): string {
+  let out = p;
+  const names = [...teams.home, ...teams.away].map(norm).filter(Boolean);
+  names.sort((x, y) => y.length - x.length);
+  for (const n of names) out = out.split(n).join(' '.repeat(n.length));
+  return out;
 }
 
 function withoutNumbers(pick: string): string {
