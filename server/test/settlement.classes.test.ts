@@ -268,6 +268,22 @@ describe('a leg is this fixture only when both its teams are this fixture', () =
   });
 });
 
+describe('a word both clubs of the fixture share names neither', () => {
+  const derby = result('2-1', '1-1', { homeTeam: 'Man City', awayTeam: 'Man United' });
+  it.each([
+    ['1X2', 'Manchester o Empate', 'open'],
+    ['Total de goles Manchester', 'Más de 1.5', 'open'],
+    ['Marcador correcto', 'Manchester 2-1', 'open'],
+    ['Hándicap asiático', 'Manchester -1', 'open'],
+    ['1X2', 'City', 'won'],
+    ['Total de goles United', 'Más de 1.5', 'lost'],
+    ['Doble oportunidad', 'Manchester United o Empate', 'lost'],
+  ])('%s · %s → %s', (market, pick, outcome) => {
+    const bet = { ...single(market, pick), homeTeam: 'Manchester City', awayTeam: 'Manchester United' };
+    expect(settleBet(bet, derby).legs[0].outcome ?? 'open').toBe(outcome);
+  });
+});
+
 describe('the printed match names the teams when the ticket gives them in one line', () => {
   it.each([
     ['Sevilla vs Betis', 'won'],

@@ -5,6 +5,7 @@
 import type { FixtureResult, SideCount } from '../fixtures/provider.js';
 import {
   foreignWords,
+  sharedTeamWord,
   hasWord,
   handicapLine,
   norm,
@@ -313,8 +314,8 @@ function statCount(r: FixtureResult, stat: Stat, scope: Scope): SideCount | null
 /** The outcomes a pick of teams names, or null when it also names something that is not of this match. */
 function pickOutcomes(pick: string, teams: TeamNames): Set<Outcome3> | null {
   const p = withoutScopeWords(pick);
-  // "No gana Sevilla" is the other two outcomes, not Sevilla
-  if (/(^|\s)(no|not|ni)(\s|$)/.test(p)) return null;
+  // "No gana Sevilla" is the other two outcomes, not Sevilla; "Manchester" is neither Manchester club
+  if (/(^|\s)(no|not|ni)(\s|$)/.test(p) || sharedTeamWord(p, teams)) return null;
   if (foreignWords(p.replace(/[()[\]/,+\-–]/g, ' '), teams, PICK_WORDS).length > 0) return null;
   return outcomesNamed(p, teams);
 }
@@ -359,7 +360,7 @@ function totalOf(market: string, pick: string): { over: boolean; lines: number[]
 
 function decideTotals(m: Market, pick: string, r: FixtureResult, teams: TeamNames): LegDecision {
   const both = norm(`${m.text} ${pick}`);
-  if (!pickWithin(pick, teams, TOTAL_PICK_WORDS)) return undecided(BAD_PICK);
+  if (!pickWithin(pick, teams, TOTAL_PICK_WORDS) || sharedTeamWord(both, teams)) return undecided(BAD_PICK);
   const stat = statOfLine(m.text, pick);
   if (!stat) return undecided(TWO_STATS);
   const tp = totalOf(withoutScopeWords(withoutTeamNames(m.text, teams)), withoutTeamNames(norm(pick), teams));
@@ -541,7 +542,11 @@ function decideMarket(m: Market, pick: string, r: FixtureResult, teams: TeamName
       if (!goalsOnly) return undecided(NO_STAT);
       const rest = withoutTeamNames(norm(pick), teams);
       const plain = /^\D*?(\d+)\s*[-:]\s*(\d+)\D*$/.test(rest);
-      if (!plain || foreignWords(rest.replace(/[-:()]/g, ' '), teams, PICK_WORDS).length > 0)
+      if (
+        !plain ||
+        sharedTeamWord(pick, teams) ||
+        foreignWords(rest.replace(/[-:()]/g, ' '), teams, PICK_WORDS).length > 0
+      )
         return undecided(BAD_PICK);
       const first = scoreFirstSide(norm(pick), teams);
       if (!first) return undecided(BAD_PICK);

@@ -203,6 +203,19 @@ export function foreignWords(text: string, teams: TeamNames, vocabulary: Readonl
     .filter((w) => w !== '' && !/^\d+(\.\d+)?$/.test(w) && !teamWords.has(w) && !vocabulary.has(w));
 }
 
+/**
+ * Whether a text holds a word both teams' names share ("Manchester" for either Manchester club) once their
+ * whole spellings are cut out: such a text names a team, but not which.
+ */
+export function sharedTeamWord(text: string, teams: TeamNames): boolean {
+  const words = (names: string[]) => new Set(names.flatMap((n) => tokens(norm(n))));
+  const home = words(teams.home);
+  const away = words(teams.away);
+  return withoutTeamNames(norm(text), teams)
+    .split(/[^a-z0-9]+/)
+    .some((w) => home.has(w) && away.has(w));
+}
+
 /** The text with every spelling of both teams cut out, so digits in names ("Schalke 04") are not lines. */
 export function withoutTeamNames(text: string, teams: TeamNames): string {
   return withoutNames(text, [...teams.home, ...teams.away]);
