@@ -284,6 +284,21 @@ describe('a word both clubs of the fixture share names neither', () => {
   });
 });
 
+describe('a team name that holds a market word', () => {
+  const r = result('2-1', '1-0', { homeTeam: 'Hannover 96', awayTeam: 'Cardiff City' });
+  it.each([
+    ['Hannover 96 - Hándicap asiático', 'Hannover 96 -0.5', 'won'],
+    ['Hannover 96 gana', 'Sí', 'open'],
+    ['Ganador', 'Hannover 96', 'won'],
+    ['Total de goles Hannover 96', 'Más de 1.5', 'won'],
+    ['Cardiff City - Total de goles', 'Menos de 1.5', 'won'],
+    ['Resultado final Cardiff City', 'Cardiff City', 'lost'],
+  ])('%s · %s → %s', (market, pick, outcome) => {
+    const bet = { ...single(market, pick), homeTeam: 'Hannover 96', awayTeam: 'Cardiff City' };
+    expect(settleBet(bet, r).legs[0].outcome ?? 'open').toBe(outcome);
+  });
+});
+
 describe('the printed match names the teams when the ticket gives them in one line', () => {
   it.each([
     ['Sevilla vs Betis', 'won'],

@@ -173,8 +173,10 @@ const hasLine = (pick: string) => /[+-]\s*\d|\d\s*[.,]\s*\d/.test(norm(pick));
 
 /** The market a text names, or null when it is not understood; an empty or placeholder text is ''. */
 function classifyMarket(t: string, teams: TeamNames): Market | null {
-  if (UNSUPPORTED.some((re) => re.test(t))) return { kind: 'unsupported', text: t };
-  if (!HT_FT.test(t)) {
+  // the kind is read without the teams' names: "Hannover" holds "over", "Cardiff" nearly "card"
+  const k = withoutTeamNames(t, teams);
+  if (UNSUPPORTED.some((re) => re.test(k))) return { kind: 'unsupported', text: t };
+  if (!HT_FT.test(k)) {
     // "Ambos marcan y Más de 2.5", "Resultado + total de goles": every part must be understood
     const pieces = t.split(/\s+(?:y|and|&|\+|\/)\s+/).filter((x) => x !== '');
     if (pieces.length > 1) {
@@ -185,8 +187,8 @@ function classifyMarket(t: string, teams: TeamNames): Market | null {
       return { kind: 'combined', text: t, parts: parts as Market[] };
     }
   }
-  const rule = KIND_RULES.find(([re]) => re.test(t));
-  if (!rule || namesTwoMarkets(t)) return null;
+  const rule = KIND_RULES.find(([re]) => re.test(k));
+  if (!rule || namesTwoMarkets(k)) return null;
   if (foreignWords(t.replace(/[()[\]:/,+\-–]/g, ' '), teams, MARKET_WORDS).length > 0) return null;
   return { kind: rule[1], text: t };
 }
