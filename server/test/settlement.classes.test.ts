@@ -243,6 +243,9 @@ describe('a leg is this fixture only when both its teams are this fixture', () =
     ['Paris Saint-Germain', 'Olympique Lyonnais', 'PSG', 'Lyonnais', true],
     ['Deportivo Alavés', 'Athletic Club', 'Deportivo Alaves', 'Athletic Club', true],
     ['Real Madrid', 'FC Barcelona', 'Real Madrid vs', 'Barça', true],
+    ['FC Koln', 'Schalke 04', '1. FC Köln', 'Schalke', true],
+    ['Roma', 'Lazio', 'AS Roma', 'SS Lazio', true],
+    ["M'gladbach", 'Espanol', 'Borussia Mönchengladbach', 'RCD Espanyol', true],
     // one shared word is another club
     ['Atlético de Madrid', 'Real Sociedad', 'Atlético Nacional', 'Real Sociedad', false],
     ['Manchester United', 'Arsenal', 'Manchester City', 'Arsenal', false],
@@ -252,6 +255,8 @@ describe('a leg is this fixture only when both its teams are this fixture', () =
     ['Sporting CP', 'Benfica', 'Sporting Gijón', 'Benfica', false],
     ['Real Madrid', 'Getafe', 'Madrid', 'Getafe', false],
     ['Manchester City', 'Chelsea', 'Manchester', 'Chelsea', false],
+    ['Newcastle', 'Chelsea', 'Newcastle Jets', 'Chelsea', false],
+    ['Bayern Munich', 'Chelsea', '1860 Munich', 'Chelsea', false],
     ['Inter', 'Milan', 'Inter', 'AC Milan', true],
     // the same two clubs the other way round is not this fixture's order: "1" would name the other club
     ['Inter', 'Milan', 'Milan', 'Inter', 'swapped'],

@@ -50,6 +50,19 @@ const NAME_NOISE = new Set([
   'sd',
   'ud',
   'cp',
+  // the letters of a club's legal form, printed by some and left out by others
+  'as',
+  'ss',
+  'ssc',
+  'rcd',
+  'bsc',
+  'rb',
+  'vfb',
+  'vfl',
+  'tsg',
+  'sv',
+  'fsv',
+  'ogc',
 ]);
 
 /** The names a match's teams go by: the feed's, the bet's and the ticket's spellings. */
@@ -112,6 +125,9 @@ const TOKEN_ALIASES: Record<string, string[]> = {
   atletic: ['atletico'],
   ath: ['atletico'],
   atl: ['atletico'],
+  sp: ['sporting'],
+  mgladbach: ['monchengladbach'],
+  espanol: ['espanyol'],
 };
 
 /** Words many clubs share: they never identify a club alone ("Real", "United", "Atlético"). */
@@ -181,7 +197,8 @@ export function sameTeam(a: string, b: string): boolean {
     used.add(j++);
   }
   const distinctive = short.some((w) => w.length > 1 && !SHARED_WORDS.has(w));
-  return distinctive && long.every((w, i) => used.has(i) || OMITTABLE_WORDS.has(w));
+  // a year or number in the name ("Schalke 04", "Hannover 96") is often left out as well
+  return distinctive && long.every((w, i) => used.has(i) || OMITTABLE_WORDS.has(w) || /^\d+$/.test(w));
 }
 
 /** Which side of a fixture a spelling names, checked against all the spellings of each side; null if neither or both. */
