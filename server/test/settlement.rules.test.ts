@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FixtureResult } from '../src/fixtures/provider.js';
 import { settleBet, type BetToSettle } from '../src/settlement/settle.js';
-import { finishedResult } from './helpers/scriptedProvider.js';
+import { finishedResult, realResult } from './helpers/scriptedProvider.js';
 import { loadRealMatches } from '../src/fixtures/matchData.js';
 
 // Feed names differ from the bet's on purpose: both spellings must be understood.
@@ -312,22 +312,10 @@ describe('a whole bet', () => {
 
 describe('every bundled real match', () => {
   const matches = loadRealMatches();
-  const resultOf = (m: (typeof matches)[number]): FixtureResult => ({
-    fixtureId: m.index + 1,
-    status: 'FT',
-    finished: true,
-    homeTeam: m.home,
-    awayTeam: m.away,
-    goals: m.fullTime,
-    halftime: m.halfTime,
-    corners: m.corners,
-    yellowCards: m.yellowCards,
-    redCards: m.redCards,
-  });
   const outcome = (m: (typeof matches)[number], market: string, pick: string) => {
     const s = settleBet(
       { stake: 10, odd: 2, homeTeam: m.home, awayTeam: m.away, selections: [{ market, category: pick, odd: 2 }] },
-      resultOf(m),
+      realResult(m),
     );
     return s.settled ? s.status : 'pending';
   };

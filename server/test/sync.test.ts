@@ -323,6 +323,8 @@ describe.skipIf(missing)('POST /sync-bet: settlement and counting', () => {
       tipsterName: 'Personal',
       homeTeam: 'AC/DC United',
       stake: 5,
+      // the ticket names this match too, or its pick would be another match's
+      selections: betData(ana).selections.map((s) => ({ ...s, homeTeam: s.homeTeam && 'AC/DC United' })),
     });
     const res = await sync(ana, { betId, fixtureId: FIXTURE });
     expect(res.json()).toMatchObject({ updated: true, status: 'won' });

@@ -1,14 +1,30 @@
 // Settles a whole bet from its selections: every leg decided by its market, then the money as bookmakers pay
 // it (a void leg at odd 1, half results on half the stake), and the status from that money.
 import type { FixtureResult } from '../fixtures/provider.js';
-import { decideSelection, type LegOutcome, type SelectionText } from './rules.js';
-import { looselySameTeam, type TeamNames } from './text.js';
+import { MAX_TEXT, decideSelection, type LegOutcome, type SelectionText } from './rules.js';
+import { sideOfTeam, type TeamNames } from './text.js';
+import {
+  HALF,
+  MAX_AMOUNT_CENTS,
+  ONE,
+  ZERO,
+  abs,
+  add,
+  centsToNumber,
+  compare,
+  decimalOf,
+  mul,
+  sub,
+  toCents,
+  toNumber,
+  type Ratio,
+} from './money.js';
 
 export type SettledStatus = 'won' | 'lost' | 'void';
 
 export interface BetToSettle {
   stake: number;
-  /** The ticket's total odd; 0 when unknown (the legs' product is used then). */
+  /** The ticket's total odd; 0 (or the reader's 1) when unknown. */
   odd: number;
   homeTeam: string;
   awayTeam: string;
@@ -31,34 +47,106 @@ export type Settlement =
       effectiveOdd: number;
       payout: number;
       realProfit: number;
+      /** The same two figures in whole cents, exact. */
+      payoutCents: number;
+      realProfitCents: number;
     };
 
-/** What one unit staked on a leg of odd `odd` returns. */
-export function legFactor(outcome: LegOutcome, odd: number): number {
+/** What one unit staked on a leg returns, as an exact fraction of its odd. */
+export function legFactor(outcome: LegOutcome, odd: Ratio): Ratio {
   switch (outcome) {
     case 'won':
       return odd;
     case 'half_won':
-      return (1 + odd) / 2;
+      return mul(add(ONE, odd), HALF);
     case 'void':
-      return 1;
+      return ONE;
     case 'half_lost':
-      return 0.5;
+      return HALF;
     case 'lost':
-      return 0;
+      return ZERO;
   }
 }
 
-const cents = (x: number) => Math.round(x * 100) / 100;
+const MAX_SELECTIONS = 30;
+
+/** Odds above this are no bookmaker's price: a misread figure, treated as unknown. */
+const MAX_ODD = 100_000;
+
+/**
+ * An odd the ticket really gave. 1 is what the reader stores when it read none, 0 or an absent figure the
+ * same; NaN, Infinity and absurd prices count as unknown rather than as money.
+ */
+function knownOdd(odd: number): Ratio | null {
+  if (!(odd > 1 && odd <= MAX_ODD)) return null;
+  return decimalOf(odd);
+}
+
+/** The printed total agrees with the legs' product when it is that product rounded (or cut) to the cent. */
+function agrees(printed: Ratio, product: Ratio): boolean {
+  const diff = abs(sub(printed, product));
+  const cent = { num: 1n, den: 100n };
+  // long accumulators are printed from rounded intermediate products: allow 0.1 % on those
+  const relative = mul(product, { num: 1n, den: 1000n });
+  return compare(diff, cent) <= 0 || compare(diff, relative) <= 0;
+}
+
+const legName = (l: LegResult) => `"${l.market} · ${l.category}"`;
+
+/**
+ * What a unit staked on the whole ticket returns, or why it cannot be known. When every leg won the bookmaker
+ * pays its printed total, taken when it agrees with the legs' own odds (else those odds decide). Otherwise
+ * each leg counts by its own odd, so a leg whose odd is unknown cannot be priced, except in a single, whose
+ * ticket odd is that leg's odd.
+ */
+function ticketFactor(bet: BetToSettle, legs: LegResult[]): Ratio | string {
+  const outcomes = legs.map((l) => l.outcome as LegOutcome);
+  if (outcomes.includes('lost')) return ZERO;
+  const ticket = knownOdd(bet.odd);
+  const odds = bet.selections.map(
+    (s, i) => knownOdd(s.odd) ?? (bet.selections.length === 1 && i === 0 ? ticket : null),
+  );
+  if (outcomes.every((o) => o === 'won')) {
+    const product = odds.every((o) => o !== null) ? (odds as Ratio[]).reduce(mul, ONE) : null;
+    if (product && ticket) return agrees(ticket, product) ? ticket : product;
+    return product ?? ticket ?? 'No se conoce la cuota de la apuesta';
+  }
+  let factor = ONE;
+  for (let i = 0; i < legs.length; i++) {
+    const needsOdd = outcomes[i] === 'won' || outcomes[i] === 'half_won';
+    const odd = odds[i];
+    if (needsOdd && !odd) return `No se conoce la cuota de ${legName(legs[i])}`;
+    factor = mul(factor, legFactor(outcomes[i], odd ?? ONE));
+  }
+  return factor;
+}
 
 /**
  * A ticket may carry picks on other matches although registration stamps every selection with the bet's one
- * fixture: a pick whose own teams name neither team of the fixture is not ours to decide.
+ * fixture. A pick is this fixture's only when every team it names is one of this fixture's teams (both, when
+ * it names two); a shared word ("Atlético", "Real", a city) is not enough.
  */
-function belongsToFixture(sel: SelectionText, teams: TeamNames): boolean {
-  const own = [sel.homeTeam ?? '', sel.awayTeam ?? ''].filter((t) => t.trim() !== '');
-  if (own.length === 0) return true;
-  return own.some((t) => [...teams.home, ...teams.away].some((name) => looselySameTeam(t, name)));
+/** The two teams a selection names: its own fields, else its printed match split at "vs" or " - ". */
+/** A team or match text cut to a length names have, so a flood of text costs nothing to compare. */
+const clip = (t: string | undefined) => (t ?? '').slice(0, MAX_TEXT).trim();
+
+function ticketTeams(sel: SelectionText): [string, string] {
+  const own: [string, string] = [clip(sel.homeTeam), clip(sel.awayTeam)];
+  if (own[0] !== '' || own[1] !== '') return own;
+  const parts = clip(sel.match)
+    .split(/\s+(?:vs\.?|v\.?|versus|contra)\s+|\s+[-–—]\s+/i)
+    .map((t) => t.trim());
+  return parts.length === 2 && parts.every((t) => t !== '') ? [parts[0], parts[1]] : ['', ''];
+}
+
+function otherFixture(own: [string, string], teams: TeamNames): string | null {
+  const [h, a] = own.map((t) => (t === '' ? null : sideOfTeam(t, teams)));
+  if (own[0] !== '' && own[1] !== '' && h === 'away' && a === 'home') {
+    // the same clubs the other way round: "1" or "Local" on the ticket would name the other club
+    return 'los equipos de la selección están en otro orden que en el partido';
+  }
+  const ours = (own[0] === '' || h === 'home') && (own[1] === '' || a === 'away');
+  return ours ? null : 'la selección es de otro partido';
 }
 
 export function settleBet(bet: BetToSettle, result: FixtureResult): Settlement {
@@ -69,17 +157,23 @@ export function settleBet(bet: BetToSettle, result: FixtureResult): Settlement {
       legs: [],
       reason: `El partido aún no ha finalizado (${result.status})`,
     };
+  // registration admits at most this many; a stored bet with more is not a ticket and is not read leg by leg
+  if (bet.selections.length > MAX_SELECTIONS)
+    return { settled: false, legs: [], reason: 'La apuesta tiene demasiadas selecciones' };
   const teams: TeamNames = {
-    home: [result.homeTeam, bet.homeTeam],
-    away: [result.awayTeam, bet.awayTeam],
+    home: [result.homeTeam, bet.homeTeam].map(clip).filter(Boolean),
+    away: [result.awayTeam, bet.awayTeam].map(clip).filter(Boolean),
   };
   const legs: LegResult[] = bet.selections.map((sel) => {
-    const withTicketNames: TeamNames = {
-      home: [...teams.home, sel.homeTeam ?? ''].filter(Boolean),
-      away: [...teams.away, sel.awayTeam ?? ''].filter(Boolean),
-    };
     const leg = { market: sel.market, category: sel.category };
-    if (!belongsToFixture(sel, teams)) return { ...leg, outcome: null, reason: 'la selección es de otro partido' };
+    const own = ticketTeams(sel);
+    const other = otherFixture(own, teams);
+    if (other) return { ...leg, outcome: null, reason: other };
+    // the ticket's own spellings name the teams in its picks; they are this fixture's teams, checked above
+    const withTicketNames: TeamNames = {
+      home: [...teams.home, own[0]].filter(Boolean),
+      away: [...teams.away, own[1]].filter(Boolean),
+    };
     const d = decideSelection(sel, result, withTicketNames);
     return d.outcome ? { ...leg, outcome: d.outcome } : { ...leg, outcome: null, reason: d.reason };
   });
@@ -87,24 +181,29 @@ export function settleBet(bet: BetToSettle, result: FixtureResult): Settlement {
   // a lost leg loses the ticket whatever the legs that cannot be decided
   const anyLost = legs.some((l) => l.outcome === 'lost');
   const open = legs.find((l) => l.outcome === null);
-  if (open && !anyLost)
-    return { settled: false, legs, reason: `No se pudo resolver "${open.market} · ${open.category}": ${open.reason}` };
+  if (open && !anyLost) return { settled: false, legs, reason: `No se pudo resolver ${legName(open)}: ${open.reason}` };
 
-  const legOdds = bet.selections.map((s) => (s.odd > 0 ? s.odd : 1));
-  const ticketOdd = bet.odd > 0 ? bet.odd : legOdds.reduce((p, o) => p * o, 1);
-  // The ticket's odd is what the bookmaker pays when every leg wins; a leg that ends otherwise replaces its
-  // own odd in that product by what it returns.
-  let effectiveOdd = anyLost ? 0 : ticketOdd;
-  if (!anyLost) {
-    legs.forEach((l, i) => {
-      if (l.outcome !== 'won') effectiveOdd *= legFactor(l.outcome as LegOutcome, legOdds[i]) / legOdds[i];
-    });
-  }
-  const payout = cents(bet.stake * effectiveOdd);
-  const stake = cents(bet.stake);
+  const stake = decimalOf(bet.stake);
+  if (!stake || stake.num === 0n) return { settled: false, legs, reason: 'El importe apostado no es válido' };
+  const factor = ticketFactor(bet, legs);
+  if (typeof factor === 'string') return { settled: false, legs, reason: factor };
+  const stakeCents = toCents(stake);
+  const payoutCents = toCents(mul(stake, factor));
+  // a figure this large is a misread or forged ticket, not money: it is never written
+  if (stakeCents > MAX_AMOUNT_CENTS || payoutCents > MAX_AMOUNT_CENTS)
+    return { settled: false, legs, reason: 'El importe de la apuesta excede el máximo admitido' };
   // The money decides the status: a return above the stake is won, below it lost, equal to it void. So a
   // combined bet with a half-lost leg can end won, void or lost; and the profit is always return − stake
   // (a half-lost single loses half the stake, not all of it).
-  const status: SettledStatus = payout > stake ? 'won' : payout < stake ? 'lost' : 'void';
-  return { settled: true, legs, status, effectiveOdd, payout, realProfit: cents(payout - stake) };
+  const status: SettledStatus = payoutCents > stakeCents ? 'won' : payoutCents < stakeCents ? 'lost' : 'void';
+  return {
+    settled: true,
+    legs,
+    status,
+    effectiveOdd: toNumber(factor),
+    payout: centsToNumber(payoutCents),
+    realProfit: centsToNumber(payoutCents - stakeCents),
+    payoutCents: Number(payoutCents),
+    realProfitCents: Number(payoutCents - stakeCents),
+  };
 }

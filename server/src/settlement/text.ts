@@ -50,6 +50,19 @@ const NAME_NOISE = new Set([
   'sd',
   'ud',
   'cp',
+  // the letters of a club's legal form, printed by some and left out by others
+  'as',
+  'ss',
+  'ssc',
+  'rcd',
+  'bsc',
+  'rb',
+  'vfb',
+  'vfl',
+  'tsg',
+  'sv',
+  'fsv',
+  'ogc',
 ]);
 
 /** The names a match's teams go by: the feed's, the bet's and the ticket's spellings. */
@@ -96,11 +109,128 @@ export function teamsNamed(text: string, teams: TeamNames): Side[] {
   return out;
 }
 
-/** Loose likeness of two team names: some word of one begins some word of the other ("Man Utd", "Manchester United"). */
-export function looselySameTeam(a: string, b: string): boolean {
-  const ta = tokens(norm(a));
-  const tb = tokens(norm(b));
-  return ta.some((x) => tb.some((y) => x.startsWith(y) || y.startsWith(x)));
+// Short forms bookmakers and feeds print for a word of a club's name.
+const TOKEN_ALIASES: Record<string, string[]> = {
+  utd: ['united'],
+  barca: ['barcelona'],
+  atleti: ['atletico', 'madrid'],
+  psg: ['paris', 'saint', 'germain'],
+  sg: ['saint', 'germain'],
+  st: ['saint'],
+  nottm: ['nottingham'],
+  wolves: ['wolverhampton'],
+  munchen: ['munich'],
+  athletic: ['atletico'],
+  athletico: ['atletico'],
+  atletic: ['atletico'],
+  ath: ['atletico'],
+  atl: ['atletico'],
+  sp: ['sporting'],
+  mgladbach: ['monchengladbach'],
+  espanol: ['espanyol'],
+};
+
+/** Words many clubs share: they never identify a club alone ("Real", "United", "Atlético"). */
+const SHARED_WORDS = new Set([
+  'real',
+  'united',
+  'city',
+  'atletico',
+  'sporting',
+  'deportivo',
+  'racing',
+  'inter',
+  'olympique',
+  'union',
+  'borussia',
+  'calcio',
+  'sport',
+  'town',
+  'rovers',
+  'wanderers',
+  'albion',
+  'county',
+  'hotspur',
+]);
+
+/**
+ * Words a ticket leaves out without naming another club ("Dortmund" for "Borussia Dortmund"). "Real",
+ * "City" or "United" are not among them: "Madrid" or "Manchester" alone could be either club of the city.
+ */
+const OMITTABLE_WORDS = new Set(['borussia', 'calcio', 'sport', 'olympique', 'hotspur', 'wanderers', 'albion', 'hove']);
+
+/** A club name as the words that tell it apart: folded, noise words out, short forms spelt out. */
+function nameWords(name: string): string[] {
+  return norm(name)
+    .split(/[^a-z0-9]+/)
+    .filter((t) => t !== '' && !NAME_NOISE.has(t))
+    .flatMap((t) => TOKEN_ALIASES[t] ?? [t]);
+}
+
+/** One word stands for another: the same, a short form ("man" for "manchester"), or an initial ("r."). */
+function wordFits(short: string, long: string): boolean {
+  if (short === long) return true;
+  if (short.length === 1) return long.startsWith(short);
+  return short.length >= 3 && long.startsWith(short);
+}
+
+/**
+ * Whether two spellings name the same club. Either every word matches in order ("R. Madrid", "Man Utd"), or
+ * one name is the other without words a ticket may leave out ("Dortmund", "Borussia Dortmund"). One common word is never
+ * enough: "Atlético Nacional" is not "Atlético de Madrid", "Manchester City" is not "Manchester United".
+ */
+export function sameTeam(a: string, b: string): boolean {
+  const wa = nameWords(a);
+  const wb = nameWords(b);
+  if (wa.length === 0 || wb.length === 0) return false;
+  const [short, long] = wa.length <= wb.length ? [wa, wb] : [wb, wa];
+  if (short.length === long.length) {
+    const fits = short.every((w, i) => wordFits(w, long[i]) || wordFits(long[i], w));
+    return fits && short.some((w, i) => w.length > 1 && long[i].length > 1);
+  }
+  // the shorter name's words in order inside the longer, what is left of the longer only shared words
+  let j = 0;
+  const used = new Set<number>();
+  for (const w of short) {
+    while (j < long.length && !wordFits(w, long[j])) j++;
+    if (j === long.length) return false;
+    used.add(j++);
+  }
+  const distinctive = short.some((w) => w.length > 1 && !SHARED_WORDS.has(w));
+  // a year or number in the name ("Schalke 04", "Hannover 96") is often left out as well
+  return distinctive && long.every((w, i) => used.has(i) || OMITTABLE_WORDS.has(w) || /^\d+$/.test(w));
+}
+
+/** Which side of a fixture a spelling names, checked against all the spellings of each side; null if neither or both. */
+export function sideOfTeam(name: string, teams: TeamNames): Side | null {
+  const home = teams.home.some((n) => sameTeam(name, n));
+  const away = teams.away.some((n) => sameTeam(name, n));
+  return home === away ? null : home ? 'home' : 'away';
+}
+
+/**
+ * The words of a text that are neither a spelling of the fixture's teams nor in `vocabulary`: a pick that
+ * names something else (another club, a player) must not be read as one of this match's outcomes.
+ */
+export function foreignWords(text: string, teams: TeamNames, vocabulary: ReadonlySet<string>): string[] {
+  const teamWords = new Set([...teams.home, ...teams.away].flatMap((n) => norm(n).split(/[^a-z0-9]+/)));
+  return withoutTeamNames(norm(text), teams)
+    .split(/[^a-z0-9.]+/)
+    .map((w) => w.replace(/^\.+|\.+$/g, ''))
+    .filter((w) => w !== '' && !/^\d+(\.\d+)?$/.test(w) && !teamWords.has(w) && !vocabulary.has(w));
+}
+
+/**
+ * Whether a text holds a word both teams' names share ("Manchester" for either Manchester club) once their
+ * whole spellings are cut out: such a text names a team, but not which.
+ */
+export function sharedTeamWord(text: string, teams: TeamNames): boolean {
+  const words = (names: string[]) => new Set(names.flatMap((n) => tokens(norm(n))));
+  const home = words(teams.home);
+  const away = words(teams.away);
+  return withoutTeamNames(norm(text), teams)
+    .split(/[^a-z0-9]+/)
+    .some((w) => home.has(w) && away.has(w));
 }
 
 /** The text with every spelling of both teams cut out, so digits in names ("Schalke 04") are not lines. */

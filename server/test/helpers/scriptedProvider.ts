@@ -1,6 +1,7 @@
 // A fixture provider over results given up front: settlement tests script exactly the result (or the failure)
 // a sync must see, without the simulated day's clock.
 import type { FixtureProvider, FixtureResult, MatchItem } from '../../src/fixtures/provider.js';
+import type { RealMatch } from '../../src/fixtures/matchData.js';
 
 export class ScriptedProvider implements FixtureProvider {
   readonly results = new Map<number, FixtureResult | Error>();
@@ -45,5 +46,21 @@ export function finishedResult(
     yellowCards: { home: 2, away: 3 },
     redCards: { home: 0, away: 1 },
     ...patch,
+  };
+}
+
+/** A bundled real match as the finished result a provider would give for it. */
+export function realResult(m: RealMatch): FixtureResult {
+  return {
+    fixtureId: m.index + 1,
+    status: 'FT',
+    finished: true,
+    homeTeam: m.home,
+    awayTeam: m.away,
+    goals: m.fullTime,
+    halftime: m.halfTime,
+    corners: m.corners,
+    yellowCards: m.yellowCards,
+    redCards: m.redCards,
   };
 }
