@@ -20,6 +20,7 @@ import { useScreenState } from '../../core/ScreenState';
 import { TabPlaceholder } from '../../widgets/shared/TabPlaceholder';
 import { MyBetsScreen } from '../bets/MyBetsScreen';
 import { RegisterBetScreen } from '../bets/RegisterBetScreen';
+import { MatchesScreen } from '../matches/MatchesScreen';
 import { DashboardScreenState } from './DashboardScreenState';
 import { addChart } from './navIcons';
 import './DashboardScreen.css';
@@ -41,7 +42,7 @@ export const navItems: _NavItem[] = [
 // The tab screens, in the order of navItems.
 const screens: ReactNode[] = [
   <TabPlaceholder title="Inicio" />,
-  <TabPlaceholder title="Partidos" />,
+  <MatchesScreen />,
   <RegisterBetScreen />,
   <MyBetsScreen />,
   <TabPlaceholder title="Ranking" />,

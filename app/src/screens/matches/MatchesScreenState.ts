@@ -185,8 +185,8 @@ export class MatchesScreenState extends ScreenState<MatchesState> {
     if (page !== this.state.page) this.setState({ page });
   }
 
-  /** A fixture card came on screen: it follows its statistics until it leaves. */
-  cardShown(fixtureId: number): void {
+  /** A fixture card came on screen: it follows its statistics until it leaves. (Bound: the view passes it on.) */
+  readonly cardShown = (fixtureId: number): void => {
     if (!this.mounted || this._watches.has(fixtureId)) return;
     const stop = MarketStatsService.watchFixtureStats(fixtureId, (stats) => {
       // a change that arrives after the card left is dropped
@@ -194,10 +194,10 @@ export class MatchesScreenState extends ScreenState<MatchesState> {
       this.setState((s) => ({ marketStats: new Map(s.marketStats).set(fixtureId, stats) }));
     });
     this._watches.set(fixtureId, stop);
-  }
+  };
 
   /** A fixture card left the screen (scrolled away, filtered out, or the list was replaced). */
-  cardHidden(fixtureId: number): void {
+  readonly cardHidden = (fixtureId: number): void => {
     const stop = this._watches.get(fixtureId);
     if (!stop) return;
     this._watches.delete(fixtureId);
@@ -209,7 +209,7 @@ export class MatchesScreenState extends ScreenState<MatchesState> {
         return { marketStats: next };
       });
     }
-  }
+  };
 
   /** Cards holding a watch now. */
   get watchedFixtures(): number[] {
