@@ -1,7 +1,7 @@
 // The matches tab: header, the "Partidos" / "Llaves" selector (tabs or a swipe), the search field of the first
 // page, the list of fixture cards with their live market statistics, and the brackets page. All behaviour lives
 // in MatchesScreenState; each card tells it when it comes on or leaves the screen.
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { football, optionsOutline, searchOutline, trophy } from 'ionicons/icons';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -89,7 +89,7 @@ export function MatchesScreen({ createState, createBracketState }: MatchesScreen
         onSlideChange={(sw) => screen.selectPage(sw.activeIndex as MatchesPage)}
       >
         <SwiperSlide className="vt-matches-slide">
-          <_MatchesPage screen={screen} s={s} />
+          <MatchesListPage screen={screen} s={s} />
         </SwiperSlide>
         <SwiperSlide className="vt-matches-slide">
           {s.page === 1 && <BracketScreen createState={createBracketState} />}
@@ -100,7 +100,9 @@ export function MatchesScreen({ createState, createBracketState }: MatchesScreen
 }
 
 /** Page 0: spinner, error text, or the pull-to-refresh list of cards. */
-function _MatchesPage({ screen, s }: { screen: MatchesScreenState; s: MatchesState }) {
+function MatchesListPage({ screen, s }: { screen: MatchesScreenState; s: MatchesState }) {
+  // built once per list, so a change of one card's figures redraws that card only
+  const cards = useMemo(() => s.shownMatches.map(matchCard), [s.shownMatches]);
   if (s.loading) {
     return (
       <div className="vt-matches-center" data-testid="matches-loading">
@@ -127,18 +129,15 @@ function _MatchesPage({ screen, s }: { screen: MatchesScreenState; s: MatchesSta
         <IonRefresherContent />
       </IonRefresher>
       <div className="vt-matches-cards" data-testid="matches-list">
-        {s.shownMatches.map((m) => {
-          const model = matchCard(m);
-          return (
-            <MatchCard
-              key={model.fixtureId}
-              model={model}
-              stats={s.marketStats.get(model.fixtureId)}
-              onShown={screen.cardShown}
-              onHidden={screen.cardHidden}
-            />
-          );
-        })}
+        {cards.map((model) => (
+          <MatchCard
+            key={model.fixtureId}
+            model={model}
+            stats={s.marketStats.get(model.fixtureId)}
+            onShown={screen.cardShown}
+            onHidden={screen.cardHidden}
+          />
+        ))}
       </div>
     </IonContent>
   );
