@@ -7,6 +7,9 @@ import type { BracketTournament, FixtureProvider, MatchItem } from '../src/fixtu
 import { BRACKETS_CACHE_MS } from '../src/routes/brackets.js';
 import { testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
+import { startFootballApiStub, type FootballApiStub } from './helpers/footballApiStub.js';
+import { ApiFootballProvider } from '../src/fixtures/ApiFootballProvider.js';
+import { knockoutRoundName } from '../src/fixtures/apiFootballBrackets.js';
 
 const SEED = 424242;
 const T0 = new Date('2026-03-14T20:15:00Z');
@@ -187,3 +190,96 @@ function badGoals(): unknown {
     },
   ];
 }
+
+describe('brackets from the football data API', () => {
+  let stub: FootballApiStub;
+  beforeAll(async () => {
+    stub = await startFootballApiStub();
+  });
+  afterAll(async () => {
+    await stub.close();
+  });
+  const api = () => new ApiFootballProvider({ baseUrl: stub.url, apiKey: stub.key, timeZone: 'America/Lima' });
+
+  it.each([
+    ['Final', 'Final'],
+    ['Semi-finals', 'Semifinales'],
+    ['Quarter-finals', 'Cuartos de final'],
+    ['Round of 16', 'Octavos de final'],
+    ['8th Finals', 'Octavos de final'],
+    ['Round of 32', 'Dieciseisavos de final'],
+    ['16th Finals', 'Dieciseisavos de final'],
+    ['3rd Round', null],
+    ['Regular Season - 30', null],
+    ['Group A - 2', null],
+    ['League Stage - 8', null],
+    ['Round of 3', null],
+  ])('names the round "%s" %s', (round, name) => {
+    expect(knockoutRoundName(round)).toBe(name);
+  });
+
+  it("builds a cup's knockout rounds in the order they are played, from this season's fixtures", async () => {
+    stub.requests.length = 0;
+    const cups = await api().brackets(T0);
+    // only the FA Cup has a recorded season; the other cups answer no fixtures and are left out
+    expect(cups.map((c) => [c.leagueId, c.name, c.flag])).toEqual([[45, 'FA Cup', '🏴󠁧󠁢󠁥󠁮󠁧󠁿']]);
+    const [cup] = cups;
+    expect(cup.logo).toBe('https://media.api-sports.io/football/leagues/45.png');
+    expect(cup.rounds.map((r) => [r.name, r.matches.length])).toEqual([
+      ['Octavos de final', 8],
+      ['Cuartos de final', 4],
+    ]);
+    const dates = cup.rounds[0].matches.map((m) => Date.parse(m.date));
+    expect(dates).toEqual([...dates].sort((a, b) => a - b));
+    expect(cup.rounds[0].matches.find((m) => m.homeTeam === 'Fulham')).toMatchObject({
+      awayTeam: 'Brentford',
+      homeGoals: 1,
+      awayGoals: 1,
+      status: 'PEN',
+    });
+    expect(cup.rounds[1].matches[0]).toEqual({
+      homeTeam: 'Arsenal',
+      awayTeam: 'Everton',
+      homeLogo: 'https://media.api-sports.io/football/teams/120.png',
+      awayLogo: 'https://media.api-sports.io/football/teams/220.png',
+      homeGoals: 1,
+      awayGoals: 0,
+      status: '2H',
+      date: '2026-03-14T14:00:00-05:00',
+    });
+    expect(stub.requests.map((r) => [r.query.league, r.query.season])).toEqual([
+      ['45', '2025'],
+      ['143', '2025'],
+      ['137', '2025'],
+      ['81', '2025'],
+    ]);
+    expect(stub.requests.every((r) => r.key === stub.key)).toBe(true);
+  });
+
+  it('is what GET /brackets answers with a key configured, and a 502 when the API fails', async () => {
+    const app = await buildApp(
+      testConfig({ projectId, footballApiKey: stub.key, footballApiUrl: stub.url, now: () => T0 }),
+    );
+    apps.push(app);
+    stub.mode = 'http500';
+    const failed = await get(app);
+    expect(failed.statusCode).toBe(502);
+    expect(failed.body).not.toContain(stub.key);
+    stub.mode = 'ok';
+    const res = await get(app);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().tournaments.map((t: { name: string }) => t.name)).toEqual(['FA Cup']);
+  });
+
+  it.each([['quota'], ['not-json'], ['http500']] as const)(
+    'fails as a whole when every cup fails (%s)',
+    async (mode) => {
+      stub.mode = mode;
+      try {
+        await expect(api().brackets(T0)).rejects.toThrow(/football API/);
+      } finally {
+        stub.mode = 'ok';
+      }
+    },
+  );
+});
