@@ -83,9 +83,15 @@ describe.skipIf(stackUnavailable())('the matches tab', () => {
     for (const id of ids) expect(CLOSED).not.toContain(byId.get(id)?.fixture.status.short);
     const live = ids.filter((id) => LIVE.includes(byId.get(id)!.fixture.status.short));
     expect(live.length, 'the simulated day always has running fixtures').toBeGreaterThan(0);
-    const liveCard = panel.locator(`[data-fixture-id="${live[0]}"]`);
+    // one that will not finish while the test looks at it
+    const steady = (id: number) => {
+      const { short, elapsed } = byId.get(id)!.fixture.status;
+      return short === 'HT' || (elapsed !== null && elapsed < 85);
+    };
+    const liveId = live.find(steady) ?? live[0];
+    const liveCard = panel.locator(`[data-fixture-id="${liveId}"]`);
     await liveCard.scrollIntoViewIfNeeded();
-    expect(liveLabels(byId.get(live[0])!)).toContain(await liveCard.getByTestId('match-chip').innerText());
+    expect(liveLabels(byId.get(liveId)!)).toContain(await liveCard.getByTestId('match-chip').innerText());
     expect(await liveCard.getByTestId('match-centre').innerText()).toMatch(/^\d+ - \d+$/);
     expect(await liveCard.getAttribute('class')).toContain('vt-match-card-live');
     await liveCard.evaluate((el) => el.scrollIntoView({ block: 'start' }));
