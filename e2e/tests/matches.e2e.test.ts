@@ -222,20 +222,25 @@ describe.skipIf(stackUnavailable())('the matches tab', () => {
         });
       const settle = () => page.waitForTimeout(120);
 
-      const max = await scrollTo(0);
       let most = 0;
       const samples: [number, number][] = [];
-      for (let y = 0; y <= max + 900; y += 900) {
-        await scrollTo(y);
+      // down to the end in steps of about two cards; the end is read again at each step, as the cards' real
+      // heights replace the estimates of those not drawn yet
+      let max = await scrollTo(0);
+      for (let y = 0; ; y = Math.min(y + 900, max)) {
+        max = await scrollTo(y);
         await settle();
         const [open, visible] = [await openWatches(page), await onScreen()];
         samples.push([open, visible]);
         most = Math.max(most, open);
         expect(open, `at ${y}px: ${open} watches for ${visible} cards on screen`).toBeLessThanOrEqual(visible + 2);
+        if (y >= max) break;
       }
       expect(samples.length).toBeGreaterThan(40);
       expect(most).toBeGreaterThan(0);
       console.log(`[E2E] ${samples.length} scroll steps, at most ${most} statistics watches open`);
+      const last = await panel.locator('[data-fixture-id="880199"]').boundingBox();
+      expect(last && last.y + last.height / 2 < 915, 'the last card is reached').toBe(true);
       await app.shot('1-end-of-list');
       for (let y = max; y >= 0; y -= 1500) await scrollTo(y);
       await scrollTo(0);
