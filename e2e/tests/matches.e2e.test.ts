@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { adminDb, openApp, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
 import { buildApp } from '../../server/src/app.js';
 import { testConfig } from '../../server/src/config.js';
+import { DEFAULT_PROJECT } from '../../scripts/stack/emulators.mjs';
 import type { FixtureProvider, MatchItem } from '../../server/src/fixtures/provider.js';
 
 interface FeedItem {
@@ -189,8 +190,9 @@ describe.skipIf(stackUnavailable())('the matches tab', () => {
     }));
     const provider: FixtureProvider = { todayFixtures: async () => many, fixtureResult: async () => null };
     adminDb(); // firebase-admin reads the emulators' hosts from the environment this sets
+    // the app's accounts are issued by the Auth emulator for its own project, whatever project the app names
     const longDay = await buildApp(
-      testConfig({ projectId: stack().projectId, authProjectId: 'demo-vantolo', corsOrigins: [stack().appUrl] }),
+      testConfig({ projectId: stack().projectId, authProjectId: DEFAULT_PROJECT, corsOrigins: [stack().appUrl] }),
       { provider },
     );
     const longDayUrl = await longDay.listen({ host: '127.0.0.1', port: 0 });
