@@ -2,10 +2,12 @@
 // missing or of another type at run time: these readers are the one place that knows the paths and applies the
 // defaults, so every screen reads ids, names, goals and dates alike.
 import type { MatchItem } from '@vantolo/common';
-import type { DocData } from './documents';
+import { map, type DocData } from './documents';
 
 /** Status codes of a running fixture. */
 export const LIVE_STATUSES: readonly string[] = Object.freeze(['1H', 'HT', '2H', 'ET', 'BT', 'LIVE']);
+/** Status codes of a fixture that is over or will not be played. */
+export const CLOSED_STATUSES: readonly string[] = Object.freeze(['FT', 'AET', 'PEN', 'CANC']);
 
 const at = (item: MatchItem, ...path: string[]): unknown =>
   path.reduce<unknown>((v, key) => (v && typeof v === 'object' ? (v as DocData)[key] : undefined), item as unknown);
@@ -25,6 +27,10 @@ export const matchItem = {
   fixtureId: (m: MatchItem): number => feedInt(at(m, 'fixture', 'id')),
   leagueId: (m: MatchItem): number => feedInt(at(m, 'league', 'id')),
   statusShort: (m: MatchItem): string => feedText(at(m, 'fixture', 'status', 'short')),
+  /** The `fixture` member as a map (status, elapsed minutes, date). */
+  fixture: (m: MatchItem): DocData => map(at(m, 'fixture')),
+  /** The kick-off date as the feed wrote it ("" when absent). */
+  dateText: (m: MatchItem): string => feedText(at(m, 'fixture', 'date')),
   leagueName: (m: MatchItem): string => feedText(at(m, 'league', 'name')),
   leagueLogo: (m: MatchItem): string => feedText(at(m, 'league', 'logo')),
   homeName: (m: MatchItem): string => feedText(at(m, 'teams', 'home', 'name')),
@@ -45,7 +51,7 @@ export const matchItem = {
 };
 
 /** An ISO 8601 date-time; without a zone offset it is read as local time (as Date does). */
-function parseFeedDate(v: unknown): Date | null {
+export function parseFeedDate(v: unknown): Date | null {
   if (typeof v !== 'string' || v.trim() === '') return null;
   const d = new Date(v);
   return Number.isNaN(d.getTime()) ? null : d;

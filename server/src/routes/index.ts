@@ -10,6 +10,7 @@ import { logosRoutes } from './logos.js';
 import { syncRoutes } from './sync.js';
 import { readerRoutes } from './reader.js';
 import { betsRoutes } from './bets.js';
+import { bracketsRoutes } from './brackets.js';
 
 export type RoutePlugin = (deps: AppDeps) => FastifyPluginAsync;
 
@@ -20,6 +21,7 @@ export const routePlugins: RoutePlugin[] = [
   syncRoutes,
   readerRoutes,
   betsRoutes,
+  bracketsRoutes,
 ];
 
 /** The instance with zod schemas as its type provider, so handlers see the parsed, typed body and params. */

@@ -60,6 +60,8 @@ function betToSettle(bet: DocumentData): BetToSettle {
         odd: num(m.odd),
         homeTeam: text(m.homeTeam),
         awayTeam: text(m.awayTeam),
+        // the printed match line tells another match's leg when the reader gave no team names
+        match: text(m.match),
       };
     }),
   };

@@ -40,6 +40,9 @@ export async function startFootballApiStub(key = 'test-key-7f3a'): Promise<Footb
         JSON.stringify({ errors: { requests: 'You have reached the request limit for the day.' }, response: [] }),
       ];
     }
+    if (url.pathname === '/fixtures' && query.league && query.season) {
+      return [200, recorded(`league-${query.league}-${query.season}.json`) ?? empty('fixtures')];
+    }
     if (url.pathname === '/fixtures' && query.date) {
       return [200, recorded(`fixtures-${query.date}.json`) ?? empty('fixtures')];
     }

@@ -21,6 +21,7 @@ import { TabPlaceholder } from '../../widgets/shared/TabPlaceholder';
 import { MyBetsScreen } from '../bets/MyBetsScreen';
 import { RegisterBetScreen } from '../bets/RegisterBetScreen';
 import { HomeScreen } from '../home/HomeScreen';
+import { MatchesScreen } from '../matches/MatchesScreen';
 import { DashboardScreenState } from './DashboardScreenState';
 import { addChart } from './navIcons';
 import './DashboardScreen.css';
@@ -42,7 +43,7 @@ export const navItems: _NavItem[] = [
 // The tab screens, in the order of navItems.
 const screens: ReactNode[] = [
   <HomeScreen />,
-  <TabPlaceholder title="Partidos" />,
+  <MatchesScreen />,
   <RegisterBetScreen />,
   <MyBetsScreen />,
   <TabPlaceholder title="Ranking" />,
