@@ -134,14 +134,15 @@ describe.skipIf(missing)('where a settled bet counts', () => {
     await db.doc('bets/b1').set(
       bet({
         selections: [
+          // a market nobody can settle: the bet is decided by its other, lost leg
           { market: 'Especial', category: '__x__', odd: 1, fixtureId: FIXTURE },
-          { market: 'Resultado 1X2', category: 'Local', odd: 2, fixtureId: FIXTURE },
+          { market: 'Resultado 1X2', category: 'Visitante', odd: 2, fixtureId: FIXTURE },
         ],
       }),
     );
-    expect((await sync('b1')).json()).toMatchObject({ updated: true });
-    expect((await db.collection('bet_categories').get()).docs.map((d) => d.id)).toEqual(['local']);
-    expect((await data('bets/b1'))?.statsCount.categoryKeys).toEqual(['local']);
+    expect((await sync('b1')).json()).toMatchObject({ updated: true, status: 'lost' });
+    expect((await db.collection('bet_categories').get()).docs.map((d) => d.id)).toEqual(['visitante']);
+    expect((await data('bets/b1'))?.statsCount.categoryKeys).toEqual(['visitante']);
   });
 });
 
