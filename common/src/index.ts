@@ -1,2 +1,15 @@
 export type { MatchItem, TeamRef } from './matchItem.js';
 export { foldText } from './text.js';
+export {
+  BETS,
+  TIPSTERS,
+  MARKET_STATS,
+  MARKET_STATS_BETS,
+  DAILY_STATS,
+  BET_CATEGORIES,
+  TIPSTER_STATS,
+  USER_STATS,
+  SOURCE_PERSONAL,
+  SOURCE_NOT_LISTED,
+  NON_TIPSTER_SOURCES,
+} from './collections.js';

@@ -2,15 +2,12 @@
 import { bool, date, int, list, map, num, text, type DocData } from './documents';
 import type { BetSelectionMap } from './BetSelection';
 
-export const BETS = 'bets';
+import { SOURCE_PERSONAL } from '@vantolo/common';
+export { BETS, SOURCE_NOT_LISTED, SOURCE_PERSONAL } from '@vantolo/common';
 
 export type BetStatus = 'pending' | 'won' | 'lost' | 'void' | 'cashout';
 export const BET_TYPE_SIMPLE = 'Simple';
 export const BET_TYPE_COMBINED = 'Combinada';
-
-/** Reserved bet sources (tipsterId / tipsterName). */
-export const SOURCE_PERSONAL = { id: 'personal', name: 'Personal' } as const;
-export const SOURCE_NOT_LISTED = { id: 'no_figura', name: 'No figura en la lista' } as const;
 
 export interface Bet {
   id: string;

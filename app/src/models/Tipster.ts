@@ -1,7 +1,7 @@
 // The `tipsters` collection: tipster groups maintained outside the app, offered as bet sources.
 import { text, type DocData } from './documents';
 
-export const TIPSTERS = 'tipsters';
+export { TIPSTERS } from '@vantolo/common';
 export const TIPSTER_NO_NAME = 'Sin nombre';
 
 export interface TipsterEntry {

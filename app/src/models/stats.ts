@@ -1,13 +1,14 @@
 // The five aggregate collections and their typed readers. The backend alone writes them and decides where a
 // bet counts; the app only reads.
 import { date, int, num, text, type DocData } from './documents';
-export const MARKET_STATS = 'market_stats';
-export const DAILY_STATS = 'daily_stats';
-export const BET_CATEGORIES = 'bet_categories';
-export const TIPSTER_STATS = 'tipster_stats';
-export const USER_STATS = 'user_stats';
-/** Sub-collection of a `market_stats` fixture or match document. */
-export const MARKET_STATS_BETS = 'bets';
+export {
+  BET_CATEGORIES,
+  DAILY_STATS,
+  MARKET_STATS,
+  MARKET_STATS_BETS,
+  TIPSTER_STATS,
+  USER_STATS,
+} from '@vantolo/common';
 
 /** YYYY-MM-DD of a local calendar date (the day part of a `daily_stats` id). */
 export function dayText(d: Date): string {

@@ -3,8 +3,8 @@
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { dayDate, dayNumber } from '../fixtures/calendar.js';
 import { HttpError } from '../plugins/errors.js';
+import { BETS } from '@vantolo/common';
 import {
-  BETS,
   betFields,
   countSettled,
   num,

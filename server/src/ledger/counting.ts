@@ -15,18 +15,16 @@ import {
 } from 'firebase-admin/firestore';
 import { FIGURE_LIMIT, MAX_NAME, MAX_RETURN, MAX_STAKE, within } from './limits.js';
 
-export const BETS = 'bets';
-export const MARKET_STATS = 'market_stats';
-export const DAILY_STATS = 'daily_stats';
-export const BET_CATEGORIES = 'bet_categories';
-export const TIPSTER_STATS = 'tipster_stats';
-export const USER_STATS = 'user_stats';
-export const MARKET_STATS_BETS = 'bets';
-export const TIPSTERS = 'tipsters';
-/** Bet sources that are no tipster group. */
-export const SOURCE_PERSONAL = { id: 'personal', name: 'Personal' } as const;
-export const SOURCE_NOT_LISTED = { id: 'no_figura', name: 'No figura en la lista' } as const;
-export const NON_TIPSTER_SOURCES: readonly string[] = [SOURCE_PERSONAL.id, SOURCE_NOT_LISTED.id];
+import {
+  BETS,
+  MARKET_STATS,
+  DAILY_STATS,
+  BET_CATEGORIES,
+  TIPSTER_STATS,
+  USER_STATS,
+  MARKET_STATS_BETS,
+  NON_TIPSTER_SOURCES,
+} from '@vantolo/common';
 /** Status of a fixture's per-user entry; it never changes. */
 export const MARKET_ENTRY_PENDING = 'pending';
 

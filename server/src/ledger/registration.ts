@@ -5,15 +5,8 @@ import { createHash } from 'node:crypto';
 import { FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import type { FixtureProvider, FixtureResult } from '../fixtures/provider.js';
 import { HttpError } from '../plugins/errors.js';
-import {
-  BETS,
-  SOURCE_NOT_LISTED,
-  SOURCE_PERSONAL,
-  TIPSTERS,
-  countRegistration,
-  isLateRegistration,
-  text,
-} from './counting.js';
+import { BETS, SOURCE_NOT_LISTED, SOURCE_PERSONAL, TIPSTERS } from '@vantolo/common';
+import { countRegistration, isLateRegistration, text } from './counting.js';
 import { withDeadline } from './deadline.js';
 import { MAX_NAME } from './limits.js';
 import { oneAtATime } from './queue.js';

@@ -5,17 +5,8 @@ import { HttpError } from '../plugins/errors.js';
 import { FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import type { FixtureProvider, FixtureResult, SideCount } from '../fixtures/provider.js';
 import { dayDate, dayNumber } from '../fixtures/calendar.js';
-import {
-  BETS,
-  asMap,
-  betFields,
-  countSettled,
-  list,
-  num,
-  placementOf,
-  text,
-  type Skipped,
-} from '../ledger/counting.js';
+import { BETS } from '@vantolo/common';
+import { asMap, betFields, countSettled, list, num, placementOf, text, type Skipped } from '../ledger/counting.js';
 import { withDeadline } from '../ledger/deadline.js';
 import { oneAtATime } from '../ledger/queue.js';
 import { MAX_RETURN, saneMoney, within } from '../ledger/limits.js';

@@ -8,6 +8,8 @@ import {
   MARKET_STATS_BETS,
   TIPSTER_STATS,
   USER_STATS,
+} from '@vantolo/common';
+import {
   categoryNames,
   dailyStatsId,
   lossesOf,
