@@ -104,8 +104,7 @@ export function catalogueMarket(market: string, selection: string): string | nul
   if (/segunda|2t|second half/.test(m)) return 'Goles en segunda parte';
   if (/descanso|1er tiempo|primer tiempo|first half|1t/.test(m))
     return either(/mas|menos|over|under/) ? 'Más/Menos goles 1er tiempo' : 'Resultado al descanso';
-  if (/goles|gol|total|over|under|mas\/menos/.test(m) || /^(mas|menos|over|under)\b/.test(s))
-    return 'Más/Menos goles (Total)';
+  if (/goles|gol|total|over|under|mas\/menos/.test(m)) return 'Más/Menos goles (Total)';
   if (/1x2|resultado|ganador|result|match winner|final/.test(m)) return 'Resultado 1X2';
   return null;
 }
@@ -335,7 +334,8 @@ export class AnalysisEngine {
       { selection: 'Visitante gana', model: f.modelOutcome.away, market: f.market.away },
     ];
     const best = options.sort((a, b) => b.model / b.market - a.model / a.market)[0];
-    if (best.model / best.market < 1.08) return null;
+    // a clear edge both in ratio and in points, so that small long shots do not pass for value
+    if (best.model / best.market < 1.08 || best.model - best.market < 0.03) return null;
     return {
       market: 'Resultado 1X2',
       selection: best.selection,
