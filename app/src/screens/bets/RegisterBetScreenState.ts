@@ -19,8 +19,9 @@ import { StatsService } from '../../services/StatsService';
 import { Palette } from '../../theme/palette';
 import { MessageBar } from '../../widgets/shared/MessageBar';
 import { openCrop, type CropRequest } from './BetCropScreenState';
+import { lookupFor, SUGGESTION_LIMIT } from './matchLookup';
 
-export const SUGGESTION_LIMIT = 8;
+export { SUGGESTION_LIMIT } from './matchLookup';
 
 /** Popularity rank of a competition by its feed league id; every other league ranks 999. */
 export const leaguePriority: Readonly<Record<number, number>> = Object.freeze({
@@ -189,19 +190,7 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
   }
 
   _filterMatches(text: string): void {
-    const q = text.trim().toLowerCase();
-    const all = this.state._allMatches;
-    if (q === '') {
-      this.setState({ _matchSuggestions: all.slice(0, SUGGESTION_LIMIT), _showSuggestions: all.length > 0 });
-      return;
-    }
-    const found: MatchItem[] = [];
-    for (const m of all) {
-      if (found.length === SUGGESTION_LIMIT) break;
-      const names = [matchItem.homeName(m), matchItem.awayName(m), matchItem.leagueName(m)];
-      if (names.some((n) => n.toLowerCase().includes(q))) found.push(m);
-    }
-    this.setState({ _matchSuggestions: found, _showSuggestions: found.length > 0 });
+    this.setState(lookupFor(this.state._allMatches, text));
   }
 
   /** The user edited the search field. */
