@@ -7,7 +7,8 @@ import { ApiService } from '../../services/ApiService';
 import { auth } from '../../services/firebase';
 import { emulatorsMissing, signInTestUser, useEmulatorProject } from '../../test/emulatorKit';
 import { startRealBackend } from '../../test/realBackend';
-import { scriptedServer, type ScriptedAnswer } from '../../test/scriptedServer';
+import { proxyServer } from '../../test/proxyServer';
+import type { ScriptedAnswer } from '../../test/scriptedServer';
 import { AnalyzeBetScreenState, marketGroups, selectionSuggestions, splitTypedMatch } from './AnalyzeBetScreenState';
 
 describe('the pick form', () => {
@@ -77,7 +78,7 @@ if (missing) console.warn(`*** AnalyzeBetScreenState tests skipped: ${missing} *
 
 describe.skipIf(!!missing)('AnalyzeBetScreenState against the real backend', () => {
   let backend: Awaited<ReturnType<typeof startRealBackend>>;
-  let front: Awaited<ReturnType<typeof scriptedServer>>;
+  let front: Awaited<ReturnType<typeof proxyServer>>;
   // null: pass the request on to the real backend
   let scripted: ScriptedAnswer | null = null;
   const screens: AnalyzeBetScreenState[] = [];
@@ -85,15 +86,7 @@ describe.skipIf(!!missing)('AnalyzeBetScreenState against the real backend', () 
   beforeAll(async () => {
     useEmulatorProject('analyze');
     backend = await startRealBackend();
-    front = await scriptedServer(async (req) => {
-      if (scripted && req.path !== '/matches') return scripted;
-      const res = await fetch(backend.url + req.path, {
-        method: req.method,
-        headers: { authorization: req.headers.authorization ?? '', 'content-type': 'application/json' },
-        body: req.method === 'POST' ? req.body : undefined,
-      });
-      return { status: res.status, body: await res.text() };
-    });
+    front = await proxyServer(backend.url, (req) => (scripted && req.path !== '/matches' ? scripted : null));
     setAppConfig({ backendUrl: front.url });
     ApiService.resetForTests();
     await signInTestUser('Ana Torres');

@@ -7,7 +7,8 @@ import { matchItem } from '../../models/MatchItem';
 import { ApiService } from '../../services/ApiService';
 import { emulatorsMissing, signInTestUser, useEmulatorProject } from '../../test/emulatorKit';
 import { startRealBackend } from '../../test/realBackend';
-import { scriptedServer, type ScriptedAnswer } from '../../test/scriptedServer';
+import { proxyServer } from '../../test/proxyServer';
+import type { ScriptedAnswer } from '../../test/scriptedServer';
 import {
   alertLook,
   alternativeLook,
@@ -76,7 +77,7 @@ if (missing) console.warn(`*** LiveAnalysisSheetState tests skipped: ${missing} 
 
 describe.skipIf(!!missing)('LiveAnalysisSheetState against the backend', () => {
   let backend: Awaited<ReturnType<typeof startRealBackend>>;
-  let front: Awaited<ReturnType<typeof scriptedServer>>;
+  let front: Awaited<ReturnType<typeof proxyServer>>;
   let scripted: ScriptedAnswer | null = null;
   let running: LiveSheetParams;
   const sheets: LiveAnalysisSheetState[] = [];
@@ -84,15 +85,7 @@ describe.skipIf(!!missing)('LiveAnalysisSheetState against the backend', () => {
   beforeAll(async () => {
     useEmulatorProject('livesheet');
     backend = await startRealBackend();
-    front = await scriptedServer(async (req) => {
-      if (scripted && req.path === '/live-analysis') return scripted;
-      const res = await fetch(backend.url + req.path, {
-        method: req.method,
-        headers: { authorization: req.headers.authorization ?? '', 'content-type': 'application/json' },
-        body: req.method === 'POST' ? req.body : undefined,
-      });
-      return { status: res.status, body: await res.text() };
-    });
+    front = await proxyServer(backend.url, (req) => (scripted && req.path === '/live-analysis' ? scripted : null));
     setAppConfig({ backendUrl: front.url });
     ApiService.resetForTests();
     await signInTestUser('Luis Rojas');
