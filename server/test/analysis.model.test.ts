@@ -6,7 +6,7 @@ import { NO_GOALS_YET, priceCount, priceGoals } from '../src/analysis/pricing.js
 import { fitStrengths, type CountObs } from '../src/analysis/strengths.js';
 import { TeamDirectory } from '../src/analysis/teamNames.js';
 import { catalogueMarket, liveState } from '../src/analysis/engine.js';
-import { forecastMatch, logPool } from '../src/analysis/forecast.js';
+import { forecastMatch, MARKET_POOL, pool1x2, poolOver } from '../src/analysis/forecast.js';
 import { GoalsModel } from '../src/analysis/goalsModel.js';
 import { marketView } from '../src/analysis/marketOdds.js';
 import { loadRealMatches } from '../src/fixtures/matchData.js';
@@ -192,11 +192,18 @@ describe('strengths', () => {
 });
 
 describe('blending with the market', () => {
-  it('pools towards the market and stays a distribution', () => {
-    const p = logPool([0.5, 0.3, 0.2], [0.3, 0.3, 0.4], 0.25);
+  it('pools the model with the market into a distribution that follows both', () => {
+    const even = { ...MARKET_POOL, drawBias: 0, awayBias: 0, market: 0.5, model: 0.5 };
+    const p = pool1x2([0.5, 0.3, 0.2], [0.3, 0.3, 0.4], even);
     expect(p.reduce((a, b) => a + b, 0)).toBeCloseTo(1, 12);
     expect(p[0]).toBeGreaterThan(0.3);
     expect(p[0]).toBeLessThan(0.5);
+    // the market alone, unbiased, is returned as it is
+    const marketOnly = { ...even, market: 1, model: 0 };
+    pool1x2([0.5, 0.3, 0.2], [0.3, 0.3, 0.4], marketOnly).forEach((x, i) =>
+      expect(x).toBeCloseTo([0.3, 0.3, 0.4][i], 12),
+    );
+    expect(poolOver(0.9, 0.55, { ...marketOnly, overBias: 0, overMarket: 1, overModel: 0 })).toBeCloseTo(0.55, 12);
   });
 
   it('refuses odds that are not a 1X2 book', () => {

@@ -1,15 +1,107 @@
 // One match's forecast: the model's expected goals, blended with the de-margined market when the provider quotes
 // odds, as the grid of scores every market is priced from.
 import { GoalsModel, pairForecast, type PairForecast } from './goalsModel.js';
+import { prematchOddsOf, type RealMatch } from '../fixtures/matchData.js';
 import { marketView, type MarketOdds, type MarketView } from './marketOdds.js';
 import { dcTau, outcome1x2, overProbability, preMatchGrid, type Cell, type GoalRates } from './scoreGrid.js';
 
 /**
- * Weight of the model in the logarithmic pool with the market (1 = model only). Chosen on the 2022/23 seasons,
- * forecast walk-forward from the earlier ones, before the held-out season was looked at (bench/analysis-bench.ts).
+ * How the model and the de-margined market are pooled: p(k) ∝ exp(bias(k)) · market(k)^market · model(k)^model for
+ * the 1X2, and logit p = bias + market · logit market + model · logit model for over 2.5. Fitted on the 2017/18 and
+ * 2022/23 seasons, each forecast walk-forward from the seasons before it (`tsx bench/analysis-bench.ts --validate`),
+ * never on the held-out season; the model's weight is kept at zero or above, so the pool never bets against it.
  */
-export const MODEL_WEIGHT_1X2 = 0.1;
-export const MODEL_WEIGHT_TOTALS = 0.1;
+export interface MarketPool {
+  drawBias: number;
+  awayBias: number;
+  market: number;
+  model: number;
+  overBias: number;
+  overMarket: number;
+  overModel: number;
+}
+
+export const MARKET_POOL: MarketPool = {
+  drawBias: -0.017,
+  awayBias: -0.029,
+  market: 1.158,
+  model: 0,
+  overBias: -0.031,
+  overMarket: 1.5,
+  overModel: 0,
+};
+
+const logit = (p: number) => Math.log(p / (1 - p));
+
+export function pool1x2(model: readonly number[], market: readonly number[], pool: MarketPool = MARKET_POOL): number[] {
+  const bias = [0, pool.drawBias, pool.awayBias];
+  const z = [0, 1, 2].map((k) => bias[k] + pool.market * Math.log(market[k]) + pool.model * Math.log(model[k]));
+  const top = Math.max(...z);
+  const e = z.map((v) => Math.exp(v - top));
+  const sum = e[0] + e[1] + e[2];
+  return e.map((v) => v / sum);
+}
+
+export function poolOver(model: number, market: number, pool: MarketPool = MARKET_POOL): number {
+  return 1 / (1 + Math.exp(-(pool.overBias + pool.overMarket * logit(market) + pool.overModel * logit(model))));
+}
+
+/** Fits the pool by log-loss on walked-forward validation forecasts (pattern search; the model weight stays >= 0). */
+export function fitMarketPool(
+  rows: readonly {
+    match: RealMatch;
+    modelOutcome: { home: number; draw: number; away: number };
+    modelOver25: number;
+  }[],
+): MarketPool {
+  const usable = rows.flatMap((r) => {
+    const v = marketView(prematchOddsOf(r.match));
+    if (!v) return [];
+    const ft = r.match.fullTime;
+    return [
+      {
+        model: [r.modelOutcome.home, r.modelOutcome.draw, r.modelOutcome.away],
+        market: [v.home, v.draw, v.away],
+        result: ft.home > ft.away ? 0 : ft.home === ft.away ? 1 : 2,
+        overModel: r.modelOver25,
+        overMarket: v.over25,
+        over: ft.home + ft.away > 2.5,
+      },
+    ];
+  });
+  const keys: (keyof MarketPool)[] = ['drawBias', 'awayBias', 'market', 'model', 'overBias', 'overMarket', 'overModel'];
+  const loss = (p: MarketPool) => {
+    let l = 0;
+    for (const u of usable) {
+      l -= Math.log(pool1x2(u.model, u.market, p)[u.result]);
+      if (u.overMarket !== null) {
+        const q = poolOver(u.overModel, u.overMarket, p);
+        l -= Math.log(u.over ? q : 1 - q);
+      }
+    }
+    return l;
+  };
+  let best: MarketPool = { drawBias: 0, awayBias: 0, market: 1, model: 0, overBias: 0, overMarket: 1, overModel: 0 };
+  let bestLoss = loss(best);
+  for (let step = 0.2; step > 5e-4; step /= 2) {
+    let moved = true;
+    while (moved) {
+      moved = false;
+      for (const k of keys)
+        for (const d of [step, -step]) {
+          const cand = { ...best, [k]: best[k] + d };
+          if ((k === 'model' || k === 'overModel') && cand[k] < 0) continue;
+          const l = loss(cand);
+          if (l < bestLoss - 1e-9) {
+            best = cand;
+            bestLoss = l;
+            moved = true;
+          }
+        }
+    }
+  }
+  return Object.fromEntries(keys.map((k) => [k, Math.round(best[k] * 1000) / 1000])) as unknown as MarketPool;
+}
 
 export interface ForecastRequest {
   leagueId: number;
@@ -60,13 +152,6 @@ function fullTimeSummary(rates: GoalRates, rho: number): { home: number; draw: n
       if (i + j > 2.5) over += p;
     }
   return { home: home / total, draw: draw / total, away: away / total, over25: over / total };
-}
-
-/** Logarithmic pooling of two forecasts of the same outcomes. */
-export function logPool(model: readonly number[], market: readonly number[], modelWeight: number): number[] {
-  const raw = model.map((p, i) => Math.exp(modelWeight * Math.log(p) + (1 - modelWeight) * Math.log(market[i])));
-  const s = raw.reduce((a, b) => a + b, 0);
-  return raw.map((x) => x / s);
 }
 
 /** Expected goals whose 1X2 and over 2.5 come closest (Kullback-Leibler) to the targets. */
@@ -122,15 +207,8 @@ export function forecastMatch(model: GoalsModel, req: ForecastRequest): Forecast
   const market = marketView(req.odds);
   let rates = pair.rates;
   if (market) {
-    const [home, draw, away] = logPool(
-      [own.home, own.draw, own.away],
-      [market.home, market.draw, market.away],
-      MODEL_WEIGHT_1X2,
-    );
-    const over25 =
-      market.over25 === null
-        ? null
-        : logPool([own.over25, 1 - own.over25], [market.over25, 1 - market.over25], MODEL_WEIGHT_TOTALS)[0];
+    const [home, draw, away] = pool1x2([own.home, own.draw, own.away], [market.home, market.draw, market.away]);
+    const over25 = market.over25 === null ? null : poolOver(own.over25, market.over25);
     rates = ratesFor({ home, draw, away, over25 }, pair.rates, fit.rho);
   }
   const grid = preMatchGrid({ rates, firstHalfShare: fit.firstHalfShare, rho: fit.rho });

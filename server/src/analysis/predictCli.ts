@@ -26,6 +26,6 @@ const trainFiles = readdirSync(trainDir)
   .map((f) => path.join(trainDir, f));
 const train = readSeasonFiles(trainFiles);
 const season = readSeasonFiles([path.resolve(matchesFile)]);
-for (const line of walkSeason(train, season, { odds: process.argv.includes('--odds') })) {
+for (const { line } of walkSeason(train, season, { odds: process.argv.includes('--odds') })) {
   process.stdout.write(JSON.stringify(line) + '\n');
 }

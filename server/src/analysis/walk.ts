@@ -2,7 +2,7 @@
 // results are learned. The forecasting command and the benchmark use it.
 import { prematchOddsOf, type RealMatch } from '../fixtures/matchData.js';
 import { dayOf, GoalsModel, type ModelOptions } from './goalsModel.js';
-import { forecastMatch } from './forecast.js';
+import { forecastMatch, type Forecast } from './forecast.js';
 
 export interface ForecastLine {
   date: string;
@@ -19,11 +19,19 @@ export interface WalkOptions {
   model?: ModelOptions;
 }
 
+export interface WalkStep {
+  match: RealMatch;
+  forecast: Forecast;
+  line: ForecastLine;
+}
+
+const r6 = (x: number) => Math.round(x * 1e6) / 1e6;
+
 export function* walkSeason(
   train: readonly RealMatch[],
   season: readonly RealMatch[],
   opts: WalkOptions,
-): Generator<ForecastLine> {
+): Generator<WalkStep> {
   const model = new GoalsModel(train, opts.model);
   const ordered = [...season].sort((a, b) => a.date.localeCompare(b.date) || a.index - b.index);
   let i = 0;
@@ -32,7 +40,7 @@ export function* walkSeason(
     const day: RealMatch[] = [];
     while (i < ordered.length && ordered[i].date === date) day.push(ordered[i++]);
     for (const m of day) {
-      const f = forecastMatch(model, {
+      const forecast = forecastMatch(model, {
         leagueId: m.league.id,
         home: m.home,
         away: m.away,
@@ -40,15 +48,18 @@ export function* walkSeason(
         odds: opts.odds ? prematchOddsOf(m) : null,
         newcomers: true,
       });
-      const r = (x: number) => Math.round(x * 1e6) / 1e6;
       yield {
-        date: m.date,
-        home: m.home,
-        away: m.away,
-        pHome: r(f.outcome.home),
-        pDraw: r(f.outcome.draw),
-        pAway: r(f.outcome.away),
-        pOver25: r(f.over25),
+        match: m,
+        forecast,
+        line: {
+          date: m.date,
+          home: m.home,
+          away: m.away,
+          pHome: r6(forecast.outcome.home),
+          pDraw: r6(forecast.outcome.draw),
+          pAway: r6(forecast.outcome.away),
+          pOver25: r6(forecast.over25),
+        },
       };
     }
     for (const m of day) model.add(m);
