@@ -294,6 +294,21 @@ export class AnalysisEngine {
       .filter((x) => !seen.has(x.market) && seen.add(x.market));
   }
 
+  private pickReason(placed: PlacedMatch, f: Forecast, pick: { market: string; p: number }): string {
+    const stat =
+      pick.market === 'Córners totales'
+        ? 'corners'
+        : pick.market === 'Tarjetas totales'
+          ? 'cards'
+          : pick.market === 'Remates a puerta'
+            ? 'shotsOnTarget'
+            : null;
+    const basis = stat
+      ? `media esperada del partido ${two(this.countModel(placed, stat)?.mean ?? 0)}`
+      : `${two(f.rates.home)} y ${two(f.rates.away)} goles esperados`;
+    return `Probabilidad estimada ${pct(pick.p)}%, con ${basis}.`;
+  }
+
   async prematch(provider: FixtureProvider, req: PickRequest, now: Date): Promise<PrematchAnswer> {
     const market = catalogueMarket(req.market, req.selection);
     if (!market)
@@ -310,37 +325,16 @@ export class AnalysisEngine {
     }
     lines.push(`Probabilidad de "${req.selection.trim()}" en ${market}: ${pct(priced.win)}%.`);
     if (priced.refund >= 0.02) lines.push(`Además, ${pct(priced.refund)}% de que se devuelva la apuesta.`);
-    const recommendations: Recommendation[] = [];
-    const value = this.valuePick(placed, forecast);
-    if (value) recommendations.push(value);
-    for (const pick of this.bestPicks(placed, forecast.grid, NO_GOALS_YET, { market, selection: req.selection })) {
-      if (recommendations.length >= 3) break;
-      if (recommendations.some((r) => r.market === pick.market)) continue;
-      recommendations.push({
+    // the likeliest plays of other markets; the pool gives the model no edge over the market's price, so no
+    // pick is sold as "value" against it
+    const recommendations = this.bestPicks(placed, forecast.grid, NO_GOALS_YET, { market, selection: req.selection })
+      .slice(0, 3)
+      .map((pick) => ({
         market: pick.market,
         selection: pick.selection,
-        reasoning: `Probabilidad estimada ${pct(pick.p)}% con ${two(forecast.rates.home)} y ${two(forecast.rates.away)} goles esperados.`,
-      });
-    }
+        reasoning: this.pickReason(placed, forecast, pick),
+      }));
     return { success: true, probability: pct(priced.win), confidence, justification: lines.join(' '), recommendations };
-  }
-
-  /** The 1X2 outcome the model likes clearly more than the market does, if any. */
-  private valuePick(placed: PlacedMatch, f: Forecast): Recommendation | null {
-    if (!f.market) return null;
-    const options = [
-      { selection: 'Local gana', model: f.modelOutcome.home, market: f.market.home },
-      { selection: 'Empate', model: f.modelOutcome.draw, market: f.market.draw },
-      { selection: 'Visitante gana', model: f.modelOutcome.away, market: f.market.away },
-    ];
-    const best = options.sort((a, b) => b.model / b.market - a.model / a.market)[0];
-    // a clear edge both in ratio and in points, so that small long shots do not pass for value
-    if (best.model / best.market < 1.08 || best.model - best.market < 0.03) return null;
-    return {
-      market: 'Resultado 1X2',
-      selection: best.selection,
-      reasoning: `Valor: nuestro modelo da ${pct(best.model)}% y el mercado ${pct(best.market)}% (${placed.homeLabel} - ${placed.awayLabel}).`,
-    };
   }
 
   async live(provider: FixtureProvider, req: PickRequest & { betOdd: number }, now: Date): Promise<LiveAnswer> {

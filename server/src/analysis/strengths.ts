@@ -26,7 +26,7 @@ export interface StrengthOptions {
 }
 
 export const DEFAULT_STRENGTH_OPTIONS: StrengthOptions = {
-  xi: 0.0025,
+  xi: 0.0015,
   priorWeight: 4,
   newcomerAttack: 0.82,
   newcomerConcession: 1.18,
