@@ -9,7 +9,9 @@ import { dcTau, outcome1x2, overProbability, preMatchGrid, type Cell, type GoalR
  * How the model and the de-margined market are pooled: p(k) ∝ exp(bias(k)) · market(k)^market · model(k)^model for
  * the 1X2, and logit p = bias + market · logit market + model · logit model for over 2.5. Fitted on the 2017/18 and
  * 2022/23 seasons, each forecast walk-forward from the seasons before it (`tsx bench/analysis-bench.ts --validate`),
- * never on the held-out season; the model's weight is kept at zero or above, so the pool never bets against it.
+ * never on the held-out season. The market there is a little under-confident (its weight comes out above 1) and
+ * the model's weight comes out negative: where the market departs from what the results alone say, it knows
+ * something (team news, line-ups) and has priced it only partly, so the pool leans further the market's way.
  */
 export interface MarketPool {
   drawBias: number;
@@ -22,13 +24,13 @@ export interface MarketPool {
 }
 
 export const MARKET_POOL: MarketPool = {
-  drawBias: -0.017,
-  awayBias: -0.029,
-  market: 1.158,
-  model: 0,
+  drawBias: -0.019,
+  awayBias: -0.031,
+  market: 1.173,
+  model: -0.188,
   overBias: -0.031,
-  overMarket: 1.5,
-  overModel: 0,
+  overMarket: 1.487,
+  overModel: -0.379,
 };
 
 const logit = (p: number) => Math.log(p / (1 - p));
@@ -46,7 +48,7 @@ export function poolOver(model: number, market: number, pool: MarketPool = MARKE
   return 1 / (1 + Math.exp(-(pool.overBias + pool.overMarket * logit(market) + pool.overModel * logit(model))));
 }
 
-/** Fits the pool by log-loss on walked-forward validation forecasts (pattern search; the model weight stays >= 0). */
+/** Fits the pool by log-loss on walked-forward validation forecasts (pattern search). */
 export function fitMarketPool(
   rows: readonly {
     match: RealMatch;
@@ -90,7 +92,6 @@ export function fitMarketPool(
       for (const k of keys)
         for (const d of [step, -step]) {
           const cand = { ...best, [k]: best[k] + d };
-          if ((k === 'model' || k === 'overModel') && cand[k] < 0) continue;
           const l = loss(cand);
           if (l < bestLoss - 1e-9) {
             best = cand;
