@@ -10,6 +10,7 @@ import { forecastMatch, MARKET_POOL, pool1x2, poolOver } from '../src/analysis/f
 import { GoalsModel } from '../src/analysis/goalsModel.js';
 import { marketView } from '../src/analysis/marketOdds.js';
 import { loadRealMatches } from '../src/fixtures/matchData.js';
+import { walkSeason } from '../src/analysis/walk.js';
 import type { FixtureResult } from '../src/fixtures/provider.js';
 
 const teams = { home: 'Real Madrid', away: 'Barcelona' };
@@ -268,5 +269,38 @@ describe('live state', () => {
     const ht = readSelection('Resultado al descanso', 'Local gana al descanso', teams)!;
     expect(priceGoals(s.grid, ht, s.known).win).toBeCloseTo(1, 12);
     expect(conditionalGrid({ known: s.known, remaining: { h1: 0, a1: 0, h2: 0, a2: 0 }, tau: null })).toHaveLength(1);
+  });
+});
+
+describe('forecasting walk', () => {
+  const all = loadRealMatches().filter((m) => m.league.id === 39);
+  const train = all.filter((m) => m.season < 2023);
+  const season = all.filter((m) => m.season === 2023).slice(0, 60);
+
+  it('forecasts each match from earlier results only', () => {
+    const later = season[20];
+    const changed = season.map((m) => (m === later ? { ...m, fullTime: { home: 9, away: 0 } } : m));
+    const a = [...walkSeason(train, season, { odds: false })].map((s) => s.line);
+    const b = [...walkSeason(train, changed, { odds: false })].map((s) => s.line);
+    const before = a.filter((l) => l.date <= later.date);
+    expect(before.length).toBeGreaterThan(15);
+    expect(b.slice(0, before.length)).toEqual(before);
+    // once learnt, a 9-0 home win changes the later forecasts of that side
+    const after = (lines: typeof a) =>
+      lines.filter((l) => l.date > later.date && [l.home, l.away].includes(later.home));
+    expect(after(b).length).toBeGreaterThan(0);
+    expect(after(b)).not.toEqual(after(a));
+  });
+
+  it('uses the match odds only when asked', () => {
+    const plain = [...walkSeason(train, season.slice(0, 5), { odds: false })];
+    const withOdds = [...walkSeason(train, season.slice(0, 5), { odds: true })];
+    for (const [i, s] of plain.entries()) {
+      expect(s.forecast.market).toBeNull();
+      expect(withOdds[i].forecast.market).not.toBeNull();
+      expect(withOdds[i].forecast.modelOutcome).toEqual(s.forecast.modelOutcome);
+      const o = s.line;
+      expect(o.pHome + o.pDraw + o.pAway).toBeCloseTo(1, 5);
+    }
   });
 });

@@ -9,9 +9,11 @@ import path from 'node:path';
 import { readSeasonFiles } from '../fixtures/seasonCsv.js';
 import { walkSeason } from './walk.js';
 
+/** A path argument, relative to where the command was typed (npm runs workspace scripts in the workspace). */
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
+  const value = i >= 0 ? process.argv[i + 1] : undefined;
+  return value && path.resolve(process.env.INIT_CWD ?? process.cwd(), value);
 }
 
 const trainDir = arg('--train');
@@ -25,7 +27,7 @@ const trainFiles = readdirSync(trainDir)
   .sort()
   .map((f) => path.join(trainDir, f));
 const train = readSeasonFiles(trainFiles);
-const season = readSeasonFiles([path.resolve(matchesFile)]);
+const season = readSeasonFiles([matchesFile]);
 for (const { line } of walkSeason(train, season, { odds: process.argv.includes('--odds') })) {
   process.stdout.write(JSON.stringify(line) + '\n');
 }
