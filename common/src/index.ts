@@ -13,3 +13,4 @@ export {
   SOURCE_NOT_LISTED,
   NON_TIPSTER_SOURCES,
 } from './collections.js';
+export { ANALYSIS_MARKETS, MARKET_GROUPS, SELECTION_SUGGESTIONS, type MarketGroup } from './analysisMarkets.js';

@@ -11,6 +11,7 @@ import { syncRoutes } from './sync.js';
 import { readerRoutes } from './reader.js';
 import { betsRoutes } from './bets.js';
 import { bracketsRoutes } from './brackets.js';
+import { analysisRoutes } from './analysis.js';
 
 export type RoutePlugin = (deps: AppDeps) => FastifyPluginAsync;
 
@@ -22,6 +23,7 @@ export const routePlugins: RoutePlugin[] = [
   readerRoutes,
   betsRoutes,
   bracketsRoutes,
+  analysisRoutes,
 ];
 
 /** The instance with zod schemas as its type provider, so handlers see the parsed, typed body and params. */

@@ -10,6 +10,7 @@ import 'swiper/css';
 import { useScreenState } from '../../core/ScreenState';
 import { Palette, withOpacity } from '../../theme/palette';
 import { BetCard } from '../../widgets/bets/BetCard';
+import { LiveAnalysisSheet } from '../../widgets/bets/LiveAnalysisSheet';
 import { RequestedCrop } from './BetCropScreen';
 import { betCardProps, type LiveAnalysisRequest } from './MyBetsCards';
 import { MyBetsScreenState, STATUS_TABS, type MyBetsState } from './MyBetsScreenState';
@@ -19,6 +20,11 @@ export interface MyBetsScreenProps {
   createState?: () => MyBetsScreenState;
   /** Opens the live analysis sheet of a running bet. */
   onLiveAnalysis?: (request: LiveAnalysisRequest) => void;
+}
+
+/** The live analysis sheet of a running bet, the default for the card's live panel. */
+function openLiveAnalysis(r: LiveAnalysisRequest): void {
+  void LiveAnalysisSheet.show({ ...r, selection: r.category });
 }
 
 /** Centres a chip in its row after the next frame, when both are on screen. */
@@ -159,7 +165,7 @@ function PageContent({
   const actions = {
     onSync: (betId: string, fixtureId: number) => void screen.syncBet(betId, fixtureId),
     onCashout: (...args: Parameters<MyBetsScreenState['requestCashout']>) => void screen.requestCashout(...args),
-    onLiveAnalysis: (request: LiveAnalysisRequest) => onLiveAnalysis?.(request),
+    onLiveAnalysis: (request: LiveAnalysisRequest) => (onLiveAnalysis ?? openLiveAnalysis)(request),
   };
   return (
     <IonContent

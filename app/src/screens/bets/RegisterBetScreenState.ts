@@ -19,8 +19,9 @@ import { BetRegistrationService, type BetRegistrationRequest } from '../../servi
 import { auth } from '../../services/firebase';
 import { TipstersService } from '../../services/TipstersService';
 import { openCrop, type CropRequest } from './BetCropScreenState';
+import { lookupFor, SUGGESTION_LIMIT } from './matchLookup';
 
-export const SUGGESTION_LIMIT = 8;
+export { SUGGESTION_LIMIT } from './matchLookup';
 
 /** Popularity rank of a competition by its feed league id; every other league ranks 999. */
 export const leaguePriority: Readonly<Record<number, number>> = Object.freeze({
@@ -198,19 +199,7 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
   }
 
   private _filterMatches(text: string): void {
-    const q = text.trim().toLowerCase();
-    const all = this.state.allMatches;
-    if (q === '') {
-      this.setState({ matchSuggestions: all.slice(0, SUGGESTION_LIMIT), showSuggestions: all.length > 0 });
-      return;
-    }
-    const found: MatchItem[] = [];
-    for (const m of all) {
-      if (found.length === SUGGESTION_LIMIT) break;
-      const names = [matchItem.homeName(m), matchItem.awayName(m), matchItem.leagueName(m)];
-      if (names.some((n) => n.toLowerCase().includes(q))) found.push(m);
-    }
-    this.setState({ matchSuggestions: found, showSuggestions: found.length > 0 });
+    this.setState(lookupFor(this.state.allMatches, text));
   }
 
   /** The user edited the search field. */
