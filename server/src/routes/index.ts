@@ -9,10 +9,18 @@ import { matchesRoutes } from './matches.js';
 import { logosRoutes } from './logos.js';
 import { syncRoutes } from './sync.js';
 import { readerRoutes } from './reader.js';
+import { rankingsRoutes } from './rankings.js';
 
 export type RoutePlugin = (deps: AppDeps) => FastifyPluginAsync;
 
-export const routePlugins: RoutePlugin[] = [healthRoutes, matchesRoutes, logosRoutes, syncRoutes, readerRoutes];
+export const routePlugins: RoutePlugin[] = [
+  healthRoutes,
+  matchesRoutes,
+  logosRoutes,
+  syncRoutes,
+  readerRoutes,
+  rankingsRoutes,
+];
 
 /** The instance with zod schemas as its type provider, so handlers see the parsed, typed body and params. */
 export const typedRoutes = (app: FastifyInstance) => app.withTypeProvider<ZodTypeProvider>();
