@@ -14,6 +14,7 @@ export const ENDPOINT_TIMEOUT_MS: Readonly<Record<string, number>> = Object.free
   '/analyze-prediction': 60_000,
   '/live-analysis': 40_000,
   '/sync-bet': 60_000,
+  '/ranking-details': 20_000,
 });
 
 let timeouts: Readonly<Record<string, number>> = ENDPOINT_TIMEOUT_MS;
