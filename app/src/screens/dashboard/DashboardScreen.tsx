@@ -20,6 +20,7 @@ import { useScreenState } from '../../core/ScreenState';
 import { TabPlaceholder } from '../../widgets/shared/TabPlaceholder';
 import { MyBetsScreen } from '../bets/MyBetsScreen';
 import { RegisterBetScreen } from '../bets/RegisterBetScreen';
+import { RankingsScreen } from '../rankings/RankingsScreen';
 import { DashboardScreenState } from './DashboardScreenState';
 import { addChart } from './navIcons';
 import './DashboardScreen.css';
@@ -44,7 +45,7 @@ const screens: ReactNode[] = [
   <TabPlaceholder title="Partidos" />,
   <RegisterBetScreen />,
   <MyBetsScreen />,
-  <TabPlaceholder title="Ranking" />,
+  <RankingsScreen />,
 ];
 
 export function DashboardScreen() {
