@@ -2,7 +2,7 @@
 // first card's look, and a tap opening the details sheet with pending and settled bets read by the backend.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { adminDb, openApp, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
 
 const HOUR = 3600_000;
@@ -166,6 +166,29 @@ async function signIn(page: Page, email: string, name: string) {
   await page.getByTestId('dashboard-screen').waitFor();
 }
 
+/** Drags the page's list down from its top, as a finger pulling to refresh. */
+async function pullDown(page: Page, list: Locator) {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 20 + i * 15);
+  await page.mouse.up();
+}
+
+/** A finger swiping the element from its right side to its left. */
+async function swipeLeft(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + 160;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.x + box.width - 30);
+  for (let i = 1; i <= 12; i++) await touch('touchMove', box.x + box.width - 30 - i * 25);
+  await touch('touchEnd', 0);
+  await cdp.detach();
+}
+
 describe.skipIf(stackUnavailable())('the rankings', () => {
   let app: AppSession;
 
@@ -192,7 +215,7 @@ describe.skipIf(stackUnavailable())('the rankings', () => {
     await page.getByTestId('tab-Ranking').click();
     const panel = page.getByTestId('tab-panel-Ranking');
     const personal = panel.getByTestId('ranking-page-personal');
-    await expect.poll(() => personal.getByTestId('ranking-card').count()).toBe(5);
+    await expect.poll(() => personal.getByTestId('ranking-card').count(), { timeout: 15_000 }).toBe(5);
     await page.waitForTimeout(400); // the tab's entrance settles before the picture
     await app.shot('1-personal');
 
@@ -218,8 +241,16 @@ describe.skipIf(stackUnavailable())('the rankings', () => {
     expect(await cards.nth(4).getByTestId('rank-roi').innerText()).toBe('-15.0%');
     expect(await cards.nth(3).getByTestId('stat-chip').nth(1).innerText()).toBe('+S/0');
 
+    // a newcomer among the figures shows up when the list is pulled down
+    await adminDb()
+      .doc('user_stats/uid-lucia')
+      .set({ userId: 'uid-lucia', userName: 'Lucía Quispe', bets: 3, wins: 3, totalStake: 30, totalProfit: 500 });
+    await pullDown(page, personal);
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(6);
+    expect(await cards.first().getByTestId('rank-name').innerText()).toBe('Lucía Quispe');
+
     // the first of the two "Carlos Mendoza" shows his own bets, never the other's
-    await cards.nth(0).click();
+    await cards.nth(1).click();
     const sheet = page.getByTestId('details-sheet');
     await sheet.waitFor();
     await page.waitForTimeout(400);
@@ -249,9 +280,12 @@ describe.skipIf(stackUnavailable())('the rankings', () => {
     await page.mouse.click(206, 40);
     await sheet.waitFor({ state: 'detached' });
 
-    await panel.getByTestId('ranking-tab-grupos').click();
+    // a swipe to the left brings the groups' page, and its tab follows
+    await swipeLeft(page, personal);
     const grupos = panel.getByTestId('ranking-page-grupos');
-    await expect.poll(() => panel.getByTestId('ranking-tab-grupos').getAttribute('aria-selected')).toBe('true');
+    await expect
+      .poll(() => panel.getByTestId('ranking-tab-grupos').getAttribute('aria-selected'), { timeout: 5000 })
+      .toBe('true');
     expect(await grupos.getByTestId('rank-name').allInnerTexts()).toEqual(['Gol Seguro', 'La Fija Pro']);
     await page.waitForTimeout(400);
     await app.shot('3-groups');
@@ -269,5 +303,13 @@ describe.skipIf(stackUnavailable())('the rankings', () => {
     await app.shot('4-details-group');
     // what left the backend for the sheet carries no e-mail
     expect(await sheet.innerText()).not.toContain('@example.com');
+
+    // and a tap on "Personal" goes back
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await panel.getByTestId('ranking-tab-personal').click();
+    await expect
+      .poll(() => panel.getByTestId('ranking-tab-personal').getAttribute('aria-selected'), { timeout: 5000 })
+      .toBe('true');
   });
 });
