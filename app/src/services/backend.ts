@@ -17,6 +17,7 @@ export const ENDPOINT_TIMEOUT_MS: Readonly<Record<string, number>> = Object.free
   // the backend bounds its own database calls to a few seconds; this leaves room for a slow network
   '/register-bet': 20_000,
   '/apply-cashout': 20_000,
+  '/ranking-details': 20_000,
 });
 
 let timeouts: Readonly<Record<string, number>> = ENDPOINT_TIMEOUT_MS;

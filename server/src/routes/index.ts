@@ -12,6 +12,7 @@ import { readerRoutes } from './reader.js';
 import { betsRoutes } from './bets.js';
 import { bracketsRoutes } from './brackets.js';
 import { analysisRoutes } from './analysis.js';
+import { rankingsRoutes } from './rankings.js';
 
 export type RoutePlugin = (deps: AppDeps) => FastifyPluginAsync;
 
@@ -24,6 +25,7 @@ export const routePlugins: RoutePlugin[] = [
   betsRoutes,
   bracketsRoutes,
   analysisRoutes,
+  rankingsRoutes,
 ];
 
 /** The instance with zod schemas as its type provider, so handlers see the parsed, typed body and params. */

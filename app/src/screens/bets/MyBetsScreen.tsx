@@ -4,13 +4,11 @@
 import { useEffect, useRef } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperCore } from 'swiper';
-import 'swiper/css';
 import { useScreenState } from '../../core/ScreenState';
 import { Palette, withOpacity } from '../../theme/palette';
 import { BetCard } from '../../widgets/bets/BetCard';
 import { LiveAnalysisSheet } from '../../widgets/bets/LiveAnalysisSheet';
+import { SwipePages, useSwipePager } from '../../widgets/shared/SwipePages';
 import { RequestedCrop } from './BetCropScreen';
 import { betCardProps, type LiveAnalysisRequest } from './MyBetsCards';
 import { MyBetsScreenState, STATUS_TABS, type MyBetsState } from './MyBetsScreenState';
@@ -43,7 +41,7 @@ function _scrollChipIntoView(row: HTMLElement | null, chip: HTMLElement | null):
 
 export function MyBetsScreen({ createState, onLiveAnalysis }: MyBetsScreenProps = {}) {
   const [screen, s] = useScreenState(createState ?? (() => new MyBetsScreenState()));
-  const swiperRef = useRef<SwiperCore | null>(null);
+  const pager = useSwipePager((i) => screen.selectTab(i));
   const rowRef = useRef<HTMLDivElement | null>(null);
   const chipKeys = useRef(new Map<string, HTMLButtonElement | null>());
 
@@ -69,9 +67,7 @@ export function MyBetsScreen({ createState, onLiveAnalysis }: MyBetsScreenProps 
       _scrollChipIntoView(rowRef.current, chipKeys.current.get(STATUS_TABS[index].status) ?? null);
       return;
     }
-    const sw = swiperRef.current;
-    if (sw && !sw.destroyed) sw.slideTo(index);
-    else screen.selectTab(index);
+    pager.show(index);
   };
 
   return (
@@ -88,25 +84,15 @@ export function MyBetsScreen({ createState, onLiveAnalysis }: MyBetsScreenProps 
           buildFilter(tab.label, tab.status, i === s.selectedTab, () => tapChip(i), chipKeys.current),
         )}
       </div>
-      {s.loading ? (
-        <div className="vt-mybets-center" data-testid="bets-loading">
-          <IonSpinner name="crescent" style={{ color: Palette.accent }} />
-        </div>
-      ) : (
-        <Swiper
-          className="vt-mybets-pages"
-          initialSlide={s.selectedTab}
-          onSwiper={(sw) => (swiperRef.current = sw)}
-          // the tab changes once the page has settled, not while it is still moving
-          onSlideChangeTransitionEnd={(sw) => screen.selectTab(sw.activeIndex)}
-        >
-          {STATUS_TABS.map((tab, i) => (
-            <SwiperSlide key={tab.status} className="vt-mybets-page">
-              {i === s.selectedTab && <PageContent screen={screen} s={s} onLiveAnalysis={onLiveAnalysis} />}
-            </SwiperSlide>
-          ))}
-        </Swiper>
-      )}
+      <SwipePages
+        loading={s.loading}
+        loadingTestId="bets-loading"
+        selected={s.selectedTab}
+        pageKeys={STATUS_TABS.map((t) => t.status)}
+        onSwiper={pager.onSwiper}
+        onSettled={(i) => screen.selectTab(i)}
+        page={(i) => i === s.selectedTab && <PageContent screen={screen} s={s} onLiveAnalysis={onLiveAnalysis} />}
+      />
       {s.progress && (
         <div className="vt-mybets-progress" data-testid="progress-dialog" role="dialog" aria-modal="true">
           <IonSpinner name="crescent" style={{ color: Palette.accent, width: 40, height: 40 }} />
@@ -169,7 +155,7 @@ function PageContent({
   };
   return (
     <IonContent
-      className="vt-mybets-list"
+      className="vt-tab-list"
       scrollEvents
       onIonScroll={async (e) => {
         const el = await (e.target as HTMLIonContentElement).getScrollElement();
@@ -186,13 +172,13 @@ function PageContent({
         <IonRefresherContent />
       </IonRefresher>
       {s.bets.length === 0 ? (
-        <div className="vt-mybets-empty" data-testid="bets-empty">
+        <div className="vt-tab-empty" data-testid="bets-empty">
           <IonIcon icon={receiptOutline} style={{ color: Palette.textMuted, fontSize: 56 }} />
-          <div className="vt-mybets-empty-title">{tab.emptyTitle}</div>
-          <div className="vt-mybets-empty-text">Tus tickets aparecerán aquí.</div>
+          <div className="vt-tab-empty-title">{tab.emptyTitle}</div>
+          <div className="vt-tab-empty-text">Tus tickets aparecerán aquí.</div>
         </div>
       ) : (
-        <div className="vt-mybets-cards" data-testid="bets-list">
+        <div className="vt-tab-cards" data-testid="bets-list">
           {s.bets.map((bet) => (
             <BetCard key={bet.id} {...betCardProps(bet, s.liveFixtures, actions)} />
           ))}

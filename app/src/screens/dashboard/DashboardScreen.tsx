@@ -17,11 +17,11 @@ import {
   trophyOutline,
 } from 'ionicons/icons';
 import { useScreenState } from '../../core/ScreenState';
-import { TabPlaceholder } from '../../widgets/shared/TabPlaceholder';
 import { MyBetsScreen } from '../bets/MyBetsScreen';
 import { RegisterBetScreen } from '../bets/RegisterBetScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { MatchesScreen } from '../matches/MatchesScreen';
+import { RankingsScreen } from '../rankings/RankingsScreen';
 import { DashboardScreenState } from './DashboardScreenState';
 import { addChart } from './navIcons';
 import './DashboardScreen.css';
@@ -46,7 +46,7 @@ const screens: ReactNode[] = [
   <MatchesScreen />,
   <RegisterBetScreen />,
   <MyBetsScreen />,
-  <TabPlaceholder title="Ranking" />,
+  <RankingsScreen />,
 ];
 
 export function DashboardScreen() {

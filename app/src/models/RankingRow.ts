@@ -1,0 +1,47 @@
+// One entry of the rankings, built from a stored `user_stats` or `tipster_stats` document. Nothing is rounded
+// here: the views round for display only.
+import { readTipsterStats, readUserStats } from './stats';
+import type { DocData } from './documents';
+
+export interface RankingRow {
+  /** The document id: a user's id, or a tipster group's key. It names the entry's bets, never the name does. */
+  readonly id: string;
+  readonly name: string;
+  readonly bets: number;
+  readonly profit: number;
+  /** Won bets per settled bet, in percent (every settled bet counts in the denominator). */
+  readonly winrate: number;
+  /** Profit per stake, in percent. */
+  readonly roi: number;
+  readonly isGroup: boolean;
+}
+
+export const USER_NO_NAME = 'Usuario';
+export const GROUP_NO_NAME = 'Grupo';
+
+function row(
+  id: string,
+  name: string,
+  t: { bets: number; wins: number; totalStake: number; totalProfit: number },
+  isGroup: boolean,
+): RankingRow {
+  return Object.freeze({
+    id,
+    name,
+    bets: t.bets,
+    profit: t.totalProfit,
+    winrate: t.bets >= 1 ? (t.wins / t.bets) * 100 : 0,
+    roi: t.totalStake > 0 ? (t.totalProfit / t.totalStake) * 100 : 0,
+    isGroup,
+  });
+}
+
+export function userRankingRow(id: string, data: DocData): RankingRow {
+  const s = readUserStats(data);
+  return row(id, s.userName || USER_NO_NAME, s, false);
+}
+
+export function groupRankingRow(id: string, data: DocData): RankingRow {
+  const s = readTipsterStats(data);
+  return row(id, s.tipsterName || GROUP_NO_NAME, s, true);
+}
