@@ -104,7 +104,7 @@ describe.skipIf(!!missing)('AnalyzeBetScreenState against the real backend', () 
     const s = new AnalyzeBetScreenState();
     screens.push(s);
     s.mount();
-    await vi.waitFor(() => expect(s.state.allMatches.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(s.state.allMatches.length).toBeGreaterThan(0), { timeout: 10_000 });
     return s;
   }
 

@@ -116,7 +116,9 @@ describe.skipIf(!!missing)('LiveAnalysisSheetState against the backend', () => {
     const s = new LiveAnalysisSheetState(p);
     sheets.push(s);
     s.mount();
-    await vi.waitFor(() => expect(s.state.loading || s.state.result === null).toBe(false));
+    await vi.waitFor(() => expect(s.state.loading || s.state.result === null).toBe(false), {
+      timeout: 10_000, // a real backend call: a busy machine may take more than the default second
+    });
     return s;
   };
   const liveCalls = () => front.requests.filter((r) => r.path === '/live-analysis').length;
