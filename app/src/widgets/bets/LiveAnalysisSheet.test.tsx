@@ -60,7 +60,7 @@ describe('LiveAnalysisSheet', () => {
     });
     expect(screen.getByTestId('live-minute').textContent).toBe("67'");
     expect(screen.getByTestId('live-score-chip').textContent).toBe('2-0');
-    expect(document.querySelector('.vt-sheet-title')!.textContent).toBe('Arsenal  vs  Chelsea');
+    expect(document.querySelector('.vt-live-sheet-title')!.textContent).toBe('Arsenal  vs  Chelsea');
     expect(screen.getByText('x1.85')).toBeTruthy();
     expect(screen.getByTestId('alert-chip').textContent).toContain('Alta probabilidad');
     expect(screen.getByTestId('recommendation-card').textContent).toContain('MANTENER');

@@ -54,7 +54,7 @@ function LiveBadge() {
 
 function Title({ p }: { p: LiveSheetParams }) {
   return (
-    <h2 className="vt-sheet-title">
+    <h2 className="vt-live-sheet-title">
       {p.homeTeam}
       {'  vs  '}
       {p.awayTeam}
@@ -73,11 +73,11 @@ export function LiveAnalysisContent({
   useFrames(() => sheet.animating());
   if (s.loading || s.result === null) {
     return (
-      <div className="vt-sheet-loading" data-testid="live-loading">
+      <div className="vt-live-sheet-loading" data-testid="live-loading">
         <LiveBadge />
         <Title p={params} />
         <div style={{ color: Palette.textMuted }}>{params.leagueName}</div>
-        <div className="vt-sheet-box">
+        <div className="vt-live-sheet-box">
           <IonSpinner name="crescent" style={{ color: Palette.accent }} />
           <strong>Analizando con IA...</strong>
           <span style={{ color: Palette.textMuted }}>Consultando estadísticas del partido</span>
@@ -87,7 +87,7 @@ export function LiveAnalysisContent({
   }
   if (!s.result.success) {
     return (
-      <div className="vt-sheet-error" data-testid="live-error">
+      <div className="vt-live-sheet-error" data-testid="live-error">
         <IonIcon icon={alertCircleOutline} style={{ color: Palette.danger, fontSize: 40 }} />
         <p>{s.result.message || 'Error desconocido'}</p>
         <button
@@ -111,34 +111,34 @@ function ContentView({ sheet, r }: { sheet: LiveAnalysisSheetState; r: LiveAnaly
   const rc = rec.keep ? Palette.accent : Palette.danger;
   const value = sheet._probValue();
   return (
-    <div className="vt-sheet-content" data-testid="live-content">
-      <div className="vt-sheet-row">
+    <div className="vt-live-sheet-content" data-testid="live-content">
+      <div className="vt-live-sheet-row">
         <LiveBadge />
         {r.liveMinute > 0 && (
-          <span className="vt-sheet-chip" data-testid="live-minute">
+          <span className="vt-live-sheet-chip" data-testid="live-minute">
             {r.liveMinute}&apos;
           </span>
         )}
       </div>
       <Title p={p} />
-      <div className="vt-sheet-row">
+      <div className="vt-live-sheet-row">
         <span style={{ color: Palette.textMuted }}>{p.leagueName}</span>
         {r.liveScore !== '' && (
-          <span className="vt-sheet-chip vt-tabular" data-testid="live-score-chip">
+          <span className="vt-live-sheet-chip vt-tabular" data-testid="live-score-chip">
             {r.liveScore}
           </span>
         )}
       </div>
-      <div className="vt-sheet-betline">
+      <div className="vt-live-sheet-betline">
         <IonIcon icon={ticketOutline} style={{ color: Palette.textMuted }} />
         <span className="vt-ellipsis">
           {p.market} · {p.selection}
         </span>
         <strong style={{ color: Palette.accent }}>x{p.odd.toFixed(2)}</strong>
       </div>
-      <h3 className="vt-sheet-section">Probabilidad de acierto</h3>
+      <h3 className="vt-live-sheet-section">Probabilidad de acierto</h3>
       <div className="vt-prob-block">
-        <div className="vt-sheet-row vt-spread">
+        <div className="vt-live-sheet-row vt-spread">
           <span
             className="vt-alert-chip"
             style={{ color: ac, background: withOpacity(ac, 0.14) }}
@@ -163,7 +163,7 @@ function ContentView({ sheet, r }: { sheet: LiveAnalysisSheetState; r: LiveAnaly
           <span>100%</span>
         </div>
       </div>
-      <h3 className="vt-sheet-section">Recomendación</h3>
+      <h3 className="vt-live-sheet-section">Recomendación</h3>
       <div
         className="vt-rec-card"
         data-testid="recommendation-card"
@@ -179,13 +179,13 @@ function ContentView({ sheet, r }: { sheet: LiveAnalysisSheetState; r: LiveAnaly
           <div style={{ color: Palette.textSecondary, fontSize: 13 }}>{rec.explanation}</div>
         </div>
       </div>
-      <div className="vt-sheet-box vt-justification">
+      <div className="vt-live-sheet-box vt-justification">
         <IonIcon icon={bulbOutline} style={{ color: Palette.warning, fontSize: 20, flex: 'none' }} />
         <span>{r.justification}</span>
       </div>
       {r.alternatives.length > 0 && (
         <div data-testid="alternatives">
-          <h3 className="vt-sheet-section">Mercados alternativos ahora</h3>
+          <h3 className="vt-live-sheet-section">Mercados alternativos ahora</h3>
           <div style={{ color: Palette.textMuted, fontSize: 12, marginBottom: 8 }}>
             Basado en las estadísticas del partido
           </div>
@@ -210,7 +210,7 @@ export function AlternativeCard({ a }: { a: LiveAlternative }) {
   const c = TONES[look.tone];
   return (
     <div className="vt-card vt-alt-card" data-testid="alternative" data-tone={look.tone}>
-      <div className="vt-sheet-row vt-spread">
+      <div className="vt-live-sheet-row vt-spread">
         <div>
           <div style={{ color: Palette.textPrimary, fontWeight: 700 }}>{a.market}</div>
           <div style={{ color: c }}>{a.selection}</div>
@@ -246,16 +246,16 @@ export function LiveAnalysisSheetFrame({ params, onClosed }: { params: LiveSheet
     setTimeout(onClosed, 220);
   };
   return (
-    <div className="vt-sheet-backdrop" data-open={open} onClick={close} data-testid="live-sheet">
+    <div className="vt-live-sheet-backdrop" data-open={open} onClick={close} data-testid="live-sheet">
       <div
-        className="vt-sheet"
+        className="vt-live-sheet"
         role="dialog"
         aria-modal="true"
         style={{ background: Palette.surfaceRaised, transform: open ? `translateY(${dy}px)` : 'translateY(100%)' }}
         onClick={(e) => e.stopPropagation()}
       >
         <div
-          className="vt-sheet-handle-area"
+          className="vt-live-sheet-handle-area"
           onPointerDown={(e) => (drag.current = { y: e.clientY, dy: 0 })}
           onPointerMove={(e) => {
             if (!drag.current) return;
@@ -269,9 +269,9 @@ export function LiveAnalysisSheetFrame({ params, onClosed }: { params: LiveSheet
             if (moved > 80) close();
           }}
         >
-          <span className="vt-sheet-handle" style={{ background: Palette.outline }} />
+          <span className="vt-live-sheet-handle" style={{ background: Palette.outline }} />
         </div>
-        <div className="vt-sheet-scroll">
+        <div className="vt-live-sheet-scroll">
           <LiveAnalysisContent params={params} />
         </div>
       </div>
@@ -284,7 +284,7 @@ export const LiveAnalysisSheet = {
   show(params: LiveSheetParams): Promise<void> {
     return new Promise((resolve) => {
       const host = document.createElement('div');
-      host.className = 'vt-sheet-host';
+      host.className = 'vt-live-sheet-host';
       document.body.appendChild(host);
       const root = createRoot(host);
       root.render(
