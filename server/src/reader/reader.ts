@@ -43,6 +43,9 @@ function score(a: TicketAnswer, declared: number | null): number {
 const COMPLETE = 10;
 
 export class TicketReader {
+  /** Tickets read and how many of them needed the second pass (for the benchmark). */
+  readonly stats = { tickets: 0, secondPasses: 0 };
+
   constructor(private readonly engine: OcrEngine = new TesseractPool()) {}
 
   private async ocr(image: Buffer, opts: PrepareOptions = {}): Promise<OcrResult> {
@@ -63,7 +66,9 @@ export class TicketReader {
     let best: { answer: TicketAnswer; score: number } | null = null;
     let declared: number | null = null;
     let letters = 0;
+    this.stats.tickets++;
     for (const opts of passes) {
+      if (opts.adaptive) this.stats.secondPasses++;
       const r = await this.ocr(image, opts);
       letters = Math.max(letters, lettersIn(r));
       const lines = TicketReader.lines(r);
