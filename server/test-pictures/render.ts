@@ -481,6 +481,19 @@ export async function renderTicket(spec: TicketSpec, opts: RenderOptions = {}): 
   return finish(svg, opts, r);
 }
 
+/** The lines of text of that picture, as a perfect OCR would read them (columns apart by wide gaps). */
+export function ticketText(spec: TicketSpec, opts: RenderOptions = {}): string[] {
+  const r = rng(opts.seed ?? 1);
+  const bm = (spec.bookmaker || 'generic') as BookmakerId;
+  const st = styleFor(r, bm, opts.style);
+  return ticketRows(spec, st, r).flatMap((row) => {
+    if (row.kind === 'header') return row.sub ? [row.text, row.sub] : [row.text];
+    if (row.kind === 'button') return [row.text];
+    if (row.kind === 'text') return [row.right ? `${row.left}      ${row.right}` : row.left];
+    return [];
+  });
+}
+
 export interface CashoutOptions extends RenderOptions {
   bookmaker?: BookmakerId | '';
   stake?: number;

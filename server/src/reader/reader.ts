@@ -3,8 +3,9 @@
 import { parseCashout, NO_CASHOUT_MESSAGE } from './cashoutParser.js';
 import { ReaderError } from './errors.js';
 import { imageTypeOf } from './imageType.js';
+import { MemoryBudget } from './memoryBudget.js';
 import { type OcrEngine, type OcrResult, TesseractPool } from './ocrPool.js';
-import { type PrepareOptions, preprocess } from './preprocess.js';
+import { type PrepareOptions, inspect, preprocess } from './preprocess.js';
 import { profileFor } from './profiles.js';
 import { declaredPicks, parseTicket, type TicketAnswer } from './ticketParser.js';
 
@@ -46,19 +47,41 @@ export class TicketReader {
   /** Tickets read and how many of them needed the second pass (for the benchmark). */
   readonly stats = { tickets: 0, secondPasses: 0 };
 
-  constructor(private readonly engine: OcrEngine = new TesseractPool()) {}
+  constructor(
+    private readonly engine: OcrEngine = new TesseractPool(),
+    readonly memory = new MemoryBudget(),
+  ) {}
 
   private async ocr(image: Buffer, opts: PrepareOptions = {}): Promise<OcrResult> {
-    if (!imageTypeOf(image)) throw new ReaderError('not_image');
     const prepared = await preprocess(image, opts);
     return this.engine.recognize(prepared.png);
+  }
+
+  /** Runs a reading once the picture's type and shape are checked and its memory fits the budget. */
+  private async withPicture<T>(image: Buffer, read: () => Promise<T>): Promise<T> {
+    if (!imageTypeOf(image)) throw new ReaderError('not_image');
+    const { bytes } = await inspect(image);
+    const release = await this.memory.acquire(bytes);
+    try {
+      return await read();
+    } finally {
+      release();
+    }
   }
 
   private static lines(r: OcrResult): string[] {
     return r.lines.length ? r.lines.map((l) => l.text) : r.text.split('\n');
   }
 
-  async readTicket(image: Buffer, bookmaker?: string | null): Promise<TicketAnswer> {
+  readTicket(image: Buffer, bookmaker?: string | null): Promise<TicketAnswer> {
+    return this.withPicture(image, () => this.ticket(image, bookmaker));
+  }
+
+  readCashout(image: Buffer): Promise<CashoutAnswer> {
+    return this.withPicture(image, () => this.cashout(image));
+  }
+
+  private async ticket(image: Buffer, bookmaker?: string | null): Promise<TicketAnswer> {
     const profile = profileFor(bookmaker);
     // Plain first; when the reading does not hold together, thresholded against the local background (weak or
     // uneven light). The reading that holds together best wins, the earlier on a tie.
@@ -82,7 +105,7 @@ export class TicketReader {
     return best!.answer;
   }
 
-  async readCashout(image: Buffer): Promise<CashoutAnswer> {
+  private async cashout(image: Buffer): Promise<CashoutAnswer> {
     // Plain, thresholded, with coloured buttons read by their colour, smoothed; the first amount written in full
     // (S/ and two decimals) wins, else the first amount found at all.
     const passes: PrepareOptions[] = [{}, { adaptive: true }, { colourAreas: true }, { median: 5 }];
