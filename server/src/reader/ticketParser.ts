@@ -72,7 +72,7 @@ function classify(raw: string, profile: BookmakerProfile): Line {
   if (STATUS_BAR.test(text)) return { text, kind: 'noise' };
   // The line's words without its figures: a label from the table, whole.
   const family = labelFamily(text.replace(FIGURES, ' '));
-  if (family === 'cashout' || (CASHOUT_WORD.test(f) && hasMoney))
+  if (family === 'cashout' || (!family && CASHOUT_WORD.test(f) && hasMoney))
     return { text, kind: 'cashout', value: moneyIn(text) };
   if (family === 'total' || family === 'stake' || family === 'win') {
     if (hasFigure || hasMoney) return figureLine(family, text, columns);
@@ -286,7 +286,8 @@ function checks(r: Reading, declared: number | null): { pass: number; fail: numb
   let fail = 0;
   const tally = (ok: boolean) => (ok ? pass++ : fail++);
   if (stake && total && win) tally(agrees(stake * total, win, stake));
-  if (total && odds.length > 1 && odds.every((o) => o > 0)) {
+  // Also on one pick: a reading that drops a pick must not escape the check.
+  if (total && odds.length && odds.every((o) => o > 0)) {
     const prod = odds.reduce((p, o) => p * o, 1);
     tally(agrees(prod, total, total * odds.length));
   }
