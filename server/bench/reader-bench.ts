@@ -164,7 +164,16 @@ async function runSet(name: SetName, reader: TicketReader): Promise<boolean> {
   console.log(
     `Throughput, all at once: ${(samples.length / wall).toFixed(2)} pictures/s, ${speedup.toFixed(2)}× one at a time with ${workers} workers`,
   );
-  if (showMisses && misses.length) console.log(`Misses:\n  ${misses.join('\n  ')}`);
+  if (showMisses) {
+    const slow = samples.map((s, i) => ({ name: s.name, ms: times[i] })).sort((a, b) => b.ms - a.ms);
+    console.log(
+      `Slowest: ${slow
+        .slice(0, 8)
+        .map((x) => `${x.name} ${x.ms.toFixed(0)} ms`)
+        .join(', ')}`,
+    );
+    if (misses.length) console.log(`Misses:\n  ${misses.join('\n  ')}`);
+  }
   return pass;
 }
 

@@ -52,25 +52,31 @@ export class TicketReader {
     readonly memory = new MemoryBudget(),
   ) {}
 
+  /**
+   * Prepares the picture within the memory budget (the pixel work is what takes memory; a picture waiting for an
+   * OCR worker holds only its upload), then reads it.
+   */
   private async ocr(image: Buffer, opts: PrepareOptions = {}): Promise<OcrResult> {
-    const prepared = await preprocess(image, opts);
-    return this.engine.recognize(prepared.png);
-  }
-
-  /** Runs a reading once the picture's type and shape are checked and its memory fits the budget. */
-  private async withPicture<T>(image: Buffer, read: () => Promise<T>): Promise<T> {
-    if (!imageTypeOf(image)) throw new ReaderError('not_image');
     const { bytes } = await inspect(image);
     const release = await this.memory.acquire(bytes);
+    let png: Buffer;
     try {
-      return await read();
+      png = (await preprocess(image, opts)).png;
     } finally {
       release();
     }
+    return this.engine.recognize(png);
   }
 
   private static lines(r: OcrResult): string[] {
     return r.lines.length ? r.lines.map((l) => l.text) : r.text.split('\n');
+  }
+
+  /** Refuses what is no picture or no ticket's shape before any pixel is decoded. */
+  private async withPicture<T>(image: Buffer, read: () => Promise<T>): Promise<T> {
+    if (!imageTypeOf(image)) throw new ReaderError('not_image');
+    await inspect(image);
+    return read();
   }
 
   readTicket(image: Buffer, bookmaker?: string | null): Promise<TicketAnswer> {
