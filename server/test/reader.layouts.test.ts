@@ -238,6 +238,25 @@ describe('label words', () => {
   });
 });
 
+describe('what the edge of a photo adds before a pick or a market', () => {
+  it.each([
+    ['=$ Tottenham', 'Resultado Final', 'Tottenham', 'Resultado Final'],
+    ['E Másde2.5', 'Total de goles', 'Más de 2.5', 'Total de goles'],
+    ['Empate', 'FAN 1X2', 'Empate', '1X2'],
+    ['RB Leipzig', 'Resultado Final', 'RB Leipzig', 'Resultado Final'],
+  ])('pick %s, market %s', (pickLine, marketLine, pick, market) => {
+    const a = parseTicket([
+      'Tottenham - RB Leipzig',
+      marketLine,
+      `${pickLine}      2.10`,
+      'Cuota      2.10',
+      'Apuesta      S/ 10.00',
+      'Premio      S/ 21.00',
+    ]);
+    expect(a.bets.map((b) => [b.pick, b.market])).toEqual([[pick, market]]);
+  });
+});
+
 describe('letter case as printed', () => {
   it.each([
     ['Resultado final', 'Resultado final'],

@@ -100,15 +100,15 @@ const PICK_WORDS: [RegExp, string][] = [
   [/^si$/, 'Sí'],
   [/^no$/, 'No'],
   [/^empate$/, 'Empate'],
-  [/^mas de\b/, 'Más de'],
-  [/^menos de\b/, 'Menos de'],
+  [/^mas\s?de(?![a-z]) ?/, 'Más de '],
+  [/^menos\s?de(?![a-z]) ?/, 'Menos de '],
 ];
 
 export function canonicalPick(read: string): string {
   const f = unaccent(read).trim();
   for (const [re, word] of PICK_WORDS) {
     const m = re.exec(f);
-    if (m) return word + read.trim().slice(m[0].length);
+    if (m) return (word + read.trim().slice(m[0].length)).trim();
   }
   return read;
 }

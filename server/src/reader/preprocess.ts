@@ -44,6 +44,8 @@ export interface Prepared {
   width: number;
   height: number;
   inverted: boolean;
+  /** The grain of the picture: the typical step between a pixel and its neighbours, 0 on a clean screenshot. */
+  grain: number;
 }
 
 /**
@@ -135,6 +137,23 @@ async function localMean(grey: Buffer, width: number, height: number): Promise<B
     .toBuffer();
 }
 
+/**
+ * The upper quartile of |2p - left - right| over the picture: text edges are too few to move it, photo grain and
+ * JPEG blocks are not.
+ */
+export function grainOf(grey: Buffer, width: number, height: number): number {
+  const hist = new Uint32Array(256);
+  let n = 0;
+  for (let y = 0; y < height; y += 2)
+    for (let x = 1, i = y * width + 1; x + 1 < width; x++, i++) {
+      hist[Math.min(255, Math.abs(2 * grey[i] - grey[i - 1] - grey[i + 1]))]++;
+      n++;
+    }
+  let seen = 0;
+  for (let v = 0; v < 256; v++) if ((seen += hist[v]) * 4 >= n * 3) return v;
+  return 0;
+}
+
 function mean(data: Buffer): number {
   let sum = 0;
   for (let i = 0; i < data.length; i++) sum += data[i];
@@ -157,6 +176,7 @@ export async function preprocess(input: Buffer, opts: PrepareOptions = {}): Prom
   const { data, sat, width, height } = await greyUpright(input);
   // A dark theme: more than half of the picture is darker than mid-grey.
   const inverted = mean(data) < 118;
+  const grain = grainOf(data, width, height);
   if (inverted) for (let i = 0; i < data.length; i++) data[i] = 255 - data[i];
   const raw = { raw: { width, height, channels: 1 as const } };
   if (opts.colourAreas) {
@@ -174,5 +194,5 @@ export async function preprocess(input: Buffer, opts: PrepareOptions = {}): Prom
     img = sharp(out, raw);
   }
   const png = await img.png({ compressionLevel: 1 }).toBuffer();
-  return { png, width, height, inverted };
+  return { png, width, height, inverted, grain };
 }

@@ -5,7 +5,7 @@ import { ReaderError } from './errors.js';
 import { imageTypeOf } from './imageType.js';
 import { MemoryBudget } from './memoryBudget.js';
 import { type OcrEngine, type OcrResult, TesseractPool } from './ocrPool.js';
-import { type PrepareOptions, inspect, preprocess } from './preprocess.js';
+import { type PrepareOptions, type Prepared, inspect, preprocess } from './preprocess.js';
 import { profileFor } from './profiles.js';
 import { declaredPicks, parseTicket, type TicketAnswer } from './ticketParser.js';
 
@@ -42,6 +42,8 @@ function score(a: TicketAnswer, declared: number | null): number {
   );
 }
 const COMPLETE = 10;
+/** Grain (see grainOf) from which a photo is read thresholded first. */
+const GRAINY = 3;
 
 export class TicketReader {
   /** Tickets read and how many of them needed the second pass (for the benchmark). */
@@ -53,19 +55,21 @@ export class TicketReader {
   ) {}
 
   /**
-   * Prepares the picture within the memory budget (the pixel work is what takes memory; a picture waiting for an
-   * OCR worker holds only its upload), then reads it.
+   * Prepares the picture within the memory budget: the pixel work is what takes memory; a picture waiting for an
+   * OCR worker holds only its upload.
    */
-  private async ocr(image: Buffer, opts: PrepareOptions = {}): Promise<OcrResult> {
+  private async prepare(image: Buffer, opts: PrepareOptions): Promise<Prepared> {
     const { bytes } = await inspect(image);
     const release = await this.memory.acquire(bytes);
-    let png: Buffer;
     try {
-      png = (await preprocess(image, opts)).png;
+      return await preprocess(image, opts);
     } finally {
       release();
     }
-    return this.engine.recognize(png);
+  }
+
+  private async ocr(image: Buffer, opts: PrepareOptions = {}): Promise<OcrResult> {
+    return this.engine.recognize((await this.prepare(image, opts)).png);
   }
 
   private static lines(r: OcrResult): string[] {
@@ -90,15 +94,19 @@ export class TicketReader {
   private async ticket(image: Buffer, bookmaker?: string | null): Promise<TicketAnswer> {
     const profile = profileFor(bookmaker);
     // Plain first; when the reading does not hold together, thresholded against the local background (weak or
-    // uneven light). The reading that holds together best wins, the earlier on a tie.
-    const passes: PrepareOptions[] = [{}, { adaptive: true }];
+    // uneven light). A grainy photo goes thresholded first: plain, the engine spends seconds on the grain and
+    // reads little. The reading that holds together best wins, the earlier on a tie.
+    const plain = await this.prepare(image, {});
+    const grainy = plain.grain >= GRAINY;
+    const passes: PrepareOptions[] = grainy ? [{ adaptive: true }, {}] : [{}, { adaptive: true }];
     let best: { answer: TicketAnswer; score: number } | null = null;
     let declared: number | null = null;
     let letters = 0;
     this.stats.tickets++;
-    for (const opts of passes) {
-      if (opts.adaptive) this.stats.secondPasses++;
-      const r = await this.ocr(image, opts);
+    for (const [k, opts] of passes.entries()) {
+      if (k > 0) this.stats.secondPasses++;
+      const png = opts.adaptive ? (await this.prepare(image, opts)).png : plain.png;
+      const r = await this.engine.recognize(png);
       letters = Math.max(letters, lettersIn(r));
       const lines = TicketReader.lines(r);
       declared ??= declaredPicks(lines);
@@ -106,7 +114,7 @@ export class TicketReader {
       const sc = score(answer, declared);
       if (!best || sc > best.score) best = { answer, score: sc };
       if (sc >= COMPLETE) break;
-      if (opts.adaptive && letters < MIN_LETTERS) throw new ReaderError('no_text');
+      if (k === passes.length - 1 && letters < MIN_LETTERS) throw new ReaderError('no_text');
     }
     return best!.answer;
   }

@@ -158,7 +158,7 @@ function lastValue(lines: Line[], kind: Kind): number | null {
   return null;
 }
 
-const PICK_START = /^(mas de|menos de|over|under|si|no|empate|local|visitante|ninguno)\b/;
+const PICK_START = /^(mas ?de|menos ?de|over|under|si|no|empate|local|visitante|ninguno)(?![a-z])/;
 
 /** How much a text looks like the choice of a pick in a match between these teams. */
 function pickLikeness(s: string, home: string, away: string): number {
@@ -173,6 +173,16 @@ function pickLikeness(s: string, home: string, away: string): number {
 function marketLikeness(s: string): number {
   if (isKnownMarket(s)) return 3;
   return MARKET_WORD.test(unaccent(s)) ? 1 : 0;
+}
+
+/**
+ * A text without what the edge of a photo adds before it ("=$ Tottenham", "E Más de 2.5", "FAN 1X2"): symbols
+ * always, a short first word when the rest is plainly the field on its own.
+ */
+function withoutSpeck(s: string, plainly: (t: string) => boolean): string {
+  const t = s.replace(/^[^\p{L}\p{N}+-]+/u, '');
+  const m = /^(\S{1,3})\s+(\S.*)$/u.exec(t);
+  return m && !plainly(t) && plainly(m[2]) ? m[2] : t;
 }
 
 /** A text "Market: pick" on one line, where the part before the colon is no label. */
@@ -220,8 +230,8 @@ function pickFrom(block: Line[], odd: Line): { pick: TicketPick; complete: numbe
   }
   const pick: TicketPick = {
     match: match ? match.text : '',
-    market: canonicalMarket(market),
-    pick: canonicalPick(choice),
+    market: canonicalMarket(withoutSpeck(market, (t) => isKnownMarket(t))),
+    pick: canonicalPick(withoutSpeck(choice, (t) => pickLikeness(t, home, away) >= 2)),
     odd: odd.value ?? 0,
     homeTeam: home,
     awayTeam: away,
