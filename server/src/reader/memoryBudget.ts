@@ -17,7 +17,7 @@ export class MemoryBudget {
 
   constructor(
     readonly limit: number = defaultBudgetBytes(),
-    private readonly waitMs = 3000,
+    private readonly waitMs = 10_000,
   ) {}
 
   get inUse() {
