@@ -244,6 +244,7 @@ describe('what the edge of a photo adds before a pick or a market', () => {
     ['E Másde2.5', 'Total de goles', 'Más de 2.5', 'Total de goles'],
     ['Empate', 'FAN 1X2', 'Empate', '1X2'],
     ['RB Leipzig', 'Resultado Final', 'RB Leipzig', 'Resultado Final'],
+    ['Tottenham 2:1', 'Marcador correcto', 'Tottenham 2:1', 'Marcador correcto'],
   ])('pick %s, market %s', (pickLine, marketLine, pick, market) => {
     const a = parseTicket([
       'Tottenham - RB Leipzig',

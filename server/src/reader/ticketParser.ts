@@ -189,6 +189,8 @@ function withoutSpeck(s: string, plainly: (t: string) => boolean): string {
 function splitInline(s: string): [string, string] | null {
   const m = /^([^:]{2,}?)\s*:\s*(\S.*)$/.exec(s);
   if (!m || !/\p{L}/u.test(m[1]) || MARKET_LABEL.test(s) || PICK_LABEL.test(s)) return null;
+  // A score ("Marcador correcto 2:1") is no "market: pick".
+  if (/\d$/.test(m[1]) && /^\d/.test(m[2])) return null;
   return [m[1].trim(), m[2].trim()];
 }
 
