@@ -24,7 +24,9 @@ describe('TesseractPool', () => {
       // Same picture, same engine settings: every worker reads it alike.
       expect(new Set(results.map((r) => r.text)).size).toBe(1);
       expect(results[0].text).toMatch(/Melgar vs Cienciano/);
-      await pool.recognize(png);
+      // Switching a worker's handling of inverted lines and back leaves it reading alike.
+      expect((await pool.recognize(png, { invert: false })).text).toMatch(/Melgar vs Cienciano/);
+      expect((await pool.recognize(png)).text).toBe(results[0].text);
       expect(pool.workerCount).toBe(2);
     } finally {
       await pool.close();

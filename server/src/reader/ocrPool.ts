@@ -17,9 +17,17 @@ export interface OcrResult {
   confidence: number;
 }
 
+export interface RecognizeOptions {
+  /**
+   * Also try doubtful lines as light text on dark (buttons and banners). Tickets are turned dark-on-light before
+   * reading, and on them this only costs time on the grain of a photo.
+   */
+  invert?: boolean;
+}
+
 /** What the reader needs from an OCR engine. */
 export interface OcrEngine {
-  recognize(png: Buffer): Promise<OcrResult>;
+  recognize(png: Buffer, opts?: RecognizeOptions): Promise<OcrResult>;
   close(): Promise<void>;
 }
 
@@ -60,6 +68,8 @@ export class TesseractPool implements OcrEngine {
   private readonly idleMs: number;
   private idleTimer: NodeJS.Timeout | undefined;
   private busy = 0;
+  /** Whether each worker tries lines inverted, as last set on it. */
+  private readonly inverting = new WeakMap<Worker, boolean>();
 
   constructor(opts: PoolOptions = {}) {
     this.size = Math.max(1, Math.min(opts.size ?? defaultPoolSize(), cores()));
@@ -105,7 +115,9 @@ export class TesseractPool implements OcrEngine {
         user_defined_dpi: '300',
         // Diagnostics such as "Image too small to scale" would go to stdout; this file lives in the engine's memory.
         debug_file: '/dev/null',
+        tessedit_do_invert: '1',
       });
+      this.inverting.set(w, true);
       return w;
     } catch (e) {
       pending.then((w) => w.terminate()).catch(() => {});
@@ -153,20 +165,24 @@ export class TesseractPool implements OcrEngine {
     this.spawnIfRoom();
   }
 
-  async recognize(png: Buffer): Promise<OcrResult> {
+  async recognize(png: Buffer, opts: RecognizeOptions = {}): Promise<OcrResult> {
     this.busy++;
     clearTimeout(this.idleTimer);
     try {
-      return await this.recognizeOnce(png);
+      return await this.recognizeOnce(png, opts.invert ?? true);
     } finally {
       this.busy--;
       this.scheduleShrink();
     }
   }
 
-  private async recognizeOnce(png: Buffer): Promise<OcrResult> {
+  private async recognizeOnce(png: Buffer, invert: boolean): Promise<OcrResult> {
     const w = await this.acquire();
     try {
+      if (this.inverting.get(w) !== invert) {
+        await w.setParameters({ tessedit_do_invert: invert ? '1' : '0' });
+        this.inverting.set(w, invert);
+      }
       const { data } = await w.recognize(png, {}, { text: true, blocks: true });
       this.release(w);
       const lines: OcrLine[] = [];

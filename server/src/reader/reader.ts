@@ -106,7 +106,7 @@ export class TicketReader {
     for (const [k, opts] of passes.entries()) {
       if (k > 0) this.stats.secondPasses++;
       const png = opts.adaptive ? (await this.prepare(image, opts)).png : plain.png;
-      const r = await this.engine.recognize(png);
+      const r = await this.engine.recognize(png, { invert: false });
       letters = Math.max(letters, lettersIn(r));
       const lines = TicketReader.lines(r);
       declared ??= declaredPicks(lines);
