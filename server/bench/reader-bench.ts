@@ -1,134 +1,226 @@
-// Accuracy and speed of the ticket and cash-out reader on a freshly generated set of pictures:
-//   npm run bench -w server [-- --seed N --tickets 60 --cashouts 20 --workers N --show-misses]
-// The default seed was never used while tuning the parser (tuning used seeds 1 to 4).
+// Accuracy, speed and memory of the ticket and cash-out reader on freshly generated pictures:
+//   npm run bench -w server [-- --words tuning|held-out --seed N --tickets 60 --cashouts 20 --workers N
+//                               --idle SECONDS --tall 0|1 --show-misses]
+// Two sets: the tuning words and layouts on seed 11, which the parser was tuned on, and the held-out words and
+// layouts on seed 424242, never looked at while tuning. Without --words both run, one after the other.
 import { performance } from 'node:perf_hooks';
+import sharp from 'sharp';
 import { answerFor } from '../src/reader/answer.js';
 import { TesseractPool, defaultPoolSize } from '../src/reader/ocrPool.js';
 import { TicketReader } from '../src/reader/reader.js';
 import type { TicketAnswer } from '../src/reader/ticketParser.js';
 import { generateSet, type Sample } from '../test-pictures/generate.js';
+import { VOCABULARIES } from '../test-pictures/layouts.js';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
 };
-const seed = arg('seed', 424242);
+const textArg = (name: string) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+};
+const SEEDS = { tuning: 11, 'held-out': 424242 } as const;
+type SetName = keyof typeof SEEDS;
 const nTickets = arg('tickets', 60);
 const nCashouts = arg('cashouts', 20);
 const workers = arg('workers', defaultPoolSize());
+const idleSeconds = arg('idle', 60);
 const showMisses = process.argv.includes('--show-misses');
 
-type Tally = Record<string, { ok: number; all: number }>;
-const tallies: Record<string, Tally> = { clean: {}, photo: {} };
-const count = (cond: string, field: string, ok: boolean) => {
-  const t = (tallies[cond][field] ??= { ok: 0, all: 0 });
-  t.all++;
-  if (ok) t.ok++;
-};
-const fold = (s: string) => s.normalize('NFC').toLowerCase().replace(/\s+/g, ' ').trim();
-const misses: string[] = [];
-
-function score(s: Sample, body: unknown) {
-  if (s.kind === 'cashout') {
-    const b = body as { cashoutAmount?: number };
-    const ok = b.cashoutAmount === s.cashoutAmount;
-    count(s.condition, 'cashout amount', ok);
-    if (!ok) misses.push(`${s.name}: cash-out ${b.cashoutAmount} expected ${s.cashoutAmount}`);
-    return;
-  }
-  const a = body as Partial<TicketAnswer>;
-  const t = s.ticket!;
-  const check = (field: string, got: unknown, want: unknown) => {
-    const ok = typeof want === 'string' ? fold(String(got ?? '')) === fold(want) : got === want;
-    count(s.condition, field, ok);
-    if (!ok) misses.push(`${s.name}: ${field} ${JSON.stringify(got)} expected ${JSON.stringify(want)}`);
-  };
-  check('stake', a.stake, t.stake);
-  check('total odd', a.total_odd, t.total_odd);
-  check('possible win', a.possible_win, t.possible_win);
-  check('number of picks', a.bets?.length ?? 0, t.bets.length);
-  t.bets.forEach((b, i) => {
-    check('pick odd', a.bets?.[i]?.odd, b.odd);
-    check('pick market', a.bets?.[i]?.market, b.market);
-    // Teams are reported, not held to the targets.
-    check('(teams)', `${a.bets?.[i]?.homeTeam}|${a.bets?.[i]?.awayTeam}`, `${b.homeTeam}|${b.awayTeam}`);
-  });
+interface Count {
+  ok: number;
+  all: number;
 }
-
-const pct = (ok: number, all: number) => (all ? (100 * ok) / all : 100);
+class Tallies {
+  readonly groups: Record<string, Record<string, Count>> = {};
+  add(group: string, key: string, ok: boolean) {
+    const c = ((this.groups[group] ??= {})[key] ??= { ok: 0, all: 0 });
+    c.all++;
+    if (ok) c.ok++;
+  }
+}
+const pct = (c: Count) => (c.all ? (100 * c.ok) / c.all : 100);
+const show = (c: Count) => `${pct(c).toFixed(1).padStart(6)}%  (${c.ok}/${c.all})`;
+const sum = (cs: Count[]) => cs.reduce((a, c) => ({ ok: a.ok + c.ok, all: a.all + c.all }), { ok: 0, all: 0 });
+const fold = (s: string) => s.normalize('NFC').toLowerCase().replace(/\s+/g, ' ').trim();
 const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
+const mib = (b: number) => `${(b / 2 ** 20).toFixed(0)} MiB`;
 
-async function main() {
-  console.log(`Generating ${nTickets} tickets and ${nCashouts} cash-outs, seed ${seed}...`);
+/** Fields of one answer against the truth: by condition and field, by layout, by label word. */
+function score(s: Sample, body: unknown, t: Tallies, misses: string[]) {
+  if (s.kind === 'cashout') {
+    const ok = (body as { cashoutAmount?: number }).cashoutAmount === s.cashoutAmount;
+    t.add('cash-out', s.condition, ok);
+    t.add('cash-out word', s.labels?.cashout ?? '(own screen)', ok);
+    if (!ok)
+      misses.push(
+        `${s.name}: cash-out ${(body as { cashoutAmount?: number }).cashoutAmount} expected ${s.cashoutAmount}`,
+      );
+    return;
+  }
+  const a = body as Partial<TicketAnswer>;
+  const truth = s.ticket!;
+  const check = (field: string, got: unknown, want: unknown, family?: string) => {
+    const ok = typeof want === 'string' ? fold(String(got ?? '')) === fold(want) : got === want;
+    if (!field.startsWith('(')) {
+      t.add(s.condition, field, ok);
+      t.add('layout', s.layout, ok);
+      if (family && s.labels) t.add(`${family} word`, fold((s.labels as Record<string, string>)[family]), ok);
+    } else t.add(s.condition, field, ok);
+    if (!ok) misses.push(`${s.name} [${s.layout}]: ${field} ${JSON.stringify(got)} expected ${JSON.stringify(want)}`);
+  };
+  check('stake', a.stake, truth.stake, 'stake');
+  check('total odd', a.total_odd, truth.total_odd, 'total');
+  check('possible win', a.possible_win, truth.possible_win, 'win');
+  check('number of picks', a.bets?.length ?? 0, truth.bets.length);
+  truth.bets.forEach((b, i) => {
+    check('pick odd', a.bets?.[i]?.odd, b.odd);
+    check('pick market', a.bets?.[i]?.market, b.market);
+    check('pick', a.bets?.[i]?.pick, b.pick);
+    // Teams are reported, not held to the targets.
+    check('(teams)', `${a.bets?.[i]?.homeTeam}|${a.bets?.[i]?.awayTeam}`, `${b.homeTeam}|${b.awayTeam}`);
+  });
+  if (s.labels?.cashout) t.add('ticket with a cash-out offer', 'stake', a.stake === truth.stake);
+}
+
+let peakRss = process.memoryUsage().rss;
+setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 50).unref();
+
+async function runSet(name: SetName, reader: TicketReader): Promise<boolean> {
+  const seed = arg('seed', SEEDS[name]);
+  console.log(`\n=== ${name} words and layouts, seed ${seed}: ${nTickets} tickets, ${nCashouts} cash-outs ===`);
   const samples: Sample[] = [];
-  for await (const s of generateSet(seed, nTickets, nCashouts)) samples.push(s);
-
-  let peakRss = process.memoryUsage().rss;
-  const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 50);
-  const reader = new TicketReader(new TesseractPool({ size: workers }));
+  for await (const s of generateSet(seed, nTickets, nCashouts, { vocabulary: VOCABULARIES[name] })) samples.push(s);
   const run = (s: Sample) =>
     answerFor(reader, s.image, {
       cashout: s.kind === 'cashout',
       bookmaker: s.bookmaker === 'generic' ? undefined : s.bookmaker,
     });
-
-  // Warm one worker so the first latency is not the engine's start-up.
   await run(samples[0]);
 
   // Latency: one picture at a time.
+  const before = { ...reader.stats };
   const times: number[] = [];
   for (const s of samples) {
     const t0 = performance.now();
     await run(s);
     times.push(performance.now() - t0);
   }
-
+  const passes = {
+    tickets: reader.stats.tickets - before.tickets,
+    second: reader.stats.secondPasses - before.secondPasses,
+  };
   // Throughput and accuracy: all pictures at once through the pool.
   const t0 = performance.now();
   const answers = await Promise.all(samples.map((s) => run(s)));
   const wall = (performance.now() - t0) / 1000;
-  clearInterval(sampler);
-  await reader.close();
-  samples.forEach((s, i) => score(s, answers[i].body));
 
-  console.log(`\nReader benchmark — seed ${seed}, ${samples.length} pictures, pool of ${workers} workers\n`);
-  const targets: Record<string, number> = { clean: 98, photo: 90 };
+  const t = new Tallies();
+  const misses: string[] = [];
+  samples.forEach((s, i) => score(s, answers[i].body, t, misses));
+  const targets: Record<string, number> = { clean: 98, photo: 92 };
   let pass = true;
   for (const cond of ['clean', 'photo']) {
-    const t = tallies[cond];
-    let ok = 0;
-    let all = 0;
     console.log(`${cond === 'clean' ? 'Clean screenshots' : 'Photo-like pictures'}:`);
-    for (const [field, v] of Object.entries(t)) {
-      console.log(`  ${field.padEnd(18)} ${pct(v.ok, v.all).toFixed(1).padStart(6)}%  (${v.ok}/${v.all})`);
-      if (field.startsWith('(') || field === 'cashout amount') continue;
-      ok += v.ok;
-      all += v.all;
-    }
-    const acc = pct(ok, all);
-    const good = acc >= targets[cond];
+    const fields = t.groups[cond] ?? {};
+    for (const [f, c] of Object.entries(fields)) console.log(`  ${f.padEnd(24)} ${show(c)}`);
+    const all = sum(
+      Object.entries(fields)
+        .filter(([f]) => !f.startsWith('('))
+        .map(([, c]) => c),
+    );
+    const good = pct(all) >= targets[cond];
     pass &&= good;
     console.log(
-      `  ticket fields      ${acc.toFixed(1).padStart(6)}%  target ${targets[cond]}%  ${good ? 'OK' : 'BELOW TARGET'}\n`,
+      `  ${'ticket fields'.padEnd(24)} ${show(all)}  target ${targets[cond]}%  ${good ? 'OK' : 'BELOW TARGET'}`,
     );
   }
-  const co = ['clean', 'photo'].map((c) => tallies[c]['cashout amount'] ?? { ok: 0, all: 0 });
-  const coAcc = pct(co[0].ok + co[1].ok, co[0].all + co[1].all);
-  pass &&= coAcc >= 95;
+  for (const group of [
+    'layout',
+    'stake word',
+    'total word',
+    'win word',
+    'cash-out word',
+    'ticket with a cash-out offer',
+  ]) {
+    console.log(`By ${group}:`);
+    for (const [k, c] of Object.entries(t.groups[group] ?? {}).sort()) console.log(`  ${k.padEnd(28)} ${show(c)}`);
+  }
+  const co = sum(Object.values(t.groups['cash-out'] ?? {}));
+  pass &&= pct(co) >= 97;
+  console.log(`Cash-out amounts             ${show(co)}  target 97%  ${pct(co) >= 97 ? 'OK' : 'BELOW TARGET'}`);
+  const median = quantile(times, 0.5);
+  const p95 = quantile(times, 0.95);
+  const mean = times.reduce((a, b) => a + b, 0) / times.length;
+  const speedup = samples.length / wall / (1000 / mean);
   console.log(
-    `Cash-out amounts      ${coAcc.toFixed(1).padStart(6)}%  target 95%  ${coAcc >= 95 ? 'OK' : 'BELOW TARGET'}\n`,
+    `Time per picture (one at a time): median ${median.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, p95/median ${(p95 / median).toFixed(2)} (target ≤ 2)`,
   );
+  console.log(`Tickets read twice: ${passes.second} of ${passes.tickets}`);
   console.log(
-    `Time per picture (one at a time): median ${quantile(times, 0.5).toFixed(0)} ms, p95 ${quantile(times, 0.95).toFixed(0)} ms`,
+    `Throughput, all at once: ${(samples.length / wall).toFixed(2)} pictures/s, ${speedup.toFixed(2)}× one at a time with ${workers} workers`,
   );
+  if (showMisses) {
+    const slow = samples.map((s, i) => ({ name: s.name, ms: times[i] })).sort((a, b) => b.ms - a.ms);
+    console.log(
+      `Slowest: ${slow
+        .slice(0, 8)
+        .map((x) => `${x.name} ${x.ms.toFixed(0)} ms`)
+        .join(', ')}`,
+    );
+    if (misses.length) console.log(`Misses:\n  ${misses.join('\n  ')}`);
+  }
+  return pass;
+}
+
+/** Pictures far taller than a ticket, as a hostile upload would send them. */
+async function tallPictures(reader: TicketReader) {
+  const white = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+  const pics = [await white(200, 199_000), await white(700, 57_000)];
+  const base = process.memoryUsage().rss;
+  peakRss = base;
+  const statuses: number[] = [];
+  for (const p of pics) statuses.push((await answerFor(reader, p, { cashout: false })).status);
+  const four = await Promise.all([0, 1, 2, 3].map(() => answerFor(reader, pics[1], { cashout: false })));
+  statuses.push(...four.map((a) => a.status));
+  const grew = peakRss - base;
+  const bound = 1024 * 2 ** 20;
   console.log(
-    `Throughput with the pool: ${(samples.length / wall).toFixed(2)} pictures/s (${samples.length} in ${wall.toFixed(1)} s)`,
+    `\nTall pictures (200×199000, 700×57000, then 4 at once): answers ${statuses.join(' ')}; memory grew ${mib(grew)} at its peak (bound ${mib(bound)}) ${grew <= bound ? 'OK' : 'ABOVE BOUND'}`,
   );
-  console.log(`Peak memory (RSS, workers included): ${(peakRss / 2 ** 20).toFixed(0)} MiB`);
-  if (showMisses && misses.length) console.log(`\nMisses:\n  ${misses.join('\n  ')}`);
+  return grew <= bound;
+}
+
+async function main() {
+  const only = textArg('words') as SetName | undefined;
+  const sets: SetName[] = only ? [only] : ['tuning', 'held-out'];
+  const reader = new TicketReader(new TesseractPool({ size: workers }));
+  global.gc?.();
+  const idleRss = process.memoryUsage().rss;
+  let pass = true;
+  for (const s of sets) pass = (await runSet(s, reader)) && pass;
+  if (arg('tall', 1)) pass = (await tallPictures(reader)) && pass;
+
+  const busyRss = process.memoryUsage().rss;
+  console.log(`\nPeak memory (RSS, workers included): ${mib(peakRss)}; idle before reading ${mib(idleRss)}`);
+  if (idleSeconds > 0) {
+    await new Promise((r) => setTimeout(r, idleSeconds * 1000));
+    global.gc?.();
+    const after = process.memoryUsage().rss;
+    const ratio = after / idleRss;
+    pass &&= ratio <= 1.5;
+    console.log(
+      `RSS after the reads ${mib(busyRss)}, after ${idleSeconds} s idle ${mib(after)}: ${ratio.toFixed(2)}× the idle process (target ≤ 1.5) ${ratio <= 1.5 ? 'OK' : 'ABOVE TARGET'}`,
+    );
+  }
+  await reader.close();
   console.log(`\n${pass ? 'PASS' : 'FAIL'}`);
   process.exitCode = pass ? 0 : 1;
 }

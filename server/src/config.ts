@@ -117,6 +117,8 @@ const EnvSchema = z.object({
   MAX_PENDING_READS: integer(1, 10_000).default(32),
   // Read by the OCR pool itself; checked here so a bad value stops the start instead of being ignored.
   OCR_WORKERS: blankIsUnset(integer(1, 64)),
+  // Read by the reader's memory budget; checked here for the same reason.
+  READER_MEMORY_MB: blankIsUnset(integer(64, 1024 * 1024)),
   LOG_REQUESTS: z
     .enum(['true', 'false'])
     .transform((v) => v === 'true')
@@ -146,6 +148,7 @@ const EXPECTS: Record<Setting, string> = {
   MAX_UPLOAD_BYTES: `un número entero de bytes de 1024 a ${64 * MIB} (8 MB = ${8 * MIB})`,
   MAX_PENDING_READS: 'un entero de 1 a 10000',
   OCR_WORKERS: 'un entero de 1 a 64, o vacío para elegir según los núcleos',
+  READER_MEMORY_MB: 'un entero de MiB de 64 a 1048576, o vacío para un octavo de la memoria',
   LOG_REQUESTS: 'true o false',
 };
 

@@ -4,6 +4,7 @@
 import sharp, { type OverlayOptions } from 'sharp';
 import { type FontName, textPath, textWidth } from './fonts.js';
 import { type Rng, rng, pick, between, intBetween } from './random.js';
+import type { LayoutSpec } from './layouts.js';
 import { type BookmakerId, type TicketSpec, picksOf, round2, totalOddOf } from './specs.js';
 
 export * from './specs.js';
@@ -171,7 +172,57 @@ function money(n: number, st: Style): string {
 }
 const odd = (n: number, st: Style) => (st.decimalComma ? n.toFixed(2).replace('.', ',') : n.toFixed(2));
 
+/** A ticket drawn by a layout of other words and another order of lines. */
+function layoutRows(spec: TicketSpec, l: LayoutSpec, st: Style, r: Rng): Row[] {
+  const picks = picksOf(spec);
+  const total = totalOddOf(spec);
+  const win = round2(spec.stake * total);
+  const cur = (n: number) => `${l.currency} ${money(n, st)}`;
+  const rows: Row[] = [];
+  if (l.statusBar)
+    rows.push({
+      kind: 'text',
+      left: `${intBetween(r, 10, 23)}:${String(intBetween(r, 10, 59))}`,
+      right: `4G ${intBetween(r, 12, 99)}%`,
+      muted: true,
+      scale: 0.8,
+    });
+  if (l.heading) rows.push({ kind: 'header', text: l.heading });
+  rows.push({ kind: 'text', left: l.betType, right: l.status ?? undefined, bold: true, muted: false });
+  rows.push({ kind: 'rule' });
+  picks.forEach((p, i) => {
+    const match: Row[] = [{ kind: 'text', left: `${p.homeTeam}${l.matchSep}${p.awayTeam}`, muted: true }];
+    if (p.matchDate) match.push({ kind: 'text', left: p.matchDate, muted: true, scale: 0.85 });
+    const o = odd(p.odd, st);
+    const lines: Row[] =
+      l.order === 'inline'
+        ? [{ kind: 'text', left: `${p.market}: ${p.pick}`, right: o, bold: true, rightBold: true }]
+        : [
+            { kind: 'text', left: p.market, right: l.oddOn === 'market' ? o : undefined, rightBold: true },
+            { kind: 'text', left: p.pick, right: l.oddOn === 'pick' ? o : undefined, bold: true, rightBold: true },
+          ];
+    if (l.order === 'pick-market') lines.reverse();
+    const block = l.matchAt === 'before' ? [...match, ...lines] : [...lines, ...match];
+    const first = block[0];
+    if (l.numbered && first.kind === 'text') block[0] = { ...first, left: `${i + 1}. ${first.left}` };
+    rows.push(...block, { kind: 'rule' });
+  });
+  const figures: Row[] = [
+    { kind: 'text', left: l.labels.total, right: odd(total, st), rightBold: true },
+    { kind: 'text', left: l.labels.stake, right: cur(spec.stake) },
+    { kind: 'text', left: l.labels.win, right: cur(win), rightBold: true, accentRight: true },
+  ];
+  if (r() < 0.5) figures.unshift(figures.splice(1, 1)[0]);
+  rows.push(...figures);
+  if (l.cashout) {
+    rows.push({ kind: 'gap', h: 0.4 });
+    rows.push({ kind: 'button', text: `${l.cashout.label} ${cur(l.cashout.amount)}` });
+  }
+  return rows;
+}
+
 function ticketRows(spec: TicketSpec, st: Style, r: Rng): Row[] {
+  if (spec.layout) return layoutRows(spec, spec.layout, st, r);
   const bm = (spec.bookmaker || 'generic') as BookmakerId;
   const picks = picksOf(spec);
   const n = picks.length;
@@ -430,10 +481,25 @@ export async function renderTicket(spec: TicketSpec, opts: RenderOptions = {}): 
   return finish(svg, opts, r);
 }
 
+/** The lines of text of that picture, as a perfect OCR would read them (columns apart by wide gaps). */
+export function ticketText(spec: TicketSpec, opts: RenderOptions = {}): string[] {
+  const r = rng(opts.seed ?? 1);
+  const bm = (spec.bookmaker || 'generic') as BookmakerId;
+  const st = styleFor(r, bm, opts.style);
+  return ticketRows(spec, st, r).flatMap((row) => {
+    if (row.kind === 'header') return row.sub ? [row.text, row.sub] : [row.text];
+    if (row.kind === 'button') return [row.text];
+    if (row.kind === 'text') return [row.right ? `${row.left}      ${row.right}` : row.left];
+    return [];
+  });
+}
+
 export interface CashoutOptions extends RenderOptions {
   bookmaker?: BookmakerId | '';
   stake?: number;
   possibleWin?: number;
+  /** The word of the cash-out offer ("Cobrar ahora"); without it one of the classic screens is drawn. */
+  label?: string;
 }
 
 /** A screenshot of a cash-out: the offer or its confirmation, beside the bet's other amounts. */
@@ -462,7 +528,10 @@ export async function renderCashout(amount: number, opts: CashoutOptions = {}): 
   rows.push({ kind: 'text', left: 'Ganancias potenciales', right: `S/ ${money(possible, st)}`, muted: true });
   rows.push({ kind: 'rule' });
   const variant = intBetween(r, 0, 3);
-  if (variant === 0) rows.push({ kind: 'button', text: `Cash Out S/ ${amt}` });
+  if (opts.label) {
+    if (variant < 2) rows.push({ kind: 'button', text: `${opts.label} S/ ${amt}` });
+    else rows.push({ kind: 'text', left: opts.label, right: `S/ ${amt}`, rightBold: true, accentRight: true });
+  } else if (variant === 0) rows.push({ kind: 'button', text: `Cash Out S/ ${amt}` });
   else if (variant === 1) rows.push({ kind: 'button', text: `Cerrar apuesta S/ ${amt}` });
   else if (variant === 2) {
     rows.push({ kind: 'text', left: '¡Cash Out realizado!', bold: true });

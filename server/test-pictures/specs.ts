@@ -2,6 +2,7 @@
 // odds and stakes in the usual ranges. The ground truth of a picture comes from its spec.
 import { type Rng, pick, between, intBetween } from './random.js';
 import type { TicketPick } from '../src/reader/ticketParser.js';
+import type { LayoutSpec } from './layouts.js';
 
 export type BookmakerId = 'betano' | 'bet365' | 'inkabet' | 'generic';
 export const BOOKMAKERS: BookmakerId[] = ['betano', 'bet365', 'inkabet', 'generic'];
@@ -27,6 +28,8 @@ export interface TicketSpec {
   pick?: string;
   odd?: number;
   matchDate?: string;
+  /** Drawn with these words and this order of lines instead of the bookmaker's own. */
+  layout?: LayoutSpec;
 }
 
 /** The answer the reader should give for a ticket (same keys as the endpoint). */
@@ -59,11 +62,12 @@ export function totalOddOf(spec: TicketSpec): number {
 }
 
 export function truthOf(spec: TicketSpec, matchSep = ' - '): TicketTruth {
+  const sep = spec.layout?.matchSep ?? matchSep;
   const total = totalOddOf(spec);
   return {
     success: true,
     bets: picksOf(spec).map((p) => ({
-      match: `${p.homeTeam}${matchSep}${p.awayTeam}`,
+      match: `${p.homeTeam}${sep}${p.awayTeam}`,
       market: p.market,
       pick: p.pick,
       odd: p.odd,

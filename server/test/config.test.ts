@@ -61,6 +61,7 @@ describe('a bad setting stops the server', () => {
     ['APP_TIME_ZONE', ['', 'Europe/Atlantis']],
     ['CORS_ORIGINS', ['', ',', '*', 'https://app.vantolo.app/', 'https://app.vantolo.app/path', 'app.vantolo.app']],
     ['OCR_WORKERS', ['0', '-2', 'four', '65', '2.5']],
+    ['READER_MEMORY_MB', ['0', '10', 'much', '1.5', '2MB']],
     ['FIXTURE_SEED', ['', 'abc', '-1', '4294967296', '1.5']],
     ['LOG_REQUESTS', ['', 'yes', '1', 'TRUE ']],
     ['FIREBASE_PROJECT_ID', ['', 'Demo Vantolo', 'demo/../x', '-demo']],
@@ -150,6 +151,7 @@ describe('settings that start the server', () => {
     ['FOOTBALL_API_KEY', { footballApiKey: '' }],
     ['FIREBASE_AUTH_PROJECT_ID', { authProjectId: 'demo-vantolo' }],
     ['OCR_WORKERS', {}],
+    ['READER_MEMORY_MB', {}],
   ])('reads an empty %s as not set', (name, expected) => {
     expect(configFromEnv({ [name]: '  ' })).toMatchObject(expected);
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TesseractPool } from '../src/reader/ocrPool.js';
 import { preprocess } from '../src/reader/preprocess.js';
 import { renderTicket } from '../test-pictures/render.js';
@@ -24,8 +24,23 @@ describe('TesseractPool', () => {
       // Same picture, same engine settings: every worker reads it alike.
       expect(new Set(results.map((r) => r.text)).size).toBe(1);
       expect(results[0].text).toMatch(/Melgar vs Cienciano/);
-      await pool.recognize(png);
+      // Switching a worker's handling of inverted lines and back leaves it reading alike.
+      expect((await pool.recognize(png, { invert: false })).text).toMatch(/Melgar vs Cienciano/);
+      expect((await pool.recognize(png)).text).toBe(results[0].text);
       expect(pool.workerCount).toBe(2);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('after a while without work keeps one worker and closes the rest, and still reads', async () => {
+    const pool = new TesseractPool({ size: 3, idleMs: 100 });
+    try {
+      const png = (await preprocess(await renderTicket(spec, { seed: 1 }))).png;
+      await Promise.all([1, 2, 3].map(() => pool.recognize(png)));
+      expect(pool.workerCount).toBe(3);
+      await vi.waitFor(() => expect(pool.workerCount).toBe(1), { timeout: 10_000, interval: 50 });
+      expect((await pool.recognize(png)).text).toMatch(/Melgar vs Cienciano/);
     } finally {
       await pool.close();
     }

@@ -6,6 +6,7 @@ import { testConfig } from '../src/config.js';
 import { emulatorsMissing, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser } from './helpers/emulatorUser.js';
 import { renderCashout, renderTicket, truthOf, type TicketSpec } from '../test-pictures/render.js';
+import type { LayoutSpec } from '../test-pictures/layouts.js';
 
 const missing = emulatorsMissing();
 if (missing) console.warn(`*** reader endpoint tests skipped: emulators unavailable (${missing}) ***`);
@@ -227,6 +228,133 @@ describe.skipIf(missing)('POST /analyze-bet', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ success: false, bets: [] });
     expect(res.json().message).toMatch(/No se encontraron apuestas/);
+  });
+});
+
+describe.skipIf(missing)('POST /analyze-bet on layouts and words of other apps', () => {
+  const base: LayoutSpec = {
+    order: 'market-pick',
+    oddOn: 'pick',
+    matchAt: 'before',
+    matchSep: ' - ',
+    heading: null,
+    statusBar: false,
+    status: null,
+    betType: 'Simple',
+    labels: { stake: 'Apuesta', total: 'Cuota total', win: 'Ganancia potencial' },
+    cashout: null,
+    currency: 'S/',
+    numbered: false,
+  };
+  const pick = (homeTeam: string, awayTeam: string, market: string, choice: string, odd: number) => ({
+    homeTeam,
+    awayTeam,
+    market,
+    pick: choice,
+    odd,
+  });
+
+  it.each([
+    [
+      'a single whose total says only "Cuota", odd on the market line, a "Cerrar apuesta" offer; bet365 chosen',
+      'bet365',
+      {
+        stake: 20,
+        picks: [pick('Real Madrid', 'Sevilla', 'Hándicap asiático', 'Real Madrid -1.5', 2.58)],
+        layout: {
+          ...base,
+          order: 'market-pick',
+          oddOn: 'market',
+          matchAt: 'after',
+          heading: 'Mis apuestas',
+          statusBar: true,
+          status: 'Abierta',
+          labels: { stake: 'Monto apostado', total: 'Cuota', win: 'Posibles ganancias' },
+          cashout: { label: 'Cerrar apuesta', amount: 4.59 },
+        },
+      },
+    ],
+    [
+      'three picks as "market: pick", English labels in lower case, PEN; betano chosen',
+      'betano',
+      {
+        stake: 50,
+        picks: [
+          pick('Inter', 'Milan', '1X2', 'Empate', 3.4),
+          pick('Ajax', 'PSV', 'Total de goles', 'Más de 2.5', 1.8),
+          pick('Lyon', 'Porto', 'Ambos equipos marcan', 'Sí', 2.05),
+        ],
+        layout: {
+          ...base,
+          order: 'inline',
+          matchSep: ' vs ',
+          betType: 'Parlay (3)',
+          labels: { stake: 'stake', total: 'total odds', win: 'potential return' },
+          currency: 'PEN',
+        },
+      },
+    ],
+    [
+      'four picks, pick line first and the odd on the market line, match after; inkabet chosen',
+      'inkabet',
+      {
+        stake: 10,
+        picks: [
+          pick('Alianza Lima', 'Universitario', 'Resultado Final', 'Alianza Lima', 2.1),
+          pick('Barcelona', 'Getafe', 'Hándicap asiático', 'Barcelona -1.5', 1.95),
+          pick('Arsenal', 'Chelsea', 'Doble oportunidad', 'Arsenal o Empate', 1.4),
+          pick('Boca Juniors', 'River Plate', 'Total de córners', 'Menos de 9.5', 1.85),
+        ],
+        layout: {
+          ...base,
+          order: 'pick-market',
+          oddOn: 'market',
+          matchAt: 'after',
+          heading: 'Cupón',
+          betType: '4 selecciones',
+          labels: { stake: 'Tu apuesta', total: 'Cuotas totales', win: 'Retorno potencial' },
+        },
+      },
+    ],
+  ] as [string, string, TicketSpec][])('%s', async (_case, bookmaker, spec) => {
+    const shot = await renderTicket(spec, { seed: 3, style: { theme: 'light', width: 640 } });
+    const res = await post('/analyze-bet', [image(shot), { name: 'bookmaker', value: bookmaker }]);
+    expect(res.statusCode).toBe(200);
+    const want = truthOf(spec);
+    expect(res.json()).toEqual({ ...want, type: want.bets.length > 1 ? 'Combinada' : 'Simple' });
+  });
+
+  it('reads a cash-out offered as "Cobrar ahora"', async () => {
+    const shot = await renderCashout(8.2, { seed: 5, label: 'Cobrar ahora', stake: 10, possibleWin: 31 });
+    const res = await post('/cashout', [image(shot)]);
+    expect(res.json()).toEqual({ success: true, cashoutAmount: 8.2, error: null });
+  });
+});
+
+describe.skipIf(missing)("pictures far out of a ticket's shape", () => {
+  const white = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+
+  // Once these grew to gigabytes while being scaled and took the process down.
+  it('are refused with 422 one after another and four at once, and the reader goes on reading', async () => {
+    const tall = await white(200, 199_000);
+    const wide = await white(700, 57_000);
+    for (const [url, pic] of [
+      ['/analyze-bet', tall],
+      ['/cashout', wide],
+    ] as const) {
+      const res = await post(url, [image(pic)]);
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toMatchObject({ success: false, error: 'bad_shape' });
+      expect(res.json().message).toMatch(/demasiado alta/);
+    }
+    const four = await Promise.all([tall, wide, tall, wide].map((p) => post('/analyze-bet', [image(p)])));
+    expect(four.map((r) => r.statusCode)).toEqual([422, 422, 422, 422]);
+    const after = await post('/analyze-bet', [image(ticket), { name: 'bookmaker', value: 'betano' }]);
+    expect(after.statusCode).toBe(200);
+    expect(after.json()).toMatchObject({ success: true, stake: 20 });
   });
 });
 

@@ -2,7 +2,13 @@
 import { ReaderError, type ReaderErrorCode } from './errors.js';
 import type { TicketReader } from './reader.js';
 
-const STATUS: Record<ReaderErrorCode, number> = { not_image: 415, undecodable: 415, no_text: 422 };
+const STATUS: Record<ReaderErrorCode, number> = {
+  not_image: 415,
+  undecodable: 415,
+  no_text: 422,
+  bad_shape: 422,
+  busy: 503,
+};
 
 export async function answerFor(
   reader: TicketReader,

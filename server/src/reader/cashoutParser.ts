@@ -1,10 +1,13 @@
 // Finds the amount of a cash-out on a screenshot: the amount beside "Cash Out", "Cerrar apuesta", "Has recibido"
 // and the like, never the stake or the potential win shown on the same screen.
+import { CASHOUT_WORD } from './labels.js';
 import { unaccent } from './markets.js';
 import { moneyIn, normaliseCurrency } from './numbers.js';
 
-const KEYWORD =
-  /cash\s*-?\s*[o0c]ut|cashout|\w?rrar\s+apuesta|monto\s+de\s+ci|has\s+recibido|recibid[oa]s?|cobrad[oa]|retirad[oa]|cierre\s+anticipado/;
+// The offer's words from the label table, and the words of a cash-out already made.
+const KEYWORD = new RegExp(
+  `${CASHOUT_WORD.source}|monto\\s+de\\s+ci|has\\s+recibido|recibid[oa]s?|cobrad[oa]|retirad[oa]`,
+);
 const OTHER_AMOUNT = /apuesta\s+s\/|ganancias?|potencial|importe|apostado|cuota/;
 
 export const NO_CASHOUT_MESSAGE = 'No se pudo detectar el monto del cashout en la imagen';

@@ -48,7 +48,8 @@ export function reconcile(f: Figures): Figures {
       const s = round2(win / total);
       const w = round2(stake * total);
       // Certain when printed and confirmed by the picks: a total taken from the picks confirms nothing.
-      const totalCertain = f.total !== null && prod !== null && near(prod, total);
+      // On a single the odd and the total are one figure printed twice, and OCR misreads both alike.
+      const totalCertain = f.total !== null && prod !== null && near(prod, total) && odds.length > 1;
       if (slip(stake, s) && near(round2(s * total), win)) stake = s;
       else if (totalCertain && slip(win, w)) win = w;
       else if (

@@ -56,16 +56,43 @@ export function editDistance(a: string, b: string): number {
 
 const FOLDED = MARKETS.map((m) => ({ name: m, folded: fold(m) }));
 
-export function canonicalMarket(read: string): string {
+/** The known market a read name stands for, if it is one (up to one slip in six letters; 1X2 stays exact). */
+function knownMarket(read: string): string | null {
   const f = fold(read);
-  if (!f) return read;
+  if (!f) return null;
   let best: { name: string; d: number } | null = null;
   for (const m of FOLDED) {
     const d = editDistance(f, m.folded);
     if (!best || d < best.d) best = { name: m.name, d };
   }
-  // Up to one slip in six letters, and never for very short names (1X2 stays exact).
-  return best && best.d <= Math.floor(f.length / 6) ? best.name : read;
+  return best && best.d <= Math.floor(f.length / 6) ? best.name : null;
+}
+
+export const isKnownMarket = (read: string) => knownMarket(read) !== null;
+
+/** Words that markets are made of, for names not in the list. */
+export const MARKET_WORD =
+  /\b(resultado|goles|total|handicap|ambos|marcan|oportunidad|corners?|tarjetas|descanso|tiempo|mitad|marcador|goleador|ganador|1x2|mas\/menos|over\/under|sin empate|porteria)\b/;
+
+/**
+ * A read market written as the bookmaker prints it: OCR's slips of a letter or an accent undone, the ticket's own
+ * letter case kept ("Resultado final" stays so).
+ */
+export function canonicalMarket(read: string): string {
+  const name = knownMarket(read);
+  if (!name) return read;
+  const trimmed = read.trim();
+  if (trimmed.toLowerCase() === name.toLowerCase()) return trimmed;
+  // Same letters but for the accents or a slip: the known spelling in the ticket's case, letter by letter.
+  const bare = unaccent(trimmed);
+  if (bare.length !== name.length) return name;
+  return [...name]
+    .map((ch, i) =>
+      trimmed[i] && trimmed[i] === trimmed[i].toUpperCase() && trimmed[i] !== trimmed[i].toLowerCase()
+        ? ch.toUpperCase()
+        : ch.toLowerCase(),
+    )
+    .join('');
 }
 
 // The choices printed on most tickets, as bookmakers write them; OCR often gets their accents or case wrong.
@@ -73,15 +100,15 @@ const PICK_WORDS: [RegExp, string][] = [
   [/^si$/, 'Sí'],
   [/^no$/, 'No'],
   [/^empate$/, 'Empate'],
-  [/^mas de\b/, 'Más de'],
-  [/^menos de\b/, 'Menos de'],
+  [/^mas\s?de(?![a-z]) ?/, 'Más de '],
+  [/^menos\s?de(?![a-z]) ?/, 'Menos de '],
 ];
 
 export function canonicalPick(read: string): string {
   const f = unaccent(read).trim();
   for (const [re, word] of PICK_WORDS) {
     const m = re.exec(f);
-    if (m) return word + read.trim().slice(m[0].length);
+    if (m) return (word + read.trim().slice(m[0].length)).trim();
   }
   return read;
 }

@@ -1,8 +1,13 @@
-// Numbers as OCR gives them on Peruvian tickets: "S/ 1,250.00", "S/1.250,00", "S| 12.50", "5/ 12.50", "@2.40".
+// Numbers as OCR gives them on Peruvian tickets: "S/ 1,250.00", "S/1.250,00", "S| 12.50", "5/ 12.50", "PEN 12.50",
+// "@2.40".
 
-/** Undoes the usual misreadings of the currency prefix S/, at the start of a word only (not in 8.5 or 25/03). */
+/**
+ * Undoes the usual misreadings of the currency prefix S/, at the start of a word only (not in 8.5 or 25/03), and
+ * writes the ISO code PEN the same way.
+ */
 export function normaliseCurrency(line: string): string {
   return line
+    .replace(/(?<![\p{L}\p{N}])(?:PEN|S\/\.?)\s*(?=\d)/gu, 'S/ ')
     .replace(/(?<![\p{L}\p{N}/.,])(?:S|5|\$|s|\u00a7)\s*(?:[/|\\]|[lI1!](?=\s))\.?\s*(?=\d)/gu, 'S/ ')
     .replace(/(?<![\p{L}\p{N}/.,])\$\s*(?=\d)/gu, 'S/ ');
 }

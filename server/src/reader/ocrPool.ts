@@ -1,5 +1,5 @@
-// A pool of tesseract.js workers: created on first use up to its size (one per core at most), reused across
-// pictures, closed with the app. The Spanish data comes from the installed npm package; nothing is downloaded
+// A pool of tesseract.js workers: created on first use up to its size (one per core at most, and as many as the
+// memory allows), reused across pictures, shrunk to one after a minute without work, closed with the app. The Spanish data comes from the installed npm package; nothing is downloaded
 // or cached on disk.
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -17,9 +17,17 @@ export interface OcrResult {
   confidence: number;
 }
 
+export interface RecognizeOptions {
+  /**
+   * Also try doubtful lines as light text on dark (buttons and banners). Tickets are turned dark-on-light before
+   * reading, and on them this only costs time on the grain of a photo.
+   */
+  invert?: boolean;
+}
+
 /** What the reader needs from an OCR engine. */
 export interface OcrEngine {
-  recognize(png: Buffer): Promise<OcrResult>;
+  recognize(png: Buffer, opts?: RecognizeOptions): Promise<OcrResult>;
   close(): Promise<void>;
 }
 
@@ -31,16 +39,22 @@ export const SPA_LANG_PATH = path.join(
 
 const cores = () => (typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length);
 
-/** OCR_WORKERS when set, else up to four; never more than the cores. */
+/** What one worker holds: the engine, the Spanish model and a picture being read. */
+export const WORKER_BYTES = 200 * 2 ** 20;
+
+/** OCR_WORKERS when set, else up to four; never more than the cores, nor than a quarter of the memory holds. */
 export function defaultPoolSize(): number {
   const wanted = Number(process.env.OCR_WORKERS ?? 0);
-  return Math.max(1, Math.min(cores(), wanted > 0 ? wanted : 4));
+  const byMemory = Math.floor(os.totalmem() / 4 / WORKER_BYTES);
+  return Math.max(1, Math.min(cores(), byMemory, wanted > 0 ? wanted : 4));
 }
 
 export interface PoolOptions {
   size?: number;
   /** Limit for creating one worker (loading the engine and the language data). */
   createTimeoutMs?: number;
+  /** After this long without work the idle workers beyond one are closed (their memory goes back). */
+  idleMs?: number;
 }
 
 export class TesseractPool implements OcrEngine {
@@ -51,10 +65,30 @@ export class TesseractPool implements OcrEngine {
   private creating = 0;
   private waiting: { resolve: (w: Worker) => void; reject: (e: Error) => void }[] = [];
   private closed = false;
+  private readonly idleMs: number;
+  private idleTimer: NodeJS.Timeout | undefined;
+  private busy = 0;
+  /** Whether each worker tries lines inverted, as last set on it. */
+  private readonly inverting = new WeakMap<Worker, boolean>();
 
   constructor(opts: PoolOptions = {}) {
     this.size = Math.max(1, Math.min(opts.size ?? defaultPoolSize(), cores()));
     this.createTimeoutMs = opts.createTimeoutMs ?? 30_000;
+    this.idleMs = opts.idleMs ?? 60_000;
+  }
+
+  /** Once nothing has run for idleMs, keeps one worker warm and closes the others. */
+  private scheduleShrink() {
+    clearTimeout(this.idleTimer);
+    if (this.closed || this.busy > 0 || this.all.size <= 1) return;
+    this.idleTimer = setTimeout(() => {
+      while (this.busy === 0 && this.all.size > 1 && this.idle.length > 0) {
+        const w = this.idle.shift()!;
+        this.all.delete(w);
+        w.terminate().catch(() => {});
+      }
+    }, this.idleMs);
+    this.idleTimer.unref();
   }
 
   get workerCount() {
@@ -81,7 +115,9 @@ export class TesseractPool implements OcrEngine {
         user_defined_dpi: '300',
         // Diagnostics such as "Image too small to scale" would go to stdout; this file lives in the engine's memory.
         debug_file: '/dev/null',
+        tessedit_do_invert: '1',
       });
+      this.inverting.set(w, true);
       return w;
     } catch (e) {
       pending.then((w) => w.terminate()).catch(() => {});
@@ -129,9 +165,24 @@ export class TesseractPool implements OcrEngine {
     this.spawnIfRoom();
   }
 
-  async recognize(png: Buffer): Promise<OcrResult> {
+  async recognize(png: Buffer, opts: RecognizeOptions = {}): Promise<OcrResult> {
+    this.busy++;
+    clearTimeout(this.idleTimer);
+    try {
+      return await this.recognizeOnce(png, opts.invert ?? true);
+    } finally {
+      this.busy--;
+      this.scheduleShrink();
+    }
+  }
+
+  private async recognizeOnce(png: Buffer, invert: boolean): Promise<OcrResult> {
     const w = await this.acquire();
     try {
+      if (this.inverting.get(w) !== invert) {
+        await w.setParameters({ tessedit_do_invert: invert ? '1' : '0' });
+        this.inverting.set(w, invert);
+      }
       const { data } = await w.recognize(png, {}, { text: true, blocks: true });
       this.release(w);
       const lines: OcrLine[] = [];
@@ -148,6 +199,7 @@ export class TesseractPool implements OcrEngine {
 
   async close(): Promise<void> {
     this.closed = true;
+    clearTimeout(this.idleTimer);
     for (const q of this.waiting.splice(0)) q.reject(new Error('OCR pool closed'));
     const ws = [...this.all];
     this.all.clear();

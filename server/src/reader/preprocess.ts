@@ -1,18 +1,51 @@
 // Turns a ticket picture into what the OCR engine reads best: upright, grey, dark text on light, stretched
 // contrast, about 1400 px wide. The adaptive variant thresholds against the local background for pictures with
 // uneven light or weak contrast.
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { ReaderError } from './errors.js';
 
 export const TARGET_WIDTH = 1400;
 // Larger pictures are refused before decoding: a phone screenshot is a few megapixels.
 const MAX_INPUT_PIXELS = 40_000_000;
+/**
+ * Height over width of the tallest picture read: a long combined ticket scrolled into one screenshot is about 6.
+ * Every picture is scaled to the same width, so this bounds the prepared picture too (1400 x 16800 at most).
+ */
+export const MAX_ASPECT = 12;
+/** Bytes a picture takes while it is prepared, per pixel of the prepared size (colour, grey, colourfulness, copies). */
+const BYTES_PER_PREPARED_PIXEL = 12;
+
+/**
+ * Checks a picture's header before any pixel is decoded: its size, its shape, and how much memory preparing it
+ * takes. Refuses a picture far taller than any ticket.
+ */
+export async function inspect(input: Buffer): Promise<{ width: number; height: number; bytes: number }> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+  } catch {
+    throw new ReaderError('undecodable');
+  }
+  const turned = (meta.orientation ?? 1) >= 5;
+  const width = (turned ? meta.height : meta.width) ?? 0;
+  const height = (turned ? meta.width : meta.height) ?? 0;
+  if (!width || !height || width * height > MAX_INPUT_PIXELS) throw new ReaderError('undecodable');
+  if (height / width > MAX_ASPECT || width / height > MAX_ASPECT) throw new ReaderError('bad_shape');
+  const preparedHeight = Math.ceil((height * TARGET_WIDTH) / width);
+  return {
+    width,
+    height,
+    bytes: input.length + width * height * 4 + TARGET_WIDTH * preparedHeight * BYTES_PER_PREPARED_PIXEL,
+  };
+}
 
 export interface Prepared {
   png: Buffer;
   width: number;
   height: number;
   inverted: boolean;
+  /** The grain of the picture: the typical step between a pixel and its neighbours, 0 on a clean screenshot. */
+  grain: number;
 }
 
 /**
@@ -104,6 +137,23 @@ async function localMean(grey: Buffer, width: number, height: number): Promise<B
     .toBuffer();
 }
 
+/**
+ * The upper quartile of |2p - left - right| over the picture: text edges are too few to move it, photo grain and
+ * JPEG blocks are not.
+ */
+export function grainOf(grey: Buffer, width: number, height: number): number {
+  const hist = new Uint32Array(256);
+  let n = 0;
+  for (let y = 0; y < height; y += 2)
+    for (let x = 1, i = y * width + 1; x + 1 < width; x++, i++) {
+      hist[Math.min(255, Math.abs(2 * grey[i] - grey[i - 1] - grey[i + 1]))]++;
+      n++;
+    }
+  let seen = 0;
+  for (let v = 0; v < 256; v++) if ((seen += hist[v]) * 4 >= n * 3) return v;
+  return 0;
+}
+
 function mean(data: Buffer): number {
   let sum = 0;
   for (let i = 0; i < data.length; i++) sum += data[i];
@@ -122,9 +172,11 @@ export interface PrepareOptions {
 }
 
 export async function preprocess(input: Buffer, opts: PrepareOptions = {}): Promise<Prepared> {
+  await inspect(input);
   const { data, sat, width, height } = await greyUpright(input);
   // A dark theme: more than half of the picture is darker than mid-grey.
   const inverted = mean(data) < 118;
+  const grain = grainOf(data, width, height);
   if (inverted) for (let i = 0; i < data.length; i++) data[i] = 255 - data[i];
   const raw = { raw: { width, height, channels: 1 as const } };
   if (opts.colourAreas) {
@@ -142,5 +194,5 @@ export async function preprocess(input: Buffer, opts: PrepareOptions = {}): Prom
     img = sharp(out, raw);
   }
   const png = await img.png({ compressionLevel: 1 }).toBuffer();
-  return { png, width, height, inverted };
+  return { png, width, height, inverted, grain };
 }

@@ -3,8 +3,9 @@
 import { parseCashout, NO_CASHOUT_MESSAGE } from './cashoutParser.js';
 import { ReaderError } from './errors.js';
 import { imageTypeOf } from './imageType.js';
+import { MemoryBudget } from './memoryBudget.js';
 import { type OcrEngine, type OcrResult, TesseractPool } from './ocrPool.js';
-import { type PrepareOptions, preprocess } from './preprocess.js';
+import { type PrepareOptions, type Prepared, inspect, preprocess } from './preprocess.js';
 import { profileFor } from './profiles.js';
 import { declaredPicks, parseTicket, type TicketAnswer } from './ticketParser.js';
 
@@ -41,30 +42,71 @@ function score(a: TicketAnswer, declared: number | null): number {
   );
 }
 const COMPLETE = 10;
+/** Grain (see grainOf) from which a photo is read thresholded first. */
+const GRAINY = 3;
 
 export class TicketReader {
-  constructor(private readonly engine: OcrEngine = new TesseractPool()) {}
+  /** Tickets read and how many of them needed the second pass (for the benchmark). */
+  readonly stats = { tickets: 0, secondPasses: 0 };
+
+  constructor(
+    private readonly engine: OcrEngine = new TesseractPool(),
+    readonly memory = new MemoryBudget(),
+  ) {}
+
+  /**
+   * Prepares the picture within the memory budget: the pixel work is what takes memory; a picture waiting for an
+   * OCR worker holds only its upload.
+   */
+  private async prepare(image: Buffer, opts: PrepareOptions): Promise<Prepared> {
+    const { bytes } = await inspect(image);
+    const release = await this.memory.acquire(bytes);
+    try {
+      return await preprocess(image, opts);
+    } finally {
+      release();
+    }
+  }
 
   private async ocr(image: Buffer, opts: PrepareOptions = {}): Promise<OcrResult> {
-    if (!imageTypeOf(image)) throw new ReaderError('not_image');
-    const prepared = await preprocess(image, opts);
-    return this.engine.recognize(prepared.png);
+    return this.engine.recognize((await this.prepare(image, opts)).png);
   }
 
   private static lines(r: OcrResult): string[] {
     return r.lines.length ? r.lines.map((l) => l.text) : r.text.split('\n');
   }
 
-  async readTicket(image: Buffer, bookmaker?: string | null): Promise<TicketAnswer> {
+  /** Refuses what is no picture or no ticket's shape before any pixel is decoded. */
+  private async withPicture<T>(image: Buffer, read: () => Promise<T>): Promise<T> {
+    if (!imageTypeOf(image)) throw new ReaderError('not_image');
+    await inspect(image);
+    return read();
+  }
+
+  readTicket(image: Buffer, bookmaker?: string | null): Promise<TicketAnswer> {
+    return this.withPicture(image, () => this.ticket(image, bookmaker));
+  }
+
+  readCashout(image: Buffer): Promise<CashoutAnswer> {
+    return this.withPicture(image, () => this.cashout(image));
+  }
+
+  private async ticket(image: Buffer, bookmaker?: string | null): Promise<TicketAnswer> {
     const profile = profileFor(bookmaker);
     // Plain first; when the reading does not hold together, thresholded against the local background (weak or
-    // uneven light). The reading that holds together best wins, the earlier on a tie.
-    const passes: PrepareOptions[] = [{}, { adaptive: true }];
+    // uneven light). A grainy photo goes thresholded first: plain, the engine spends seconds on the grain and
+    // reads little. The reading that holds together best wins, the earlier on a tie.
+    const plain = await this.prepare(image, {});
+    const grainy = plain.grain >= GRAINY;
+    const passes: PrepareOptions[] = grainy ? [{ adaptive: true }, {}] : [{}, { adaptive: true }];
     let best: { answer: TicketAnswer; score: number } | null = null;
     let declared: number | null = null;
     let letters = 0;
-    for (const opts of passes) {
-      const r = await this.ocr(image, opts);
+    this.stats.tickets++;
+    for (const [k, opts] of passes.entries()) {
+      if (k > 0) this.stats.secondPasses++;
+      const png = opts.adaptive ? (await this.prepare(image, opts)).png : plain.png;
+      const r = await this.engine.recognize(png, { invert: false });
       letters = Math.max(letters, lettersIn(r));
       const lines = TicketReader.lines(r);
       declared ??= declaredPicks(lines);
@@ -72,12 +114,12 @@ export class TicketReader {
       const sc = score(answer, declared);
       if (!best || sc > best.score) best = { answer, score: sc };
       if (sc >= COMPLETE) break;
-      if (opts.adaptive && letters < MIN_LETTERS) throw new ReaderError('no_text');
+      if (k === passes.length - 1 && letters < MIN_LETTERS) throw new ReaderError('no_text');
     }
     return best!.answer;
   }
 
-  async readCashout(image: Buffer): Promise<CashoutAnswer> {
+  private async cashout(image: Buffer): Promise<CashoutAnswer> {
     // Plain, thresholded, with coloured buttons read by their colour, smoothed; the first amount written in full
     // (S/ and two decimals) wins, else the first amount found at all.
     const passes: PrepareOptions[] = [{}, { adaptive: true }, { colourAreas: true }, { median: 5 }];

@@ -1,6 +1,7 @@
 // Reads the picks and the figures of a ticket from its OCR lines.
-import { reconcile } from './consistency.js';
-import { canonicalMarket, canonicalPick, unaccent } from './markets.js';
+import { type Figures, reconcile } from './consistency.js';
+import { CASHOUT_WORD, declaredCount, isBetTypeLine, labelFamily } from './labels.js';
+import { MARKET_WORD, canonicalMarket, canonicalPick, isKnownMarket, unaccent } from './markets.js';
 import { dropSpecks, moneyIn, normaliseCurrency, round2, trailingOdd } from './numbers.js';
 import { type BookmakerProfile, PROFILES } from './profiles.js';
 
@@ -26,7 +27,7 @@ export interface TicketAnswer {
 
 export const NO_TICKET_MESSAGE = 'No se encontraron apuestas en la imagen. Recorta el ticket y vuelve a intentarlo.';
 
-type Kind = 'stake' | 'win' | 'total' | 'date' | 'odd' | 'match' | 'noise' | 'text';
+type Kind = 'stake' | 'win' | 'total' | 'cashout' | 'date' | 'odd' | 'match' | 'noise' | 'text';
 
 interface Line {
   text: string;
@@ -36,22 +37,30 @@ interface Line {
   rest?: string;
   home?: string;
   away?: string;
-  /** A text line printed with the label "Mercado:". */
-  market?: boolean;
+  /** A text printed with a label that says what it is ("Mercado:", "Pronóstico:"). */
+  role?: 'market' | 'pick';
 }
 
-const WIN = /\b(ganancias?|pago|retorno|premio|cobro|a cobrar|posibles?|potencial(es)?)\b/;
-const STAKE = /\b(importe|apuesta|apostado|monto|stake|inversion|jugado)\b/;
-const TOTAL = /\bcuota\s*total|\btotal\s*(de\s*)?cuotas?|\bcuotas\b|\bcuota\s*combinada|\bcuota\s*final/;
+// Loose forms of the figure labels, for lines where OCR garbled the label beyond the table's reach.
+const WIN = /\b(ganancias?|retorno|potencial(es)?|posibles?|to return)\b/;
+const STAKE = /\b(importe|apostado|stake|inversion)\b/;
+const TOTAL = /\bcuota\s*total|\btotal\s*(de\s*)?cuotas?|\bcuotas\b|\bcuota\s*combinada|\bcuota\s*final|\btotal odds\b/;
 const MARKET_LABEL = /^(?:\S{1,2}\s+)?mercado\b/i;
-const WIN_LABEL = /^(ganancias? (potencial(es)?|posibles?)|pago potencial|retorno potencial|posible ganancia|premio)$/;
-const STAKE_LABEL = /^(importe|apuesta|monto|monto apostado|importe apostado|apostado|stake)$/;
+const PICK_LABEL = /^(?:\S{1,2}\s+)?(selecci[oó]n|pron[oó]stico|apuesta)\b/i;
 const DATE =
   /\b\d{1,2}\s?\/\s?\d{1,2}(?:\s?\/\s?\d{2,4})?\b|\b(hoy|manana|lun|mar|mie|jue|vie|sab|dom)\b.*\d{1,2}[:.]\d{2}\b/;
 const NOISE =
-  /^(id\b|ref\b|boleto|tipo\b|realizad|codigo|n[°º*]\s|nro\b|ticket|comprobante|mi apuesta|compartir|apuestas abiertas)/;
+  /^(id\b|ref\b|tipo\b|realizad|codigo|n[°º*]\s|nro\b|ticket|comprobante|mi apuesta|compartir|apuestas abiertas)/;
+/** A phone's status bar: the time, then the network and the battery. */
+const STATUS_BAR = /^\d{1,2}[:.]\d{2}\b.*\d{1,3}\s?%$/;
+const SHORT_PICK = /^(si|no|x|1x|x2)$/;
 const AMOUNT_ONLY = /^(?:S\/)?\s*\d[\d.,\s]*$/;
 const DATE_LABEL = /^fecha:?\s*/i;
+const FIGURES = /(?:S\/\s*)?[@x]?\d[\d.,:]*\s*%?/g;
+
+function figureLine(kind: 'stake' | 'win' | 'total', text: string, columns: string): Line {
+  return { text, kind, value: kind === 'total' ? (trailingOdd(columns)?.odd ?? moneyIn(text)) : moneyIn(text) };
+}
 
 function classify(raw: string, profile: BookmakerProfile): Line {
   // Wide gaps separate the columns of the ticket; the odd is told from the pick's own figures by them.
@@ -59,16 +68,25 @@ function classify(raw: string, profile: BookmakerProfile): Line {
   const text = columns.replace(/\s+/g, ' ').trim();
   const f = unaccent(text);
   const hasMoney = /S\/\s*\d/.test(text) || /\d[.,]\d{2}\b/.test(text);
-  if (TOTAL.test(f)) return { text, kind: 'total', value: trailingOdd(columns)?.odd ?? moneyIn(text) };
-  if (WIN.test(f) && hasMoney) return { text, kind: 'win', value: moneyIn(text) };
-  if (STAKE.test(f) && /S\/\s*\d/.test(text)) return { text, kind: 'stake', value: moneyIn(text) };
-  // A label alone on its line; its amount is on the next one.
-  const label = f.replace(/[^a-z ]/g, '').trim();
-  if (WIN_LABEL.test(label)) return { text, kind: 'win', value: null };
-  if (STAKE_LABEL.test(label)) return { text, kind: 'stake', value: null };
+  const hasFigure = /\d/.test(text);
+  if (STATUS_BAR.test(text)) return { text, kind: 'noise' };
+  // The line's words without its figures: a label from the table, whole.
+  const family = labelFamily(text.replace(FIGURES, ' '));
+  if (family === 'cashout' || (!family && CASHOUT_WORD.test(f) && hasMoney))
+    return { text, kind: 'cashout', value: moneyIn(text) };
+  if (family === 'total' || family === 'stake' || family === 'win') {
+    if (hasFigure || hasMoney) return figureLine(family, text, columns);
+    // A label alone on its line; its amount is on the next one.
+    return { text, kind: family, value: null };
+  }
+  if (family === 'status' || family === 'heading' || isBetTypeLine(text)) return { text, kind: 'noise' };
+  if (TOTAL.test(f)) return figureLine('total', text, columns);
+  if (WIN.test(f) && hasMoney) return figureLine('win', text, columns);
+  if (STAKE.test(f) && /S\/\s*\d/.test(text)) return figureLine('stake', text, columns);
   if (DATE.test(f)) return { text: text.replace(DATE_LABEL, ''), kind: 'date' };
   if (NOISE.test(f)) return { text, kind: 'noise' };
   if (/S\/\s*\d/.test(text)) return { text, kind: 'noise', value: moneyIn(text) };
+  const role = MARKET_LABEL.test(text) ? 'market' : PICK_LABEL.test(text) ? 'pick' : undefined;
   const odd = trailingOdd(columns);
   if (odd)
     return {
@@ -76,12 +94,16 @@ function classify(raw: string, profile: BookmakerProfile): Line {
       kind: 'odd',
       value: atSignOdd(odd.odd, profile),
       rest: stripLabels(odd.rest.replace(/\s+/g, ' '), profile),
+      role,
     };
-  const teams = splitMatch(stripLabels(text, profile), profile);
-  if (teams) return { text: stripLabels(text, profile), kind: 'match', home: teams[0], away: teams[1] };
+  const plain = stripLabels(text, profile);
+  const teams = role ? null : splitMatch(plain, profile);
+  if (teams) return { text: plain, kind: 'match', home: teams[0], away: teams[1] };
   // A few letters and no figure: a speck of the photo, not a market.
-  if (!/\d/.test(text) && (text.match(/\p{L}/gu) ?? []).length < 3) return { text, kind: 'noise' };
-  return { text: stripLabels(text, profile), kind: 'text', market: MARKET_LABEL.test(text) };
+  // A few letters and no figure: a speck of the photo, not a market; but for the short picks ("Sí", "X").
+  if (!/\d/.test(text) && (text.match(/\p{L}/gu) ?? []).length < 3 && !SHORT_PICK.test(f))
+    return { text, kind: 'noise' };
+  return { text: plain, kind: 'text', role };
 }
 
 /** "62.04" on a bookmaker that prints "@2.04": the 6 was the @. Odds of ten and more are rare enough to prefer it. */
@@ -103,6 +125,8 @@ function stripLabels(s: string, profile: BookmakerProfile): string {
 }
 
 function splitMatch(s: string, profile: BookmakerProfile): [string, string] | null {
+  // A market name with a dash in it ("Primer tiempo - Total de goles") is no match.
+  if (isKnownMarket(s)) return null;
   for (const sep of [profile.matchSeparators, PROFILES.generic.matchSeparators]) {
     const m = sep.exec(s);
     if (!m || m.index === undefined) continue;
@@ -134,37 +158,202 @@ function lastValue(lines: Line[], kind: Kind): number | null {
   return null;
 }
 
-function pickFrom(block: Line[], odd: Line, layout: 'first' | 'last'): TicketPick {
-  const match = block.find((l) => l.kind === 'match');
-  const date = block.find((l) => l.kind === 'date');
-  const texts = block.filter((l) => l.kind === 'text' && l.text);
-  const labelled = texts.find((l) => l.market);
-  const marketLine = labelled ?? (layout === 'first' ? texts[0] : texts[texts.length - 1]);
-  let pick = odd.rest ?? '';
-  // The odd alone on its line: the pick is the text line next to it.
-  if (!pick && texts.length > 1) pick = (layout === 'first' ? texts[texts.length - 1] : texts[0]).text;
-  return {
-    match: match ? match.text : '',
-    market: marketLine ? canonicalMarket(marketLine.text) : '',
-    pick: canonicalPick(pick),
-    odd: odd.value ?? 0,
-    homeTeam: match?.home ?? '',
-    awayTeam: match?.away ?? '',
-    matchDate: date ? date.text : '',
-  };
+const PICK_START = /^(mas ?de|menos ?de|over|under|si|no|empate|local|visitante|ninguno)(?![a-z])/;
+
+/** How much a text looks like the choice of a pick in a match between these teams. */
+function pickLikeness(s: string, home: string, away: string): number {
+  const f = unaccent(s);
+  let n = 0;
+  for (const team of [home, away]) if (team && f.includes(unaccent(team))) n += 2;
+  if (PICK_START.test(f)) n += 2;
+  if (/(?:^|\s)[+-]\d/.test(f) || /^\d+\s*[-:]\s*\d+$/.test(f)) n += 1;
+  return n;
 }
 
-/** How many picks the ticket's heading announces ("Combinada (5)", "Triple", "Múltiple 4"), when it does. */
+function marketLikeness(s: string): number {
+  if (isKnownMarket(s)) return 3;
+  return MARKET_WORD.test(unaccent(s)) ? 1 : 0;
+}
+
+/**
+ * A text without what the edge of a photo adds before it ("=$ Tottenham", "E Más de 2.5", "FAN 1X2"): symbols
+ * always, a short first word when the rest is plainly the field on its own.
+ */
+function withoutSpeck(s: string, plainly: (t: string) => boolean): string {
+  const t = s.replace(/^[^\p{L}\p{N}+-]+/u, '');
+  const m = /^(\S{1,3})\s+(\S.*)$/u.exec(t);
+  return m && !plainly(t) && plainly(m[2]) ? m[2] : t;
+}
+
+/** A text "Market: pick" on one line, where the part before the colon is no label. */
+function splitInline(s: string): [string, string] | null {
+  const m = /^([^:]{2,}?)\s*:\s*(\S.*)$/.exec(s);
+  if (!m || !/\p{L}/u.test(m[1]) || MARKET_LABEL.test(s) || PICK_LABEL.test(s)) return null;
+  // A score ("Marcador correcto 2:1") is no "market: pick".
+  if (/\d$/.test(m[1]) && /^\d/.test(m[2])) return null;
+  return [m[1].trim(), m[2].trim()];
+}
+
+/** The pick of one block: the odd line, the texts beside it, the match and the date. */
+function pickFrom(block: Line[], odd: Line): { pick: TicketPick; complete: number } {
+  const match = block.find((l) => l.kind === 'match');
+  const date = block.find((l) => l.kind === 'date');
+  const home = match?.home ?? '';
+  const away = match?.away ?? '';
+  const texts = block.filter((l) => l.kind === 'text' && l.text);
+  const oddText = odd.rest ?? '';
+  let market = '';
+  let choice = '';
+  const inline = oddText && odd.role === undefined ? splitInline(oddText) : null;
+  const labelledMarket = texts.find((l) => l.role === 'market') ?? (odd.role === 'market' ? odd : undefined);
+  if (inline) [market, choice] = inline;
+  else if (odd.role === 'pick' || labelledMarket) {
+    // Labelled lines say what they are; the other one of the two is the other field.
+    const marketLine = labelledMarket ?? texts.find((l) => l.role !== 'pick');
+    market = marketLine === odd ? oddText : (marketLine?.text ?? '');
+    const pickLine = odd.role === 'pick' ? odd : texts.find((l) => l !== marketLine && l.role !== 'market');
+    choice = pickLine === odd ? oddText : (pickLine?.text ?? '');
+  } else {
+    // The odd's own line and the nearest other text: the one that reads more like a market is the market.
+    const oi = block.indexOf(odd);
+    const near = [...texts].sort((a, b) => Math.abs(block.indexOf(a) - oi) - Math.abs(block.indexOf(b) - oi));
+    const candidates = oddText
+      ? [oddText, ...near.slice(0, 1).map((l) => l.text)]
+      : near.slice(0, 2).map((l) => l.text);
+    const inlineText = candidates.length === 1 ? splitInline(candidates[0]) : null;
+    if (inlineText) [market, choice] = inlineText;
+    else if (candidates.length === 1) choice = candidates[0];
+    else if (candidates.length === 2) {
+      const [a, b] = candidates;
+      // Ties keep the odd on the pick's line, as most tickets print it.
+      const swap = marketLikeness(a) + pickLikeness(b, home, away) > marketLikeness(b) + pickLikeness(a, home, away);
+      [market, choice] = swap ? [a, b] : [b, a];
+    }
+  }
+  const pick: TicketPick = {
+    match: match ? match.text : '',
+    market: canonicalMarket(withoutSpeck(market, (t) => isKnownMarket(t))),
+    pick: canonicalPick(withoutSpeck(choice, (t) => pickLikeness(t, home, away) >= 2)),
+    odd: odd.value ?? 0,
+    homeTeam: home,
+    awayTeam: away,
+    matchDate: date ? date.text : '',
+  };
+  return { pick, complete: Number(!!match) + Number(!!market) + Number(!!choice) };
+}
+
+/** How many picks the ticket's heading announces ("Combinada (5)", "Triple", "3 selecciones"), when it does. */
 export function declaredPicks(ocrLines: string[]): number | null {
   for (const l of ocrLines) {
-    const f = unaccent(l);
-    const m = /\b(?:combinada|multiple|acumulada)\s*\(?\s*(\d{1,2})\b/.exec(f);
-    if (m) return Number(m[1]);
-    if (/^\s*(sencilla|simple)\b/.test(f)) return 1;
-    if (/^\s*doble\b/.test(f)) return 2;
-    if (/^\s*triple\b/.test(f)) return 3;
+    if (!isBetTypeLine(l) && !/^\s*tipo:/i.test(l)) continue;
+    const n = declaredCount(l.replace(/^\s*tipo:\s*/i, ''));
+    if (n !== null) return n;
   }
   return null;
+}
+
+type Segmentation = 'odd-first' | 'odd-last' | 'by-match';
+
+/** The blocks of lines that make each pick, cut one way. */
+function blocksOf(lines: Line[], oddIdx: number[], footerAt: number, how: Segmentation): Line[][] | null {
+  if (how === 'odd-first')
+    return oddIdx.map((oi, k) => lines.slice(oi, k + 1 < oddIdx.length ? oddIdx[k + 1] : footerAt));
+  if (how === 'odd-last')
+    return oddIdx.map((oi, k) => {
+      const block = lines.slice(k > 0 ? oddIdx[k - 1] + 1 : 0, oi + 1);
+      const m = block.map((l) => l.kind).lastIndexOf('match');
+      return m > 0 ? block.slice(m) : block;
+    });
+  // One match line per pick: each block starts (or ends) at its match line, wherever the odd sits.
+  const matchIdx = lines.map((l, i) => (l.kind === 'match' && i < footerAt ? i : -1)).filter((i) => i >= 0);
+  if (matchIdx.length !== oddIdx.length || !matchIdx.length) return null;
+  const first = lines.findIndex(
+    (l, i) => i < footerAt && (l.kind === 'match' || l.kind === 'odd' || l.kind === 'text'),
+  );
+  const before = matchIdx[0] <= (oddIdx[0] ?? 0) && matchIdx[0] <= first + 1;
+  return matchIdx.map((mi, k) => {
+    if (before) return lines.slice(mi, k + 1 < matchIdx.length ? matchIdx[k + 1] : footerAt);
+    let end = mi + 1;
+    while (end < footerAt && lines[end].kind === 'date') end++;
+    let from = k > 0 ? matchIdx[k - 1] + 1 : 0;
+    while (k > 0 && from < mi && lines[from].kind === 'date') from++;
+    return lines.slice(from, end);
+  });
+}
+
+/** The tolerance of two figures that agree up to the bookmaker's rounding. */
+const agrees = (a: number, b: number, unit: number) => Math.abs(a - b) <= 0.011 + unit * 0.005;
+
+interface Reading {
+  picks: TicketPick[];
+  missing: number;
+  figures: Figures;
+}
+
+/** How many of the cross-checks a reading passes, and how many it breaks. */
+function checks(r: Reading, declared: number | null): { pass: number; fail: number } {
+  const { stake, total, win } = r.figures;
+  const odds = r.picks.map((p) => p.odd);
+  let pass = 0;
+  let fail = 0;
+  const tally = (ok: boolean) => (ok ? pass++ : fail++);
+  if (stake && total && win) tally(agrees(stake * total, win, stake));
+  // Also on one pick: a reading that drops a pick must not escape the check.
+  if (total && odds.length && odds.every((o) => o > 0)) {
+    const prod = odds.reduce((p, o) => p * o, 1);
+    tally(agrees(prod, total, total * odds.length));
+  }
+  if (declared !== null && odds.length) tally(declared === odds.length);
+  return { pass, fail };
+}
+
+function readingFrom(blocks: Line[][], footer: Line[], lines: Line[]): Reading {
+  const made = blocks
+    .map((b) => {
+      const odd = b.find((l) => l.kind === 'odd');
+      return odd ? pickFrom(b, odd) : null;
+    })
+    .filter((x): x is { pick: TicketPick; complete: number } => x !== null);
+  const picks = made.map((m) => m.pick);
+  const figures = reconcile({
+    odds: picks.map((p) => (p.odd > 0 ? p.odd : null)),
+    total: lastValue(footer, 'total'),
+    stake: lastValue(footer, 'stake') ?? lastValue(lines, 'stake'),
+    win: lastValue(footer, 'win'),
+  });
+  figures.odds.forEach((o, i) => {
+    if (o !== null) picks[i].odd = o;
+  });
+  // An odd with neither a match nor a market beside it is some other figure, not a pick.
+  const keep = (p: TicketPick) => p.odd > 0 && !!(p.match || p.market);
+  // Fields a cut leaves without a value; a pick it had to drop misses all three.
+  const missing = made.reduce((n, m) => n + (keep(m.pick) ? 3 - m.complete : 3), 0);
+  return { picks: picks.filter(keep), missing, figures };
+}
+
+/**
+ * Leaves out what the figures cannot vouch for: a stake and a return that contradict the total odd, pick odds whose
+ * product is not the confirmed total. The app shows what was read for the user to complete.
+ */
+function trusted(r: Reading): Reading {
+  const { stake, total, win } = r.figures;
+  const odds = r.picks.map((p) => p.odd);
+  const prod = odds.length && odds.every((o) => o > 0) ? odds.reduce((p, o) => p * o, 1) : null;
+  const picksAgree = prod !== null && total !== null && agrees(prod, total, total * odds.length);
+  const returnAgrees = !!(stake && total && win) && agrees(stake * total, win, stake);
+  const figures = { ...r.figures };
+  let picks = r.picks;
+  if (stake && total && win && !returnAgrees) {
+    if (prod !== null && stake && win && agrees(stake * prod, win, stake)) figures.total = round2(prod);
+    else {
+      // One of the three is wrong and nothing tells which: the money is left for the user.
+      figures.stake = null;
+      figures.win = null;
+      if (!picksAgree) figures.total = null;
+    }
+  } else if (!picksAgree && prod !== null && total !== null && odds.length > 1 && returnAgrees)
+    picks = picks.map((p) => ({ ...p, odd: 0 }));
+  return { ...r, picks, figures };
 }
 
 export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROFILES.generic): TicketAnswer {
@@ -172,51 +361,42 @@ export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROF
   attachLooseAmounts(lines);
   const firstOdd = lines.findIndex((l) => l.kind === 'odd');
   const footerAt = (() => {
-    const i = lines.findIndex((l, j) => j > firstOdd && (l.kind === 'stake' || l.kind === 'win' || l.kind === 'total'));
+    const i = lines.findIndex(
+      (l, j) => j > firstOdd && (l.kind === 'stake' || l.kind === 'win' || l.kind === 'total' || l.kind === 'cashout'),
+    );
     return i < 0 ? lines.length : i;
   })();
   const oddIdx = lines.map((l, i) => (l.kind === 'odd' && i < footerAt ? i : -1)).filter((i) => i >= 0);
-  const firstMatch = lines.findIndex((l) => l.kind === 'match');
-  const layout =
-    profile.oddLine !== 'auto'
-      ? profile.oddLine
-      : firstMatch >= 0 && firstOdd >= 0 && firstMatch < firstOdd
-        ? 'last'
-        : 'first';
-
-  const picks: TicketPick[] = oddIdx.map((oi, k) => {
-    let block: Line[];
-    if (layout === 'first') block = lines.slice(oi + 1, k + 1 < oddIdx.length ? oddIdx[k + 1] : footerAt);
-    else {
-      const from = k > 0 ? oddIdx[k - 1] + 1 : 0;
-      block = lines.slice(from, oi);
-      const m = block.map((l) => l.kind).lastIndexOf('match');
-      if (m > 0) block = block.slice(m);
-    }
-    return pickFrom(block, lines[oi], layout);
-  });
-
   const footer = lines.slice(footerAt);
-  const fixed = reconcile({
-    odds: picks.map((p) => (p.odd > 0 ? p.odd : null)),
-    total: lastValue(footer, 'total'),
-    stake: lastValue(footer, 'stake') ?? lastValue(lines, 'stake'),
-    win: lastValue(footer, 'win'),
-  });
-  fixed.odds.forEach((o, i) => {
-    if (o !== null) picks[i].odd = o;
-  });
+  const declared = declaredPicks(ocrLines);
 
-  // An odd with neither a match nor a market beside it is some other figure, not a pick.
-  const bets = picks.filter((p) => p.odd > 0 && (p.match || p.market));
-  const type = bets.length > 1 ? 'Combinada' : 'Simple';
+  // Every way of cutting the picks apart gives a reading; the one that holds together best is answered. The
+  // bookmaker's own layout goes first and so wins a tie: it can only help.
+  const firstMatch = lines.findIndex((l) => l.kind === 'match');
+  const guess: Segmentation = firstMatch >= 0 && firstOdd >= 0 && firstMatch < firstOdd ? 'odd-last' : 'odd-first';
+  const preferred: Segmentation =
+    profile.oddLine === 'first' ? 'odd-first' : profile.oddLine === 'last' ? 'odd-last' : guess;
+  const order = [preferred, 'by-match', 'odd-first', 'odd-last'] as const;
+  let best: { reading: Reading; rank: number[] } | null = null;
+  for (const how of new Set<Segmentation>(order)) {
+    const blocks = blocksOf(lines, oddIdx, footerAt, how);
+    if (!blocks) continue;
+    const reading = readingFrom(blocks, footer, lines);
+    const c = checks(reading, declared);
+    const rank = [-c.fail, c.pass, -reading.missing, reading.picks.length];
+    const d = best ? rank.findIndex((x, i) => x !== best!.rank[i]) : -1;
+    const better = !best || (d >= 0 && rank[d] > best.rank[d]);
+    if (better) best = { reading, rank };
+  }
+  const chosen = trusted(best ? best.reading : readingFrom([], footer, lines));
+  const bets = chosen.picks;
   const answer: TicketAnswer = {
     success: bets.length > 0,
-    type,
+    type: bets.length > 1 ? 'Combinada' : 'Simple',
     bets,
-    stake: round2(fixed.stake ?? 0),
-    total_odd: round2(fixed.total ?? 0),
-    possible_win: round2(fixed.win ?? 0),
+    stake: round2(chosen.figures.stake ?? 0),
+    total_odd: round2(chosen.figures.total ?? 0),
+    possible_win: round2(chosen.figures.win ?? 0),
   };
   if (!answer.success) answer.message = NO_TICKET_MESSAGE;
   return answer;
