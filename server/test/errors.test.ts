@@ -42,6 +42,17 @@ describe('central error handler', () => {
     });
   });
 
+  it('answers a JSON body over the limit with 413 about the request, not about an image', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/test-echo',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ pad: 'x'.repeat(2 * 1024 * 1024) }),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ success: false, message: 'La solicitud es demasiado grande' });
+  });
+
   it('hides the text, code and stack of an unexpected failure', async () => {
     const res = await app.inject({ url: '/test-crash' });
     expect(res.statusCode).toBe(500);

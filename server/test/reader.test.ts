@@ -149,6 +149,38 @@ describe.skipIf(missing).each(['/analyze-bet', '/cashout'])('POST %s refuses bad
     expect(res.json()).toMatchObject({ success: false });
   });
 
+  it('with a file above the size limit: 413 naming the image', async () => {
+    const res = await post(url, [image(Buffer.concat([ticket, Buffer.alloc(MAX)]))]);
+    expect(res.json().message).toBe('La imagen supera el tamaño máximo');
+  });
+
+  it.each([
+    ['cut off in the middle of the image', (p: Buffer) => p.subarray(0, p.length - 40)],
+    ['without its closing boundary', (p: Buffer) => p.subarray(0, p.lastIndexOf('--'))],
+    [
+      'with a broken part header',
+      (p: Buffer) => Buffer.from(p.toString('latin1').replace('Content-Disposition', 'Content-Dispo\u0000'), 'latin1'),
+    ],
+  ])('with a form %s: 400, not a server error', async (_what, damage) => {
+    const { payload, headers } = multipart([image(ticket)]);
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      payload: damage(payload),
+      headers: { ...headers, authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ success: false });
+  });
+
+  it('with more parts than a ticket needs: 413 about the request', async () => {
+    const fields = Array.from({ length: 12 }, (_, i) => ({ name: `f${i}`, value: 'x' }));
+    const res = await post(url, [image(ticket), ...fields]);
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ success: false, message: 'La solicitud tiene demasiadas partes' });
+  });
+
   it.each([
     [
       'text named .png and declared image/png',

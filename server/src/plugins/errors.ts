@@ -44,7 +44,9 @@ export function installErrorHandler(app: FastifyInstance) {
     const frameworkError = typeof err.code === 'string' && err.code.startsWith('FST_');
     const message =
       status === 413
-        ? 'La imagen supera el tamaño máximo'
+        ? err.code === 'FST_REQ_FILE_TOO_LARGE'
+          ? 'La imagen supera el tamaño máximo'
+          : 'La solicitud es demasiado grande'
         : status === 415
           ? 'Tipo de contenido no admitido'
           : status >= 500

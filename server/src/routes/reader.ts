@@ -17,21 +17,42 @@ type Upload = {
   problem?: { status: number; error: string; message: string };
 };
 
+/** Multipart limits that say the form has too many parts, as opposed to one image that is too large. */
+const PART_LIMITS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+
 async function readUpload(req: FastifyRequest): Promise<Upload> {
   if (!req.isMultipart()) return { image: null };
   const up: Upload = { image: null };
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'image' || up.image) {
-        part.file.resume();
-        up.problem = { status: 400, error: 'bad_request', message: 'Envía una sola imagen en el campo "image"' };
-        continue;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'image' || up.image) {
+          part.file.resume();
+          up.problem = { status: 400, error: 'bad_request', message: 'Envía una sola imagen en el campo "image"' };
+          continue;
+        }
+        // Throws a 413 error once the part passes the size limit.
+        up.image = await part.toBuffer();
+      } else if (part.fieldname === 'bookmaker' && typeof part.value === 'string' && part.value.trim()) {
+        up.bookmaker = part.value.trim().toLowerCase();
       }
-      // Throws a 413 error once the part passes the size limit.
-      up.image = await part.toBuffer();
-    } else if (part.fieldname === 'bookmaker' && typeof part.value === 'string' && part.value.trim()) {
-      up.bookmaker = part.value.trim().toLowerCase();
     }
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    // the image over the size limit keeps the central handler's 413 and its message
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw err;
+    if (typeof code === 'string' && PART_LIMITS.has(code)) {
+      return {
+        image: null,
+        problem: { status: 413, error: 'too_many_parts', message: 'La solicitud tiene demasiadas partes' },
+      };
+    }
+    // a form cut short, without its boundary or with broken part headers is the client's fault, not ours
+    req.log.warn({ err: String(err) }, 'malformed multipart form');
+    return {
+      image: null,
+      problem: { status: 400, error: 'bad_form', message: 'El formulario enviado está mal formado' },
+    };
   }
   return up;
 }
