@@ -1,5 +1,6 @@
 // Market names as bookmakers print them. A read market close enough to one of these (an OCR slip of a letter
 // or an accent) is written the bookmaker's way; anything else stays as read.
+import { foldText } from '@vantolo/common';
 const MARKETS = [
   'Resultado Final',
   '1X2',
@@ -32,11 +33,7 @@ const MARKETS = [
 ];
 
 /** Lower case without accents, for matching keywords whatever OCR did to the accents. */
-export const unaccent = (s: string) =>
-  s
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
+export const unaccent = foldText;
 
 const fold = (s: string) => unaccent(s).replace(/[^a-z0-9/]+/g, '');
 

@@ -1,15 +1,14 @@
 // Reading the free texts of markets and picks: tickets and the analysis screen write them in Spanish or
 // English, with or without accents, and name teams as the bookmaker spells them.
 
+import { foldText } from '@vantolo/common';
+
 export type Side = 'home' | 'away';
 export type Outcome3 = 'home' | 'draw' | 'away';
 
 /** Lower case, accents and ordinal marks folded, decimal commas as points, single spaces. */
 export function norm(s: string): string {
-  return s
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
+  return foldText(s)
     .replace(/(\d),(\d+)(?![.\d])/g, '$1.$2')
     .replace(/[¿?¡!"“”']/g, '')
     .replace(/\s+/g, ' ')
