@@ -16,11 +16,13 @@ import {
   trophy,
   trophyOutline,
 } from 'ionicons/icons';
+import { Navigator } from '../../core/Navigator';
 import { useScreenState } from '../../core/ScreenState';
 import { TabPlaceholder } from '../../widgets/shared/TabPlaceholder';
 import { MyBetsScreen } from '../bets/MyBetsScreen';
 import { RegisterBetScreen } from '../bets/RegisterBetScreen';
 import { HomeScreen } from '../home/HomeScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { DashboardScreenState } from './DashboardScreenState';
 import { addChart } from './navIcons';
 import './DashboardScreen.css';
@@ -39,17 +41,32 @@ export const navItems: _NavItem[] = [
   { icon: trophyOutline, selectedIcon: trophy, label: 'Ranking' },
 ];
 
-// The tab screens, in the order of navItems.
-const screens: ReactNode[] = [
-  <HomeScreen />,
-  <TabPlaceholder title="Partidos" />,
-  <RegisterBetScreen />,
-  <MyBetsScreen />,
-  <TabPlaceholder title="Ranking" />,
-];
+export const RANKING_TAB = 4;
+
+/** The profile page over the main view; its rankings shortcut closes it onto the ranking tab. */
+function openProfile(screen: DashboardScreenState): void {
+  void Navigator.push(
+    <ProfileScreen
+      routes={{
+        openRankings: () => {
+          Navigator.pop();
+          screen.selectTab(RANKING_TAB);
+        },
+      }}
+    />,
+  );
+}
 
 export function DashboardScreen() {
   const [screen, view] = useScreenState(() => new DashboardScreenState());
+  // The tab screens, in the order of navItems.
+  const screens: ReactNode[] = [
+    <HomeScreen onOpenProfile={() => openProfile(screen)} />,
+    <TabPlaceholder title="Partidos" />,
+    <RegisterBetScreen />,
+    <MyBetsScreen />,
+    <TabPlaceholder title="Ranking" />,
+  ];
   return (
     <div className="vt-screen vt-dashboard" data-testid="dashboard-screen">
       <div className="vt-glow vt-dashboard-glow-accent" />
