@@ -3,7 +3,7 @@
 // link, the shortcuts, and the sign-out back to the login screen.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
-import { adminDb, openApp, signIn, resetStack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import { adminDb, openApp, signIn, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
 
 const DAY = 86_400_000;
 
@@ -130,5 +130,39 @@ describe.skipIf(stackUnavailable())('the profile page', () => {
     await app.shot('5-signed-out');
     await page.goBack().catch(() => null);
     expect(await page.getByTestId('dashboard-screen').count()).toBe(0);
+  });
+
+  it('a newer release in app_config is offered after the main view draws; the browser cannot install it', async () => {
+    await adminDb()
+      .doc('app_config/version')
+      .set({
+        version: '9.0.0',
+        // the app's own page stands in for the package: the browser downloads it, then has no installer
+        apkUrl: `${stack().appUrl}/index.html`,
+        forceUpdate: false,
+        notes: 'Rankings por liga y análisis en vivo más rápidos.',
+      });
+    app = await openApp('profile-update');
+    const { page } = app;
+    await signIn(page, 'diego.salas@example.com', 'Diego Salas');
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('h2').innerText()).toBe('Nueva versión 9.0.0');
+    expect(await dialog.getByTestId('update-notes').innerText()).toBe(
+      'Rankings por liga y análisis en vivo más rápidos.',
+    );
+    expect(await page.getByTestId('tab-panel-Inicio').isVisible()).toBe(true);
+    await app.shot('1-offer');
+
+    await dialog.getByTestId('update-now').click();
+    await expect.poll(() => dialog.getByTestId('update-error').innerText()).toBe('Error descargando la actualización.');
+    expect(await dialog.getByTestId('update-now').isVisible()).toBe(true);
+    expect(
+      app.consoleLines.some((l) => l.includes('[APK DOWNLOAD ERROR] La instalación de paquetes no está disponible')),
+    ).toBe(true);
+    await app.shot('2-not-installable');
+
+    await dialog.getByTestId('update-later').click();
+    await dialog.waitFor({ state: 'detached' });
   });
 });

@@ -4,7 +4,7 @@
 //
 // Tab screens get the CSS variable --vt-nav-clearance: the height the floating bar covers at the bottom,
 // to pad their scrolling content with.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   football,
@@ -57,8 +57,15 @@ function openProfile(screen: DashboardScreenState): void {
   );
 }
 
-export function DashboardScreen() {
-  const [screen, view] = useScreenState(() => new DashboardScreenState());
+export function DashboardScreen({ createState }: { createState?: () => DashboardScreenState } = {}) {
+  const [screen, view] = useScreenState(createState ?? (() => new DashboardScreenState()));
+  useEffect(() => {
+    // two frames: the first paints the view, the callback runs once it is on screen
+    let id = requestAnimationFrame(() => {
+      id = requestAnimationFrame(() => screen.onFirstFrame());
+    });
+    return () => cancelAnimationFrame(id);
+  }, [screen]);
   // The tab screens, in the order of navItems.
   const screens: ReactNode[] = [
     <HomeScreen onOpenProfile={() => openProfile(screen)} />,

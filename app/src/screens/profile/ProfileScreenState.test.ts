@@ -1,7 +1,6 @@
 // @vitest-environment node
 // The profile page's behaviour against the emulator (real rules): the figures the backend stored, the zero
 // cases, a failed read, the history window that home and my bets follow, and the sign-out.
-import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Firestore as AdminFirestore } from 'firebase-admin/firestore';
 import { signOut } from 'firebase/auth';
@@ -20,9 +19,8 @@ import {
   signInTestUser,
   useEmulatorProject,
   wipeProject,
+  withEverythingDenied,
 } from '../../test/emulatorKit';
-import { emulatorHosts } from '../../../../scripts/stack/testProject.mjs';
-import { RULES_FILE } from '../../../../scripts/stack/emulators.mjs';
 import { MyBetsScreenState } from '../bets/MyBetsScreenState';
 import { until } from '../bets/MyBetsTestKit';
 import { HomeScreenState } from '../home/HomeScreenState';
@@ -33,15 +31,6 @@ if (missing) console.warn(`*** profile tests skipped: ${missing} ***`);
 
 const NOW = new Date(2026, 2, 5, 12, 0).getTime();
 const DAY = 86_400_000;
-
-async function setRules(projectId: string, rules: string): Promise<void> {
-  const res = await fetch(`http://${emulatorHosts()!.firestoreHost}/emulator/v1/projects/${projectId}:securityRules`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
-  });
-  if (!res.ok) throw new Error(`rules: HTTP ${res.status}`);
-}
 
 describe.skipIf(!!missing)('profile page behaviour', () => {
   let projectId = '';
@@ -131,16 +120,11 @@ describe.skipIf(!!missing)('profile page behaviour', () => {
       const s = await loaded();
       expect(figures(s)).toEqual({ roi: 10, winrate: 50, bets: 4 });
 
-      await setRules(
-        projectId,
-        "rules_version = '2'; service cloud.firestore { match /{d=**} { allow read, write: if false; } }",
-      );
       const log = captureDebugLog();
       try {
-        await s.loadUserData();
+        await withEverythingDenied(projectId, () => s.loadUserData());
       } finally {
         log.stop();
-        await setRules(projectId, readFileSync(RULES_FILE, 'utf8'));
       }
       expect(log.lines.filter((l) => l.startsWith('[PROFILE ERROR] '))).toHaveLength(1);
       expect(log.lines[0]).toMatch(/^\[PROFILE ERROR\] FirebaseError/);
