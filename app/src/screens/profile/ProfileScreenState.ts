@@ -11,6 +11,9 @@ import { AuthService } from '../../services/auth/AuthService';
 import { FiguresService } from '../../services/FiguresService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { auth } from '../../services/firebase';
+import { LoginScreen } from '../auth/LoginScreen';
+import { MyBetsScreen } from '../bets/MyBetsScreen';
+import { SoporteScreen } from './SoporteScreen';
 
 export interface ProfileView {
   /** Return on investment in percent, as stored. */
@@ -36,15 +39,13 @@ export interface ProfileRoutes {
 
 export const RANGE_NOTICE_MS = 2000;
 
-// Loaded on use: the login screen leads back to the main view, which opens this page.
+// The screens are named only when a route is taken: the login screen leads back to the main view, which
+// opens this page, so their modules import each other.
 const defaultRoutes: ProfileRoutes = {
-  openMyBets: () =>
-    void import('../bets/MyBetsScreen').then(({ MyBetsScreen }) => Navigator.push(createElement(MyBetsScreen))),
+  openMyBets: () => void Navigator.push(createElement(MyBetsScreen)),
   openRankings: () => {},
-  openSupport: () =>
-    void import('./SoporteScreen').then(({ SoporteScreen }) => Navigator.push(createElement(SoporteScreen))),
-  openLogin: () =>
-    void import('../auth/LoginScreen').then(({ LoginScreen }) => Navigator.resetTo(createElement(LoginScreen))),
+  openSupport: () => void Navigator.push(createElement(SoporteScreen)),
+  openLogin: () => Navigator.resetTo(createElement(LoginScreen)),
 };
 
 export class ProfileScreenState extends ScreenState<ProfileView> {
