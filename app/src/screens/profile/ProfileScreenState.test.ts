@@ -200,12 +200,17 @@ describe.skipIf(!!missing)('profile page behaviour', () => {
       expect(Notices.current()?.text).toBe(text);
     });
 
-    it('a page opened later shows the window set meanwhile', async () => {
+    it('the chips follow a window set elsewhere, before the page opens and while it is open', async () => {
       AppSession.setHistoryRange(HistoryRange.quarter);
       const s = new ProfileScreenState();
       AppSession.setHistoryRange(HistoryRange.year);
       open(s);
       expect(s.state.historyRange).toBe(HistoryRange.year);
+      AppSession.setHistoryRange(HistoryRange.month);
+      expect(s.state.historyRange).toBe(HistoryRange.month);
+      s.dispose();
+      AppSession.setHistoryRange(HistoryRange.week);
+      expect(s.state.historyRange).toBe(HistoryRange.month);
     });
   });
 

@@ -57,10 +57,21 @@ export class ProfileScreenState extends ScreenState<ProfileView> {
   }
 
   protected override onMount(): void {
-    // The window may have changed while the page was closed (an automatic settlement sets it too).
-    if (this.state.historyRange !== AppSession.historyRange) this.setState({ historyRange: AppSession.historyRange });
+    this._onRangeChanged();
+    AppSession.addListener(this._onRangeChanged);
     void this.loadUserData();
   }
+
+  protected override onDispose(): void {
+    AppSession.removeListener(this._onRangeChanged);
+  }
+
+  // The window is set elsewhere too (a page opened from here, an automatic settlement): the chips follow it.
+  private readonly _onRangeChanged = (): void => {
+    if (this.mounted && this.state.historyRange !== AppSession.historyRange) {
+      this.setState({ historyRange: AppSession.historyRange });
+    }
+  };
 
   get displayName(): string {
     return auth().currentUser?.displayName || 'Usuario';
