@@ -49,6 +49,16 @@ function node22() {
 }
 
 if (!existsSync(capCli)) fail('Falta @capacitor/cli: ejecuta npm ci en la raíz.');
+
+// The native project takes its web part from app/dist: a fresh clone has none yet, so it is built first
+// (with the VITE_* settings of the environment; without them it is a build for the local stack).
+const WEB_COMMANDS = new Set(['add', 'copy', 'sync', 'run']);
+if (WEB_COMMANDS.has(process.argv[2]) && !existsSync(path.join(ROOT, 'app/dist/index.html'))) {
+  console.log('app/dist no existe: construyendo la app web (npm run build -w app)…');
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) fail('No se pudo construir la app web.');
+}
+
 const node = node22();
 const child = spawn(node, [capCli, ...process.argv.slice(2)], {
   stdio: 'inherit',

@@ -7,6 +7,7 @@ import { useScreenState } from './core/ScreenState';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { DashboardScreen } from './screens/dashboard/DashboardScreen';
 import { AppTheme, installTheme } from './theme/AppTheme';
+import { DialogHost } from './widgets/shared/DialogHost';
 import { MessageBarHost } from './widgets/shared/MessageBar';
 
 export const APP_TITLE = 'Vantolo';
@@ -21,6 +22,7 @@ export function VantoloApp() {
   return (
     <IonApp>
       <NavigatorHost root={<RootGate />} />
+      <DialogHost />
       <MessageBarHost />
     </IonApp>
   );

@@ -11,7 +11,6 @@ import '@ionic/react/css/typography.css';
 import './theme/global.css';
 import { debugLog, errorText } from './core/debugLog';
 import { Navigator } from './core/Navigator';
-import { installLocalStackHook } from './core/session/localStackHook';
 import { initFirebase } from './services/firebase';
 import { VantoloApp } from './VantoloApp';
 
@@ -31,13 +30,14 @@ async function main(): Promise<void> {
   }
 
   if (Capacitor.isNativePlatform()) {
-    // The system back action closes the top page; on the first page it leaves the app.
+    // The system back action closes the top page (or what covers it); on the first page it leaves the app.
     void App.addListener('backButton', () => {
-      if (!Navigator.pop()) void App.exitApp();
+      if (!Navigator.back()) void App.exitApp();
     });
+  } else {
+    Navigator.followBrowserHistory();
   }
 
-  installLocalStackHook();
   createRoot(document.getElementById('root')!).render(<VantoloApp />);
 }
 

@@ -2,7 +2,7 @@
 // on a phone viewport, screenshots kept as artefacts, and admin access to the emulator project.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { initializeApp, getApps, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
@@ -139,4 +139,22 @@ export async function resetStack(): Promise<void> {
   const { firestoreHost, authHost, projectId } = stack();
   await resetEmulators({ firestoreHost, authHost }, projectId);
   await seedFirestore({ projectId, firestoreHost });
+}
+
+/**
+ * Signs a new Google account in through the local stack's account chooser and waits for the main view and
+ * the user record; returns the user's id.
+ */
+export async function signIn(page: Page, email: string, name: string): Promise<string> {
+  await page.goto(stack().appUrl);
+  await page.getByRole('button', { name: 'CONTINUAR CON GOOGLE' }).click();
+  await page.getByTestId('google-add-account').click();
+  await page.getByTestId('google-email-input').fill(email);
+  await page.getByTestId('google-name-input').fill(name);
+  await page.getByTestId('google-sign-in').click();
+  await page.getByTestId('dashboard-screen').waitFor();
+  // the user record is written right after the sign-in
+  const record = async () => (await adminDb().collection('users').where('email', '==', email).get()).docs[0]?.id;
+  await expect.poll(record, { timeout: 15_000 }).toBeTruthy();
+  return (await record())!;
 }

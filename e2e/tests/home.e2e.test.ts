@@ -1,26 +1,13 @@
 // The home tab in the browser: a user with settled bets and daily documents sees the window's figures, the
-// seven-day chart and the recent bets; setting the history window reloads the figures, and a bet the
-// backend writes appears in the recent bets without any action.
+// seven-day chart and the recent bets; choosing the history window on the profile page reloads the figures,
+// and a bet the backend writes appears in the recent bets without any action.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
-import { adminDb, openApp, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import { adminDb, openApp, signIn, resetStack, stackUnavailable, type AppSession } from '../harness/e2e.js';
 
 const DAY = 86_400_000;
 const GREEN = '#22C55E';
-
-async function signIn(page: Page, email: string, name: string): Promise<string> {
-  await page.goto(stack().appUrl);
-  await page.getByRole('button', { name: 'CONTINUAR CON GOOGLE' }).click();
-  await page.getByTestId('google-add-account').click();
-  await page.getByTestId('google-email-input').fill(email);
-  await page.getByTestId('google-name-input').fill(name);
-  await page.getByTestId('google-sign-in').click();
-  await page.getByTestId('dashboard-screen').waitFor();
-  const record = async () => (await adminDb().collection('users').where('email', '==', email).get()).docs[0]?.id;
-  await expect.poll(record, { timeout: 15_000 }).toBeTruthy();
-  return (await record())!;
-}
 
 /** A Lima calendar date as the daily documents key it (the test runs in Lima, as the browser does). */
 function dayKey(ms: number): string {
@@ -79,15 +66,14 @@ async function pullDown(page: Page) {
   await page.mouse.up();
 }
 
+/** Chooses the history window as a user does: on the profile page, which the browser's back then closes. */
 async function setWindow(page: Page, range: string) {
-  const done = await page.evaluate(
-    (r) =>
-      (
-        window as unknown as { vantoloLocalStack?: { setHistoryRange(v: string): boolean } }
-      ).vantoloLocalStack?.setHistoryRange(r) ?? false,
-    range,
-  );
-  expect(done, 'the local stack build exposes the session').toBe(true);
+  await page.getByTestId('home-avatar').click();
+  const profile = page.getByTestId('profile-screen');
+  await profile.getByTestId(`range-chip-${range}`).click();
+  await expect.poll(() => profile.getByTestId(`range-chip-${range}`).getAttribute('aria-checked')).toBe('true');
+  await page.goBack();
+  await profile.waitFor({ state: 'detached' });
 }
 
 describe.skipIf(stackUnavailable())('the home tab', () => {

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
 import type { Locator, Page } from 'playwright-core';
-import { adminDb, openApp, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import { adminDb, openApp, signIn, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
 import { renderCashout } from '../../server/test-pictures/render.js';
 
 interface FeedItem {
@@ -11,20 +11,6 @@ interface FeedItem {
   league: { id: number; name: string };
   teams: { home: { name: string }; away: { name: string } };
   goals: { home: number | null; away: number | null };
-}
-
-async function signIn(page: Page, email: string, name: string): Promise<string> {
-  await page.goto(stack().appUrl);
-  await page.getByRole('button', { name: 'CONTINUAR CON GOOGLE' }).click();
-  await page.getByTestId('google-add-account').click();
-  await page.getByTestId('google-email-input').fill(email);
-  await page.getByTestId('google-name-input').fill(name);
-  await page.getByTestId('google-sign-in').click();
-  await page.getByTestId('dashboard-screen').waitFor();
-  // the user record is written right after the sign-in
-  const record = async () => (await adminDb().collection('users').where('email', '==', email).get()).docs[0]?.id;
-  await expect.poll(record, { timeout: 15_000 }).toBeTruthy();
-  return (await record())!;
 }
 
 /** A bet as registration stores it, on the given fixture, registered `ageMs` ago. */

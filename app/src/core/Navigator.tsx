@@ -15,6 +15,41 @@ let _routes: Route[] = [];
 let _nextKey = 1;
 const _listeners = new Set<() => void>();
 
+/** Whatever covers the pages (a dialog) gets the back action first; the last one added is asked first. */
+type BackHandler = () => void;
+const _backHandlers: BackHandler[] = [];
+
+// In a browser the page stack follows the history: each pushed page adds one entry, so the browser's back
+// closes the top page. `_ownEntries` counts the entries this stack added; `_ignorePops` the history moves we
+// make ourselves, whose popstate must not close a second page.
+let _followHistory = false;
+let _ownEntries = 0;
+let _ignorePops = 0;
+
+function historyPush(): void {
+  if (!_followHistory) return;
+  window.history.pushState({ vantoloPage: _routes.length }, '');
+  _ownEntries++;
+}
+
+function historyBack(entries: number): void {
+  if (!_followHistory || entries <= 0) return;
+  _ownEntries -= entries;
+  _ignorePops++;
+  window.history.go(-entries);
+}
+
+function onPopState(): void {
+  if (_ignorePops > 0) {
+    _ignorePops--;
+    return;
+  }
+  if (_ownEntries > 0) _ownEntries--;
+  if (!Navigator.back()) return;
+  // A covering dialog refused (or the stack is at its first page): keep the entry the browser just left.
+  if (_routes.length > 1 && _ownEntries < _routes.length - 1) historyPush();
+}
+
 function setRoutes(routes: Route[]): void {
   _routes = routes;
   for (const l of [..._listeners]) l();
@@ -31,6 +66,7 @@ export class Navigator {
   static push<T = unknown>(element: ReactNode): Promise<T | undefined> {
     const { route: r, done } = route(element, true);
     setRoutes([..._routes, r]);
+    historyPush();
     return done as Promise<T | undefined>;
   }
 
@@ -40,7 +76,38 @@ export class Navigator {
     const top = _routes[_routes.length - 1];
     setRoutes(_routes.slice(0, -1));
     top.resolve(result);
+    if (_ownEntries > _routes.length - 1) historyBack(_ownEntries - (_routes.length - 1));
     return true;
+  }
+
+  /**
+   * The system back action: a covering handler (a dialog) that takes it ends it there; otherwise the top page
+   * closes. False when nothing took it (the app's first page: the caller leaves the app). A handler always
+   * takes it, also when it closes nothing (a forced dialog): the app then stays as it is.
+   */
+  static back(): boolean {
+    const handler = _backHandlers[_backHandlers.length - 1];
+    if (handler) {
+      handler();
+      return true;
+    }
+    return Navigator.pop();
+  }
+
+  /** Lets a covering view decide on the back action while it is shown; returns the removal function. */
+  static addBackHandler(handler: BackHandler): () => void {
+    _backHandlers.push(handler);
+    return () => {
+      const i = _backHandlers.lastIndexOf(handler);
+      if (i >= 0) _backHandlers.splice(i, 1);
+    };
+  }
+
+  /** In a browser: the history's back closes the top page, as the system back action does on the phone. */
+  static followBrowserHistory(): void {
+    if (_followHistory || typeof window === 'undefined') return;
+    _followHistory = true;
+    window.addEventListener('popstate', onPopState);
   }
 
   /** Replaces the top page, so the back action does not return to it. */
@@ -57,6 +124,8 @@ export class Navigator {
     const old = _routes;
     setRoutes([r]);
     for (const o of old) o.resolve(undefined);
+    // Back from the new first page leaves the app instead of walking through the pages just removed.
+    historyBack(_ownEntries);
   }
 
   static canPop(): boolean {

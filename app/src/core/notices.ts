@@ -10,6 +10,10 @@ export interface Notice {
   tone: Exclude<Tone, 'muted'>;
   /** How long the bar stays; 4 s unless given. */
   durationMs?: number;
+  /** A second, quieter line under the text ("" or absent: none). */
+  detail?: string;
+  /** A push message: drawn outlined in its tone's colour with the tone's icon, the text as its title. */
+  kind?: 'message' | 'push';
 }
 
 export interface ShownNotice extends Required<Notice> {
@@ -34,6 +38,8 @@ export const Notices = {
       text: notice.text,
       tone: notice.tone,
       durationMs: notice.durationMs ?? DEFAULT_NOTICE_MS,
+      detail: notice.detail ?? '',
+      kind: notice.kind ?? 'message',
     };
     if (_timer) clearTimeout(_timer);
     _current = shown;

@@ -4,6 +4,7 @@ import { doc, getDoc, serverTimestamp, setDoc, updateDoc, type Firestore } from 
 import type { Auth } from 'firebase/auth';
 import { debugLog, errorText } from '../core/debugLog';
 import { push } from '../platform/push';
+import type { FiguresRead } from './FiguresService';
 import { auth, db } from './firebase';
 
 export const USERS_COLLECTION = 'users';
@@ -56,6 +57,16 @@ export class FirestoreService {
     } catch (err) {
       debugLog(`[FIRESTORE ERROR] ${errorText(err)}`);
       return false;
+    }
+  }
+
+  /** Whether the user's record exists; a failed read comes back with its error's text instead of a throw. */
+  static async userRecordExists(uid: string): Promise<FiguresRead<boolean>> {
+    try {
+      const snap = await getDoc(doc(FirestoreService._firestore, USERS_COLLECTION, uid));
+      return { ok: true, value: snap.exists() };
+    } catch (err) {
+      return { ok: false, error: errorText(err) };
     }
   }
 

@@ -1,9 +1,11 @@
 // Test support: points the app's Firebase handles at this test file's own emulator project, signs users in,
 // and seeds or reads documents past the security rules (as the emulator's owner). Not part of the app build.
+import { readFileSync } from 'node:fs';
 import { createUserWithEmailAndPassword, signOut, updateProfile } from 'firebase/auth';
 import { setAppConfig } from '../config';
 import { auth } from '../services/firebase';
 import { emulatorHosts, resetProject, testProjectId } from '../../../scripts/stack/testProject.mjs';
+import { RULES_FILE } from '../../../scripts/stack/emulators.mjs';
 
 /** Why the emulators are missing, when they are (the suites that need them skip loudly). */
 export const emulatorsMissing = (): string | undefined => process.env.VANTOLO_EMULATORS_MISSING;
@@ -27,6 +29,28 @@ export function useEmulatorProject(tag: string): string {
 }
 
 export const wipeProject = (projectId: string): Promise<void> => resetProject(projectId);
+
+async function putRules(projectId: string, rules: string): Promise<void> {
+  const res = await fetch(`http://${hosts().firestoreHost}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+  });
+  if (!res.ok) throw new Error(`rules: HTTP ${res.status}`);
+}
+
+/** Runs `fn` while the project refuses every read and write, then puts the project's own rules back. */
+export async function withEverythingDenied<T>(projectId: string, fn: () => Promise<T>): Promise<T> {
+  await putRules(
+    projectId,
+    "rules_version = '2'; service cloud.firestore { match /{d=**} { allow read, write: if false; } }",
+  );
+  try {
+    return await fn();
+  } finally {
+    await putRules(projectId, readFileSync(RULES_FILE, 'utf8'));
+  }
+}
 
 /**
  * Admin access to this file's emulator project (rules do not apply), for seeding bets with server timestamps

@@ -4,7 +4,7 @@
 //
 // Tab screens get the CSS variable --vt-nav-clearance: the height the floating bar covers at the bottom,
 // to pad their scrolling content with.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   football,
@@ -16,12 +16,14 @@ import {
   trophy,
   trophyOutline,
 } from 'ionicons/icons';
+import { Navigator } from '../../core/Navigator';
 import { useScreenState } from '../../core/ScreenState';
 import { MyBetsScreen } from '../bets/MyBetsScreen';
 import { RegisterBetScreen } from '../bets/RegisterBetScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { MatchesScreen } from '../matches/MatchesScreen';
 import { RankingsScreen } from '../rankings/RankingsScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { DashboardScreenState } from './DashboardScreenState';
 import { addChart } from './navIcons';
 import './DashboardScreen.css';
@@ -40,17 +42,39 @@ export const navItems: _NavItem[] = [
   { icon: trophyOutline, selectedIcon: trophy, label: 'Ranking' },
 ];
 
-// The tab screens, in the order of navItems.
-const screens: ReactNode[] = [
-  <HomeScreen />,
-  <MatchesScreen />,
-  <RegisterBetScreen />,
-  <MyBetsScreen />,
-  <RankingsScreen />,
-];
+export const RANKING_TAB = 4;
 
-export function DashboardScreen() {
-  const [screen, view] = useScreenState(() => new DashboardScreenState());
+/** The profile page over the main view; its rankings shortcut closes it onto the ranking tab. */
+function openProfile(screen: DashboardScreenState): void {
+  void Navigator.push(
+    <ProfileScreen
+      routes={{
+        openRankings: () => {
+          Navigator.pop();
+          screen.selectTab(RANKING_TAB);
+        },
+      }}
+    />,
+  );
+}
+
+export function DashboardScreen({ createState }: { createState?: () => DashboardScreenState } = {}) {
+  const [screen, view] = useScreenState(createState ?? (() => new DashboardScreenState()));
+  useEffect(() => {
+    // two frames: the first paints the view, the callback runs once it is on screen
+    let id = requestAnimationFrame(() => {
+      id = requestAnimationFrame(() => screen.onFirstFrame());
+    });
+    return () => cancelAnimationFrame(id);
+  }, [screen]);
+  // The tab screens, in the order of navItems.
+  const screens: ReactNode[] = [
+    <HomeScreen onOpenProfile={() => openProfile(screen)} />,
+    <MatchesScreen />,
+    <RegisterBetScreen />,
+    <MyBetsScreen />,
+    <RankingsScreen />,
+  ];
   return (
     <div className="vt-screen vt-dashboard" data-testid="dashboard-screen">
       <div className="vt-glow vt-dashboard-glow-accent" />

@@ -1,15 +1,70 @@
-// Behaviour of the main view: which of the five tabs is current.
+// Behaviour of the main view: which of the five tabs is current, push messages while it is open (a bar for
+// each foreground message, the bets tab for a tapped notification) and, after its first frame, the offer of
+// a newer release.
+import { debugLog, errorText } from '../../core/debugLog';
+import { Notices, type Notice } from '../../core/notices';
 import { ScreenState } from '../../core/ScreenState';
+import { push, type PushMessage } from '../../platform/push';
+import { FirestoreService } from '../../services/FirestoreService';
+import { UpdateService, type AppUpdateInfo } from '../../services/UpdateService';
 
 export const TAB_COUNT = 5;
+/** "Apuestas": where a tapped notification leads. */
+export const BETS_TAB = 3;
 
 export interface DashboardView {
   currentIndex: number;
 }
 
+export type PushKind = 'won' | 'lost' | 'other';
+
+/** The kind of a push message, from its title alone; the first row that matches wins. */
+export function pushMessageKind(title: string): PushKind {
+  const t = title.toLowerCase();
+  if (t.includes('ganada') || t.includes('won')) return 'won';
+  if (t.includes('perdida') || t.includes('lost')) return 'lost';
+  return 'other';
+}
+
+const KIND_TONES: Record<PushKind, Notice['tone']> = { won: 'success', lost: 'danger', other: 'info' };
+
+/** The bar for a foreground message; null for a data-only message (no title and no body). */
+export function pushNotice(message: Pick<PushMessage, 'title' | 'body'>): Notice | null {
+  const title = message.title ?? '';
+  const body = message.body ?? '';
+  if (!title && !body) return null;
+  return { text: title, detail: body, tone: KIND_TONES[pushMessageKind(title)], kind: 'push' };
+}
+
+export interface DashboardOptions {
+  checkForUpdate?: () => Promise<AppUpdateInfo | null>;
+  /** Opens the update dialog and settles when it closes. */
+  showUpdate?: (info: AppUpdateInfo) => Promise<void>;
+}
+
+const showUpdateDialog = (info: AppUpdateInfo): Promise<void> =>
+  import('../../widgets/shared/UpdateDialog').then(({ UpdateDialog }) => UpdateDialog.show(info));
+
 export class DashboardScreenState extends ScreenState<DashboardView> {
-  constructor() {
+  private readonly _checkUpdate: () => Promise<AppUpdateInfo | null>;
+  private readonly _showUpdate: (info: AppUpdateInfo) => Promise<void>;
+  private _updateChecked = false;
+  private _fcm: Promise<void> | null = null;
+  private _unsubscribe: (() => void)[] = [];
+
+  constructor(options: DashboardOptions = {}) {
     super({ currentIndex: 0 });
+    this._checkUpdate = options.checkForUpdate ?? UpdateService.checkForUpdate;
+    this._showUpdate = options.showUpdate ?? showUpdateDialog;
+  }
+
+  protected override onMount(): void {
+    void this._initFcm();
+  }
+
+  protected override onDispose(): void {
+    for (const u of this._unsubscribe.splice(0)) u();
+    this._fcm = null;
   }
 
   /** Makes the tab current at once; the current tab again, or an index out of range, changes nothing. */
@@ -17,5 +72,51 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
     if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
     if (index === this.state.currentIndex) return;
     this.setState({ currentIndex: index });
+  }
+
+  /**
+   * Saves the device's push token, then listens for foreground messages and tapped notifications; never
+   * raises. Without a permission or a token the listeners are still set up. Runs once per opening of the
+   * view: a second call answers with the first one's run.
+   */
+  _initFcm(): Promise<void> {
+    this._fcm ??= this._listenForPush();
+    return this._fcm;
+  }
+
+  private async _listenForPush(): Promise<void> {
+    try {
+      await FirestoreService.saveFcmToken();
+      const messaging = await push();
+      const subscriptions = [
+        messaging.onForegroundMessage((m) => this._showMessage(m)),
+        messaging.onNotificationOpened(() => {
+          if (this.mounted) this.selectTab(BETS_TAB);
+        }),
+      ];
+      // Closed while the token was saved: nothing is left listening.
+      if (this.mounted) this._unsubscribe.push(...subscriptions);
+      else for (const u of subscriptions) u();
+    } catch (err) {
+      debugLog(`[FCM INIT ERROR] ${errorText(err)}`);
+    }
+  }
+
+  private _showMessage(message: PushMessage): void {
+    if (!this.mounted) return;
+    const notice = pushNotice(message);
+    if (notice) Notices.show(notice);
+  }
+
+  /** Called by the view once its first frame is on screen: the release check runs once per opening. */
+  onFirstFrame(): void {
+    if (this._updateChecked) return;
+    this._updateChecked = true;
+    void this._checkForUpdate();
+  }
+
+  async _checkForUpdate(): Promise<void> {
+    const info = await this._checkUpdate();
+    if (info && this.mounted) await this._showUpdate(info);
   }
 }

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signOut } from 'firebase/auth';
 import { captureDebugLog } from '../../core/debugLog';
@@ -6,9 +5,14 @@ import { FakeGoogleSignIn } from '../../platform/googleSignIn.fake';
 import { setGoogleSignIn } from '../../platform/googleSignIn';
 import { FakePush } from '../../platform/push.fake';
 import { setPush } from '../../platform/push';
-import { emulatorsMissing, listRawDocs, readRawDoc, useEmulatorProject } from '../../test/emulatorKit';
+import {
+  emulatorsMissing,
+  listRawDocs,
+  readRawDoc,
+  useEmulatorProject,
+  withEverythingDenied,
+} from '../../test/emulatorKit';
 import { emulatorHosts } from '../../../../scripts/stack/testProject.mjs';
-import { RULES_FILE } from '../../../../scripts/stack/emulators.mjs';
 import { auth } from '../firebase';
 import { FirestoreService } from '../FirestoreService';
 import { AuthService } from './AuthService';
@@ -24,15 +28,6 @@ async function accountCount(projectId: string): Promise<number> {
   );
   const body = (await res.json()) as { recordsCount?: string };
   return Number(body.recordsCount ?? 0);
-}
-
-async function withRules(projectId: string, rules: string): Promise<void> {
-  const res = await fetch(`http://${emulatorHosts()!.firestoreHost}/emulator/v1/projects/${projectId}:securityRules`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
-  });
-  if (!res.ok) throw new Error(`rules: HTTP ${res.status}`);
 }
 
 // One emulator project and one push channel for the file: the app keeps a single Firebase app and a single
@@ -193,15 +188,7 @@ describe.skipIf(!!missing)('Google sign-in and the user record', () => {
   it('an unreadable record makes the record step report false after "[FIRESTORE ERROR] "', async () => {
     start().choose({ email: 'bloqueado@example.com' });
     const cred = await AuthService.signInWithGoogle();
-    await withRules(
-      projectId,
-      "rules_version = '2'; service cloud.firestore { match /{d=**} { allow read, write: if false; } }",
-    );
-    try {
-      expect(await FirestoreService.createUserIfNotExists()).toBe(false);
-    } finally {
-      await withRules(projectId, readFileSync(RULES_FILE, 'utf8'));
-    }
+    expect(await withEverythingDenied(projectId, () => FirestoreService.createUserIfNotExists())).toBe(false);
     expect(log.lines.filter((l) => l.startsWith('[FIRESTORE ERROR] '))).toHaveLength(1);
     expect(log.lines).not.toContain('[FIRESTORE] Usuario creado');
     expect(await readRawDoc(projectId, `users/${cred!.user.uid}`)).toBeNull();

@@ -1,5 +1,5 @@
 // Interactive Google sign-in turned into a Firebase session.
-import { GoogleAuthProvider, signInWithCredential, type UserCredential } from 'firebase/auth';
+import { GoogleAuthProvider, signInWithCredential, signOut, type UserCredential } from 'firebase/auth';
 import { debugLog, errorText } from '../../core/debugLog';
 import { accountText, googleSignIn } from '../../platform/googleSignIn';
 import { auth } from '../firebase';
@@ -24,6 +24,20 @@ export class AuthService {
     } catch (err) {
       debugLog(`[AUTH ERROR] ${errorText(err)}`);
       return null;
+    }
+  }
+
+  /**
+   * Ends the Firebase session; true when it ended. The device's Google account choice is kept, so the next
+   * sign-in may offer the same account directly.
+   */
+  static async signOut(): Promise<boolean> {
+    try {
+      await signOut(auth());
+      return true;
+    } catch (err) {
+      debugLog(`[AUTH ERROR] ${errorText(err)}`);
+      return false;
     }
   }
 }

@@ -2,9 +2,9 @@
 // colours. Mounted once by the root view; a tap dismisses it.
 import { useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
-import { alertCircle } from 'ionicons/icons';
-import { Notices, type Notice } from '../../core/notices';
-import { Palette } from '../../theme/palette';
+import { alertCircle, closeCircle, notifications, trophy } from 'ionicons/icons';
+import { Notices, type Notice, type ShownNotice } from '../../core/notices';
+import { Palette, toneColor } from '../../theme/palette';
 import './MessageBar.css';
 
 interface BarLook {
@@ -24,9 +24,56 @@ export const BAR_LOOKS: Readonly<Record<Notice['tone'], BarLook>> = Object.freez
   danger: { background: Palette.danger, color: WHITE, borderColor: Palette.danger, icon: alertCircle },
 });
 
+/** Push messages: a trophy for a won bet, a cross for a lost one, a bell for anything else. */
+export const PUSH_ICONS: Readonly<Record<Notice['tone'], string>> = Object.freeze({
+  success: trophy,
+  danger: closeCircle,
+  info: notifications,
+  warning: notifications,
+});
+
+function PushBar({ notice }: { notice: ShownNotice }) {
+  const color = toneColor(notice.tone);
+  return (
+    <div
+      role="status"
+      data-testid="message-bar"
+      data-tone={notice.tone}
+      data-kind="push"
+      className="vt-message-bar vt-message-bar-push"
+      style={{ background: Palette.surface, border: `1.5px solid ${color}` }}
+      onClick={() => Notices.dismiss(notice.id)}
+    >
+      <IonIcon
+        icon={PUSH_ICONS[notice.tone]}
+        data-testid="message-bar-icon"
+        style={{ color, fontSize: 22, flex: 'none' }}
+        aria-hidden="true"
+      />
+      <div className="vt-message-bar-texts">
+        <div className="vt-message-bar-title" data-testid="message-bar-title">
+          {notice.text}
+        </div>
+        {notice.detail && (
+          <div className="vt-message-bar-detail" data-testid="message-bar-detail">
+            {notice.detail}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
 export function MessageBarHost() {
   const notice = useSyncExternalStore(Notices.subscribe, Notices.current, Notices.current);
   if (!notice) return null;
+  if (notice.kind === 'push') {
+    return (
+      <div className="vt-message-bar-area" aria-live="polite">
+        <PushBar key={notice.id} notice={notice} />
+      </div>
+    );
+  }
   const look = BAR_LOOKS[notice.tone];
   return (
     <div className="vt-message-bar-area" aria-live="polite">
@@ -42,6 +89,7 @@ export function MessageBarHost() {
         {look.icon && <IonIcon icon={look.icon} style={{ color: look.color, fontSize: 18, flex: 'none' }} />}
         <div className="vt-message-bar-texts">
           <div className="vt-message-bar-text">{notice.text}</div>
+          {notice.detail && <div className="vt-message-bar-detail">{notice.detail}</div>}
         </div>
       </div>
     </div>
