@@ -14,3 +14,4 @@ export {
   NON_TIPSTER_SOURCES,
 } from './collections.js';
 export { ANALYSIS_MARKETS, MARKET_GROUPS, SELECTION_SUGGESTIONS, type MarketGroup } from './analysisMarkets.js';
+export { PRINTED_MARKETS } from './markets.js';

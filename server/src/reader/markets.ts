@@ -1,36 +1,7 @@
-// Market names as bookmakers print them. A read market close enough to one of these (an OCR slip of a letter
-// or an accent) is written the bookmaker's way; anything else stays as read.
-import { foldText } from '@vantolo/common';
-const MARKETS = [
-  'Resultado Final',
-  '1X2',
-  'Doble oportunidad',
-  'Total de goles',
-  'Más/Menos',
-  'Ambos equipos marcan',
-  'Ambos marcan',
-  'Hándicap asiático',
-  'Hándicap europeo',
-  'Hándicap',
-  'Total de córners',
-  'Córners',
-  'Total de tarjetas',
-  'Tarjetas',
-  'Empate apuesta no válida',
-  'Apuesta sin empate',
-  'Resultado al descanso',
-  'Descanso/Final',
-  'Marcador correcto',
-  'Resultado exacto',
-  'Primer goleador',
-  'Goleador en cualquier momento',
-  'Gana y ambos marcan',
-  'Total de goles local',
-  'Total de goles visitante',
-  'Primer tiempo - Total de goles',
-  'Segundo tiempo - Resultado',
-  'Portería a cero',
-];
+// A read market close enough to one of the names bookmakers print (an OCR slip of a letter or an accent) is
+// written the bookmaker's way; anything else stays as read.
+import { foldText, PRINTED_MARKETS } from '@vantolo/common';
+const MARKETS = PRINTED_MARKETS;
 
 /** Lower case without accents, for matching keywords whatever OCR did to the accents. */
 export const unaccent = foldText;
