@@ -48,8 +48,12 @@ function onConfirmed(own: [string, string], confirmed: TeamNames): boolean {
   return h !== null && a !== null && h !== a;
 }
 
-/** The one fixture whose two teams are the pick's two teams; in the printed order first, else reversed. */
-function findFixture(own: [string, string], items: readonly MatchItem[]): MatchItem | null {
+/**
+ * The fixture whose two teams are the pick's two teams, in the printed order first, else reversed. Should the
+ * same clubs meet twice in the days searched, the meeting nearest to now is the ticket's (a ticket is bought
+ * shortly before its matches); two equally near are not told apart by guessing.
+ */
+function findFixture(own: [string, string], items: readonly MatchItem[], now: number): MatchItem | null {
   if (own[0] === '' || own[1] === '') return null;
   const same: MatchItem[] = [];
   const reversed: MatchItem[] = [];
@@ -60,9 +64,18 @@ function findFixture(own: [string, string], items: readonly MatchItem[]): MatchI
     if (sameTeam(own[0], home) && sameTeam(own[1], away)) same.push(item);
     else if (sameTeam(own[0], away) && sameTeam(own[1], home)) reversed.push(item);
   }
-  // two fixtures that fit equally well are not told apart by guessing
-  if (same.length > 0) return same.length === 1 ? same[0] : null;
-  return reversed.length === 1 ? reversed[0] : null;
+  return nearest(same.length > 0 ? same : reversed, now);
+}
+
+function nearest(items: MatchItem[], now: number): MatchItem | null {
+  const distance = (m: MatchItem) => {
+    const at = Date.parse(m.fixture.date);
+    return Number.isFinite(at) ? Math.abs(at - now) : Infinity;
+  };
+  const sorted = [...items].sort((a, b) => distance(a) - distance(b));
+  if (sorted.length === 0) return null;
+  if (sorted.length > 1 && distance(sorted[0]) === distance(sorted[1])) return null;
+  return sorted[0];
 }
 
 /** The provider's fixtures of the days around today, each once. */
@@ -100,9 +113,10 @@ export async function legFixtures(
   };
   if (own.every((t) => onConfirmed(t, confirmed.teams))) return picks.map(() => mine);
   const items = await fixturesNearby(ctx);
+  const now = ctx.now().getTime();
   return own.map((t) => {
     if (onConfirmed(t, confirmed.teams)) return mine;
-    const item = findFixture(t, items);
+    const item = findFixture(t, items, now);
     if (!item) return { fixtureId: 0, leagueId: 0, finished: false };
     const leagueId = item.league?.id;
     return {
