@@ -140,3 +140,21 @@ export async function resetStack(): Promise<void> {
   await resetEmulators({ firestoreHost, authHost }, projectId);
   await seedFirestore({ projectId, firestoreHost });
 }
+
+/** Signs in on the app's Google account chooser of the local stack with a new account; returns its uid. */
+export async function signInAs(page: Page, email: string, name: string): Promise<string> {
+  await page.goto(stack().appUrl);
+  await page.getByRole('button', { name: 'CONTINUAR CON GOOGLE' }).click();
+  await page.getByTestId('google-add-account').click();
+  await page.getByTestId('google-email-input').fill(email);
+  await page.getByTestId('google-name-input').fill(name);
+  await page.getByTestId('google-sign-in').click();
+  await page.getByTestId('dashboard-screen').waitFor();
+  const record = async () => (await adminDb().collection('users').where('email', '==', email).get()).docs[0]?.id;
+  const deadline = Date.now() + 15_000;
+  while (!(await record())) {
+    if (Date.now() > deadline) throw new Error(`no user record for ${email}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return (await record())!;
+}
