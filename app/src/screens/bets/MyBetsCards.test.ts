@@ -69,8 +69,8 @@ describe('the picks of a combined bet', () => {
       ['', '20:45'],
       ['', ''],
     ]);
-    // the bet is live while one of its matches is played, and shows that match's score
-    expect(c).toMatchObject({ isLive: true, liveScore: '1 - 0' });
+    // the bet is live while one of its matches is played; the score is on that match's row only
+    expect(c).toMatchObject({ isLive: true, liveScore: '' });
     asked = [];
     c.onLiveAnalysis!();
     expect(asked).toEqual([

@@ -128,7 +128,8 @@ export function betCardProps(bet: Bet, live: ReadonlyMap<number, LiveEntry>, act
     yellowCards: Math.trunc(bet.yellowCards ?? 0),
     redCards: Math.trunc(bet.redCards ?? 0),
     isLive,
-    liveScore: liveLeg >= 0 ? legs[liveLeg].score : isLive ? (entry?.score ?? '') : '',
+    // a combined bet's running scores are on its picks' rows: one of them alone would not say which match
+    liveScore: legs.length === 0 && isLive ? (entry?.score ?? '') : '',
     matchTime: entry && !isLive ? entry.time : '',
     onLiveAnalysis: isLive ? () => actions.onLiveAnalysis(analysis) : null,
     legs,
