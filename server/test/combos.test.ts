@@ -419,6 +419,30 @@ describe.skipIf(missing)('POST /register-bet: the match of each pick', () => {
     expect((await db.collection('market_stats').get()).size).toBe(0);
   });
 
+  it.each([
+    ['won', '2-0', 'pending', 'No se pudo resolver "Resultado Final · Empate": la selección es de otro partido'],
+    ['lost', '0-1', 'lost', 'Apuesta perdida'],
+  ])(
+    'settles an older bet whose picks all carry its fixture as before: its pick %s, the other match’s open',
+    async (_what, score, status, message) => {
+      scripted.set(finishedResult(CONFIRMED, score, '0-0'));
+      const stamped = { fixtureId: CONFIRMED, leagueId: 281 };
+      const ref = await db.collection('bets').add({
+        ...body([]),
+        userId: ana.uid,
+        status: 'pending',
+        type: 'Combinada',
+        selections: [
+          { ...pick('Alianza Lima', 'Universitario'), category: 'Alianza Lima', ...stamped },
+          { ...pick('Sevilla', 'Villarreal'), ...stamped },
+        ],
+      });
+      const res = await postJson(local, '/sync-bet', ana, { betId: ref.id, fixtureId: CONFIRMED });
+      expect(res.json()).toMatchObject({ status, message });
+      expect((await bet(ref.id)).status).toBe(status);
+    },
+  );
+
   it('answers 503 and writes nothing when the days around today cannot be read', async () => {
     scripted.aroundFails = new Error('sin red');
     const res = await postJson(
