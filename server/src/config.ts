@@ -119,6 +119,19 @@ const EnvSchema = z.object({
   OCR_WORKERS: blankIsUnset(integer(1, 64)),
   // Read by the reader's memory budget; checked here for the same reason.
   READER_MEMORY_MB: blankIsUnset(integer(64, 1024 * 1024)),
+  // a week either way is more than any demo or test of the simulated day needs
+  SIMULATED_CLOCK_SHIFT_MINUTES: blankIsUnset(
+    text
+      .regex(/^-?\d{1,5}$/)
+      .transform(Number)
+      .pipe(
+        z
+          .number()
+          .int()
+          .min(-7 * 24 * 60)
+          .max(7 * 24 * 60),
+      ),
+  ),
   LOG_REQUESTS: z
     .enum(['true', 'false'])
     .transform((v) => v === 'true')
@@ -149,6 +162,8 @@ const EXPECTS: Record<Setting, string> = {
   MAX_PENDING_READS: 'un entero de 1 a 10000',
   OCR_WORKERS: 'un entero de 1 a 64, o vacío para elegir según los núcleos',
   READER_MEMORY_MB: 'un entero de MiB de 64 a 1048576, o vacío para un octavo de la memoria',
+  SIMULATED_CLOCK_SHIFT_MINUTES:
+    'minutos enteros de -10080 a 10080, o vacío; solo con el proveedor simulado (sin FOOTBALL_API_KEY)',
   LOG_REQUESTS: 'true o false',
 };
 
@@ -170,6 +185,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     );
   }
   const s = parsed.data;
+  // real results happen on the real clock: only the simulated day can be moved
+  if (s.SIMULATED_CLOCK_SHIFT_MINUTES && s.FOOTBALL_API_KEY) {
+    throw new ConfigError(
+      `[CONFIG ERROR] ${describeValue('SIMULATED_CLOCK_SHIFT_MINUTES', env.SIMULATED_CLOCK_SHIFT_MINUTES)}: se espera ${EXPECTS.SIMULATED_CLOCK_SHIFT_MINUTES}`,
+    );
+  }
+  const shiftMs = (s.SIMULATED_CLOCK_SHIFT_MINUTES ?? 0) * 60_000;
   const project = s.FIREBASE_PROJECT_ID ?? s.GCLOUD_PROJECT ?? 'demo-vantolo';
   return {
     projectId: project,
@@ -177,7 +199,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: s.HOST,
     port: s.PORT,
     corsOrigins: s.CORS_ORIGINS,
-    now: () => new Date(),
+    now: shiftMs === 0 ? () => new Date() : () => new Date(Date.now() + shiftMs),
     fixtureSeed: s.FIXTURE_SEED,
     feedTimeZone: s.FEED_TIME_ZONE,
     appTimeZone: s.APP_TIME_ZONE,

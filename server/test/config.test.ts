@@ -66,6 +66,7 @@ describe('a bad setting stops the server', () => {
     ['LOG_REQUESTS', ['', 'yes', '1', 'TRUE ']],
     ['FIREBASE_PROJECT_ID', ['', 'Demo Vantolo', 'demo/../x', '-demo']],
     ['FIREBASE_AUTH_PROJECT_ID', ['UPPER', 'a b']],
+    ['SIMULATED_CLOCK_SHIFT_MINUTES', ['1.5', '10081', '-10081', '+60', '1e3', 'una hora', '9'.repeat(40)]],
   ])('%s refuses each malformed or out-of-bounds value', (name, values) => {
     for (const value of values) {
       const line = refusal({ [name]: value });
@@ -82,6 +83,16 @@ describe('a bad setting stops the server', () => {
       'MAX_PENDING_READS',
       'OCR_WORKERS',
     ]);
+  });
+
+  it('moves only the simulated day: a clock shift is refused beside a football API key', () => {
+    const line = refusal({ SIMULATED_CLOCK_SHIFT_MINUTES: '90', FOOTBALL_API_KEY: 'k3y' });
+    expect(line).toContain('SIMULATED_CLOCK_SHIFT_MINUTES="90"');
+    expect(line).not.toContain('k3y');
+    const shifted = configFromEnv({ SIMULATED_CLOCK_SHIFT_MINUTES: '-90' }).now().getTime();
+    const real = Date.now();
+    // 90 minutes behind, give or take the moment between the two readings
+    expect(Math.round((real - shifted) / 60_000)).toBe(90);
   });
 
   it('keeps the line short and single whatever the value holds, and never echoes the API key', () => {

@@ -79,6 +79,22 @@ describe('ApiFootballProvider', () => {
     expect(stub.requests).toHaveLength(4);
   });
 
+  it('reads the Lima days around today for the days a ticket may name, sharing the cached ones', async () => {
+    const p = provider({ cacheMs: 60_000 });
+    const today = await p.todayFixtures(T0);
+    const around = await p.fixturesAround(T0, 1, 2);
+    // today and tomorrow come from the cache: only the day before and the day after tomorrow are asked for
+    expect(stub.requests.map((r) => r.query.date).sort()).toEqual([
+      '2026-03-13',
+      '2026-03-14',
+      '2026-03-15',
+      '2026-03-16',
+    ]);
+    // every fixture of today and tomorrow is among them; the stub has none for the other days
+    expect(around.map((m) => m.fixture.id).sort()).toEqual(today.map((m) => m.fixture.id).sort());
+    expect(around.length).toBeGreaterThan(0);
+  });
+
   it.each([
     ['a wrong key', { apiKey: 'wrong-key-1234' }, 'Missing application key'],
     ['an exhausted quota', {}, 'request limit'],

@@ -9,6 +9,29 @@ export type BetStatus = 'pending' | 'won' | 'lost' | 'void' | 'cashout';
 export const BET_TYPE_SIMPLE = 'Simple';
 export const BET_TYPE_COMBINED = 'Combinada';
 
+/** How one pick of a combined bet stands, as the backend's settlement last found it. */
+export type LegStatus = 'pending' | 'won' | 'lost' | 'void' | 'half_won' | 'half_lost';
+
+/** The settlement's record of one pick of a combined bet (same order as `selections`). */
+export interface BetLeg {
+  fixtureId: number;
+  status: LegStatus;
+  /** The final score of the pick's match once it is over; "" before. */
+  score: string;
+}
+
+const LEG_STATUSES: readonly string[] = ['pending', 'won', 'lost', 'void', 'half_won', 'half_lost'];
+
+export function readLeg(v: unknown): BetLeg {
+  const m = map(v);
+  const status = text(m.status);
+  return {
+    fixtureId: int(m.fixtureId),
+    status: LEG_STATUSES.includes(status) ? (status as LegStatus) : 'pending',
+    score: text(m.score),
+  };
+}
+
 export interface Bet {
   id: string;
   userId: string;
@@ -39,6 +62,8 @@ export interface Bet {
   corners: number | null;
   yellowCards: number | null;
   redCards: number | null;
+  /** Each pick's progress on a combined bet; empty until the backend has decided one, and on a single. */
+  legs: BetLeg[];
   /** The stored map itself, for code that passes the document on unchanged. */
   raw: DocData;
 }
@@ -94,6 +119,7 @@ export function readBet(id: string, data: DocData): Bet {
     corners: optionalNumber(data.corners),
     yellowCards: optionalNumber(data.yellowCards),
     redCards: optionalNumber(data.redCards),
+    legs: list(data.legs).map(readLeg),
     raw: data,
   };
 }

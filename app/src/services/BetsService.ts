@@ -3,6 +3,8 @@
 import {
   Timestamp,
   collection,
+  doc,
+  getDoc,
   getDocs,
   limit,
   onSnapshot,
@@ -55,6 +57,12 @@ export class BetsService {
       bets: snap.docs.map((d) => readBet(d.id, d.data())),
       cursor: snap.docs[snap.docs.length - 1] ?? null,
     };
+  }
+
+  /** One of the user's bets as stored now; null when there is none of that id. Throws on failure. */
+  static async getBet(betId: string): Promise<Bet | null> {
+    const snap = await getDoc(doc(db(), BETS, betId));
+    return snap.exists() ? readBet(snap.id, snap.data()) : null;
   }
 
   /**

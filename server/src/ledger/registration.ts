@@ -8,6 +8,7 @@ import { HttpError } from '../plugins/errors.js';
 import { BETS, SOURCE_NOT_LISTED, SOURCE_PERSONAL, TIPSTERS } from '@vantolo/common';
 import { countRegistration, isLateRegistration, text } from './counting.js';
 import { withDeadline } from './deadline.js';
+import { legFixtures } from './legFixtures.js';
 import { MAX_NAME } from './limits.js';
 import { oneAtATime } from './queue.js';
 
@@ -106,10 +107,20 @@ export async function registerBet(
 ): Promise<RegistrationAnswer> {
   const betRef = ctx.db.collection(BETS).doc(registrationBetId(user.uid, req.requestId));
   const result = await fixtureNow(ctx, req.fixtureId);
-  const late = result?.finished === true;
   // the provider's names of the fixture, when it knows it: figures are keyed by them
   const homeTeam = short(result?.homeTeam || req.homeTeam);
   const awayTeam = short(result?.awayTeam || req.awayTeam);
+  const legs = await legFixtures(ctx, req.selections, {
+    fixtureId: req.fixtureId,
+    leagueId: req.leagueId,
+    teams: {
+      home: [homeTeam, req.homeTeam].filter(Boolean),
+      away: [awayTeam, req.awayTeam].filter(Boolean),
+    },
+    finished: result?.finished === true,
+  });
+  // a ticket with a match already over when it is registered could be one chosen knowing that result
+  const late = legs.some((l) => l.finished) || result?.finished === true;
   const queueKey = req.fixtureId > 0 ? `fixture:${req.fixtureId}` : `user:${user.uid}`;
 
   return oneAtATime(queueKey, () =>
@@ -140,14 +151,14 @@ export async function registerBet(
           stake,
           late,
         });
-        // every pick carries the identified fixture, whatever the reader guessed for it
-        const selections = req.selections.map((s) => ({
+        // each pick carries its own match's fixture (the confirmed one, or one found by both its teams)
+        const selections = req.selections.map((s, i) => ({
           market: s.market,
           category: s.category,
           match: s.match,
           odd: s.odd,
-          fixtureId: req.fixtureId,
-          leagueId: req.leagueId,
+          fixtureId: legs[i].fixtureId,
+          leagueId: legs[i].leagueId,
           homeTeam: s.homeTeam,
           awayTeam: s.awayTeam,
           matchDate: s.matchDate,

@@ -16,6 +16,7 @@ import {
   totalPick,
   withoutTeamNames,
   yesNo,
+  MAX_TEXT,
   type Outcome3,
   type Side,
   type TeamNames,
@@ -455,8 +456,7 @@ function marketAndPick(sel: SelectionText): { market: string; pick: string } {
   return { market: norm(market) === 'mercado' ? '' : market, pick };
 }
 
-/** Longer than any market or pick a bookmaker prints: not a ticket's text, and not worth reading. */
-export const MAX_TEXT = 200;
+export { MAX_TEXT };
 
 export function decideSelection(sel: SelectionText, r: FixtureResult, teams: TeamNames): LegDecision {
   if (sel.market.length > MAX_TEXT || sel.category.length > MAX_TEXT)

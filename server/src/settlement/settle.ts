@@ -1,8 +1,8 @@
 // Settles a whole bet from its selections: every leg decided by its market, then the money as bookmakers pay
 // it (a void leg at odd 1, half results on half the stake), and the status from that money.
 import type { FixtureResult } from '../fixtures/provider.js';
-import { MAX_TEXT, decideSelection, type LegOutcome, type SelectionText } from './rules.js';
-import { sideOfTeam, type TeamNames } from './text.js';
+import { decideSelection, type LegOutcome, type SelectionText } from './rules.js';
+import { clipText, sideOfTeam, ticketTeams, type TeamNames } from './text.js';
 import {
   HALF,
   MAX_AMOUNT_CENTS,
@@ -122,23 +122,9 @@ function ticketFactor(bet: BetToSettle, legs: LegResult[]): Ratio | string {
 }
 
 /**
- * A ticket may carry picks on other matches although registration stamps every selection with the bet's one
- * fixture. A pick is this fixture's only when every team it names is one of this fixture's teams (both, when
- * it names two); a shared word ("Atlético", "Real", a city) is not enough.
+ * Whether a pick belongs to the fixture it is checked against. It does when every team it names is one of
+ * that fixture's teams (both, when it names two); a shared word ("Atlético", "Real", a city) is not enough.
  */
-/** The two teams a selection names: its own fields, else its printed match split at "vs" or " - ". */
-/** A team or match text cut to a length names have, so a flood of text costs nothing to compare. */
-const clip = (t: string | undefined) => (t ?? '').slice(0, MAX_TEXT).trim();
-
-function ticketTeams(sel: SelectionText): [string, string] {
-  const own: [string, string] = [clip(sel.homeTeam), clip(sel.awayTeam)];
-  if (own[0] !== '' || own[1] !== '') return own;
-  const parts = clip(sel.match)
-    .split(/\s+(?:vs\.?|v\.?|versus|contra)\s+|\s+[-–—]\s+/i)
-    .map((t) => t.trim());
-  return parts.length === 2 && parts.every((t) => t !== '') ? [parts[0], parts[1]] : ['', ''];
-}
-
 function otherFixture(own: [string, string], teams: TeamNames): string | null {
   const [h, a] = own.map((t) => (t === '' ? null : sideOfTeam(t, teams)));
   if (own[0] !== '' && own[1] !== '' && h === 'away' && a === 'home') {
@@ -149,6 +135,36 @@ function otherFixture(own: [string, string], teams: TeamNames): string | null {
   return ours ? null : 'la selección es de otro partido';
 }
 
+/**
+ * Where one leg is decided: the finished result of its fixture (with the names its teams go by), or why it
+ * cannot be decided yet (a match not identified, unknown to the provider, not over).
+ */
+export type LegFixture = { result: FixtureResult; teams: TeamNames } | { open: string };
+
+/** The names of a fixture's teams: the result's, plus the bet's own for the fixture the user confirmed. */
+export function fixtureTeams(result: FixtureResult, also?: { homeTeam: string; awayTeam: string }): TeamNames {
+  return {
+    home: [result.homeTeam, also?.homeTeam].map(clipText).filter(Boolean),
+    away: [result.awayTeam, also?.awayTeam].map(clipText).filter(Boolean),
+  };
+}
+
+function decideLeg(sel: BetToSettle['selections'][number], where: LegFixture): LegResult {
+  const leg = { market: sel.market, category: sel.category };
+  if ('open' in where) return { ...leg, outcome: null, reason: where.open };
+  const own = ticketTeams(sel);
+  const other = otherFixture(own, where.teams);
+  if (other) return { ...leg, outcome: null, reason: other };
+  // the ticket's own spellings name the teams in its picks; they are this fixture's teams, checked above
+  const withTicketNames: TeamNames = {
+    home: [...where.teams.home, own[0]].filter(Boolean),
+    away: [...where.teams.away, own[1]].filter(Boolean),
+  };
+  const d = decideSelection(sel, where.result, withTicketNames);
+  return d.outcome ? { ...leg, outcome: d.outcome } : { ...leg, outcome: null, reason: d.reason };
+}
+
+/** A bet whose every leg is on one fixture, against that fixture's result. */
 export function settleBet(bet: BetToSettle, result: FixtureResult): Settlement {
   if (!result.finished)
     return {
@@ -157,26 +173,22 @@ export function settleBet(bet: BetToSettle, result: FixtureResult): Settlement {
       legs: [],
       reason: `El partido aún no ha finalizado (${result.status})`,
     };
+  const teams = fixtureTeams(result, bet);
+  return settleLegs(bet, () => ({ result, teams }));
+}
+
+/**
+ * A bet leg by leg, each against its own fixture (`whereOf` says which, by the leg's index). It settles when
+ * every leg is decided, or at once when one is lost; otherwise it stays open with the first open leg's reason.
+ */
+export function settleLegs(
+  bet: BetToSettle,
+  whereOf: (sel: BetToSettle['selections'][number], index: number) => LegFixture,
+): Settlement {
   // registration admits at most this many; a stored bet with more is not a ticket and is not read leg by leg
   if (bet.selections.length > MAX_SELECTIONS)
     return { settled: false, legs: [], reason: 'La apuesta tiene demasiadas selecciones' };
-  const teams: TeamNames = {
-    home: [result.homeTeam, bet.homeTeam].map(clip).filter(Boolean),
-    away: [result.awayTeam, bet.awayTeam].map(clip).filter(Boolean),
-  };
-  const legs: LegResult[] = bet.selections.map((sel) => {
-    const leg = { market: sel.market, category: sel.category };
-    const own = ticketTeams(sel);
-    const other = otherFixture(own, teams);
-    if (other) return { ...leg, outcome: null, reason: other };
-    // the ticket's own spellings name the teams in its picks; they are this fixture's teams, checked above
-    const withTicketNames: TeamNames = {
-      home: [...teams.home, own[0]].filter(Boolean),
-      away: [...teams.away, own[1]].filter(Boolean),
-    };
-    const d = decideSelection(sel, result, withTicketNames);
-    return d.outcome ? { ...leg, outcome: d.outcome } : { ...leg, outcome: null, reason: d.reason };
-  });
+  const legs: LegResult[] = bet.selections.map((sel, i) => decideLeg(sel, whereOf(sel, i)));
   if (legs.length === 0) return { settled: false, legs, reason: 'La apuesta no tiene selecciones' };
   // a lost leg loses the ticket whatever the legs that cannot be decided
   const anyLost = legs.some((l) => l.outcome === 'lost');

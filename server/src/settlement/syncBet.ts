@@ -10,7 +10,15 @@ import { asMap, betFields, countSettled, list, num, placementOf, text, type Skip
 import { withDeadline } from '../ledger/deadline.js';
 import { oneAtATime } from '../ledger/queue.js';
 import { MAX_RETURN, saneMoney, within } from '../ledger/limits.js';
-import { settleBet, type BetToSettle, type SettledStatus } from './settle.js';
+import {
+  fixtureTeams,
+  settleLegs,
+  type BetToSettle,
+  type LegFixture,
+  type LegResult,
+  type SettledStatus,
+  type Settlement,
+} from './settle.js';
 
 export interface SyncAnswer {
   success: boolean;
@@ -35,6 +43,18 @@ function fixtureOf(bet: DocumentData): number {
   const top = Math.trunc(num(bet.fixtureId));
   if (top !== 0) return top;
   return Math.trunc(num(asMap(list(bet.selections)[0]).fixtureId));
+}
+
+/**
+ * The fixture of each leg: the selection's own, else (a selection stored without one) the bet's. Older bets
+ * carry the bet's fixture on every selection and so settle against it alone, as they always did.
+ */
+function legFixtureIds(bet: DocumentData): number[] {
+  const own = fixtureOf(bet);
+  return list(bet.selections).map((s) => {
+    const id = asMap(s).fixtureId;
+    return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : own;
+  });
 }
 
 function betToSettle(bet: DocumentData): BetToSettle {
@@ -93,17 +113,22 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
   const settledBefore = alreadySettled(firstData);
   if (settledBefore) return settledBefore;
 
-  let result: FixtureResult | null;
-  try {
-    result = await ctx.provider.fixtureResult(fixtureId, ctx.now());
-  } catch (err) {
-    ctx.log(`[SYNC ERROR] proveedor de resultados: ${err instanceof Error ? err.message : String(err)}`);
-    throw new SyncRefused(502, 'results_unavailable', 'No se pudo consultar el resultado del partido');
-  }
+  const results = await fetchResults(ctx, legFixtureIds(firstData));
   const pending = (message: string): SyncAnswer => ({ success: true, updated: false, status: 'pending', message });
-  if (!result) return pending('No se encontró el resultado del partido');
-  if (!result.finished) return pending('El partido aún no ha finalizado');
-  const finished = result;
+  const single = singleFixture(firstData, fixtureId);
+  if (single) {
+    // a bet on one match: nothing can be decided before that match is over
+    const r = results.get(fixtureId);
+    if (r instanceof Error) throw unavailable();
+    if (!r) return pending('No se encontró el resultado del partido');
+    if (!r.finished) return pending('El partido aún no ha finalizado');
+  }
+  const before = settle(firstData, fixtureId, results);
+  if (!before.settled) {
+    // a match whose result could not be fetched may be the one that decides the bet: ask again later
+    if ([...results.values()].some((r) => r instanceof Error)) throw unavailable();
+    if (single || !combined(firstData) || sameLegs(firstData, before, results)) return pending(before.reason);
+  }
 
   // what the committed attempt left out, logged once after the transaction (attempts may repeat)
   let skippedIds: Skipped[] = [];
@@ -117,8 +142,14 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
         checkBet(snap.exists, bet, uid, fixtureId);
         const settled = alreadySettled(bet);
         if (settled) return settled;
-        const s = settleBet(betToSettle(bet), finished);
-        if (!s.settled) return pending(s.reason);
+        const s = settle(bet, fixtureId, results);
+        if (!s.settled) {
+          // the legs decided so far are kept for the card, the bet stays open
+          if (combined(bet) && !sameLegs(bet, s, results)) {
+            tx.update(betRef, { legs: legRecords(bet, s, results), updatedAt: FieldValue.serverTimestamp() });
+          }
+          return pending(s.reason);
+        }
         if (!within(s.realProfit, -MAX_RETURN, MAX_RETURN)) {
           throw new SyncRefused(422, 'bet_out_of_bounds', 'La apuesta tiene importes fuera de los límites permitidos');
         }
@@ -126,17 +157,22 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
         const outcome = { status: s.status, stake: num(bet.stake), realProfit: s.realProfit };
         const fields: DocumentData = {
           status: s.status,
-          score: `${finished.goals.home}-${finished.goals.away}`,
           realProfit: s.realProfit,
           profit: s.realProfit,
           updatedAt: FieldValue.serverTimestamp(),
         };
-        const corners = total(finished.corners);
-        const yellow = total(finished.yellowCards);
-        const red = total(finished.redCards);
-        if (corners !== null) fields.corners = corners;
-        if (yellow !== null) fields.yellowCards = yellow;
-        if (red !== null) fields.redCards = red;
+        // the final figures of the bet's own match, once it is over (a combined bet may be lost before)
+        const own = results.get(fixtureId);
+        if (own && !(own instanceof Error) && own.finished) {
+          fields.score = `${own.goals.home}-${own.goals.away}`;
+          const corners = total(own.corners);
+          const yellow = total(own.yellowCards);
+          const red = total(own.redCards);
+          if (corners !== null) fields.corners = corners;
+          if (yellow !== null) fields.yellowCards = yellow;
+          if (red !== null) fields.redCards = red;
+        }
+        if (combined(bet)) fields.legs = legRecords(bet, s, results);
         // a bet someone already counted keeps its count: only the outcome is written
         if (bet.statsProcessed !== true) {
           const day = dayDate(dayNumber(ctx.now(), ctx.timeZone));
@@ -154,6 +190,78 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
   );
   reportSkipped(ctx, betId, skippedIds);
   return answer;
+}
+
+type Results = Map<number, FixtureResult | null | Error>;
+
+const unavailable = () => new SyncRefused(502, 'results_unavailable', 'No se pudo consultar el resultado del partido');
+
+/** The results of every fixture the legs are on, fetched at once; a failed fetch is kept as its error. */
+async function fetchResults(ctx: SyncContext, ids: number[]): Promise<Results> {
+  const wanted = [...new Set(ids.filter((id) => id > 0))];
+  const results: Results = new Map();
+  await Promise.all(
+    wanted.map(async (id) => {
+      try {
+        results.set(id, await ctx.provider.fixtureResult(id, ctx.now()));
+      } catch (err) {
+        ctx.log(`[SYNC ERROR] proveedor de resultados: ${err instanceof Error ? err.message : String(err)}`);
+        results.set(id, err instanceof Error ? err : new Error(String(err)));
+      }
+    }),
+  );
+  return results;
+}
+
+/** A ticket of several picks: its card shows each leg, so their progress is kept on the bet. */
+const combined = (bet: DocumentData) => list(bet.selections).length >= 2;
+
+/** Every leg is on the bet's own fixture (a single, or a bet stored before legs had fixtures of their own). */
+function singleFixture(bet: DocumentData, fixtureId: number): boolean {
+  return legFixtureIds(bet).every((id) => id === fixtureId);
+}
+
+/** Where each leg of the stored bet is decided. */
+function settle(bet: DocumentData, fixtureId: number, results: Results): Settlement {
+  const ids = legFixtureIds(bet);
+  const names = { homeTeam: text(bet.homeTeam), awayTeam: text(bet.awayTeam) };
+  return settleLegs(betToSettle(bet), (_sel, i): LegFixture => {
+    const id = ids[i];
+    if (id <= 0) return { open: 'partido no identificado' };
+    const r = results.get(id);
+    if (r instanceof Error) return { open: 'no se pudo consultar el resultado del partido' };
+    if (!r) return { open: 'no se encontró el resultado del partido' };
+    if (!r.finished) return { open: 'el partido aún no ha finalizado' };
+    // the bet's own fixture also goes by the names the bet was registered with
+    return { result: r, teams: fixtureTeams(r, id === fixtureId ? names : undefined) };
+  });
+}
+
+/** What the card shows of each leg: its fixture, how it ended so far and that match's final score. */
+function legRecords(bet: DocumentData, s: Settlement, results: Results): DocumentData[] {
+  const ids = legFixtureIds(bet);
+  return s.legs.map((leg: LegResult, i) => {
+    const r = results.get(ids[i]);
+    const over = r && !(r instanceof Error) && r.finished;
+    return {
+      fixtureId: ids[i],
+      status: leg.outcome ?? 'pending',
+      score: over ? `${r.goals.home}-${r.goals.away}` : '',
+    };
+  });
+}
+
+/** The stored legs already say what this settlement attempt found (so nothing needs writing). */
+function sameLegs(bet: DocumentData, s: Settlement, results: Results): boolean {
+  const stored = list(bet.legs).map(asMap);
+  const now = legRecords(bet, s, results);
+  if (stored.length === 0) return now.every((l) => l.status === 'pending' && l.score === '');
+  return (
+    stored.length === now.length &&
+    now.every(
+      (l, i) => stored[i].fixtureId === l.fixtureId && stored[i].status === l.status && stored[i].score === l.score,
+    )
+  );
 }
 
 const SKIP_TAG: Record<string, string> = {

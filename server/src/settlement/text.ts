@@ -200,6 +200,22 @@ export function sameTeam(a: string, b: string): boolean {
   return distinctive && long.every((w, i) => used.has(i) || OMITTABLE_WORDS.has(w) || /^\d+$/.test(w));
 }
 
+/** Longer than any market, pick or team name a bookmaker prints: not a ticket's text, and not worth reading. */
+export const MAX_TEXT = 200;
+
+/** A team or match text cut to a length names have, so a flood of text costs nothing to compare. */
+export const clipText = (t: string | undefined) => (t ?? '').slice(0, MAX_TEXT).trim();
+
+/** The two teams a pick names: its own fields, else its printed match split at "vs", "v" or " - ". */
+export function ticketTeams(sel: { homeTeam?: string; awayTeam?: string; match?: string }): [string, string] {
+  const own: [string, string] = [clipText(sel.homeTeam), clipText(sel.awayTeam)];
+  if (own[0] !== '' || own[1] !== '') return own;
+  const parts = clipText(sel.match)
+    .split(/\s+(?:vs\.?|v\.?|versus|contra)\s+|\s+[-–—]\s+/i)
+    .map((t) => t.trim());
+  return parts.length === 2 && parts.every((t) => t !== '') ? [parts[0], parts[1]] : ['', ''];
+}
+
 /** Which side of a fixture a spelling names, checked against all the spellings of each side; null if neither or both. */
 export function sideOfTeam(name: string, teams: TeamNames): Side | null {
   const home = teams.home.some((n) => sameTeam(name, n));

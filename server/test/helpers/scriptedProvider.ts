@@ -13,9 +13,20 @@ export class ScriptedProvider implements FixtureProvider {
     return this;
   }
 
+  /** The feed of the days around today: what registration searches a pick's match in. */
+  fixtures: MatchItem[] = [];
+
   async todayFixtures(): Promise<MatchItem[]> {
-    return [];
+    return this.fixtures;
   }
+
+  async fixturesAround(): Promise<MatchItem[]> {
+    if (this.aroundFails) throw this.aroundFails;
+    return this.fixtures;
+  }
+
+  /** Makes the search of the days around today fail, as an unreachable API would. */
+  aroundFails: Error | null = null;
 
   async fixtureResult(fixtureId: number): Promise<FixtureResult | null> {
     this.calls++;

@@ -343,6 +343,35 @@ describe('result sync on demand', () => {
     expect(s.state.bets[0]).toMatchObject({ status: 'won', score: '2 - 1' });
   });
 
+  it('a pending answer on a combined bet reads its card again, which shows the picks decided so far', async () => {
+    const legs = [
+      { fixtureId: 812, status: 'won', score: '2-0' },
+      { fixtureId: 901, status: 'pending', score: '' },
+    ];
+    const second = { ...(betFields(uid).selections as Record<string, unknown>[])[0], fixtureId: 901, odd: 1.5 };
+    await seed('c1', HOUR, {
+      type: 'Combinada',
+      selections: [(betFields(uid).selections as unknown[])[0], second],
+    });
+    await seed('p1', 2 * HOUR);
+    answer = async () => {
+      await admin.doc('bets/c1').update({ legs });
+      await admin.doc('bets/p1').update({ score: 'not re-read' });
+      return { body: { success: true, updated: false, status: 'pending', message: '' } };
+    };
+    const s = await open();
+    await s.syncBet('c1', 812);
+    expect(s.state.bets.map((b) => [b.id, b.legs.map((l) => l.status)])).toEqual([
+      ['c1', ['won', 'pending']],
+      ['p1', []],
+    ]);
+    // only that card is read again: the list is not reloaded
+    expect(s.state.bets[1].score).toBe('');
+    // a single stays as it was shown
+    await s.syncBet('p1', 812);
+    expect(s.state.bets[1].score).toBe('');
+  });
+
   it('refuses a bet without fixture and a second sync while one runs', async () => {
     const s = await open();
     await s.syncBet('p1', 0);

@@ -59,8 +59,23 @@ export class MyBetsSync {
       await s.loadInitialBets();
     } else if (result.status === 'pending') {
       Notices.show({ text: 'Partido aún no finalizado o mercado no resuelto. Reintenta más tarde.', tone: 'info' });
+      await this._refreshLegs(betId);
     } else {
       Notices.show({ text: result.message || 'Resultado actualizado', tone: 'info' });
+    }
+  }
+
+  /** A combined bet still open may have picks decided now: its card is read again, the list left as it is. */
+  private async _refreshLegs(betId: string): Promise<void> {
+    const s = this._screen;
+    const shown = s.state.bets.find((b) => b.id === betId);
+    if (!shown || shown.selections.length < 2) return;
+    try {
+      const fresh = await BetsService.getBet(betId);
+      if (!fresh || !s.mounted) return;
+      s.setState({ bets: s.state.bets.map((b) => (b.id === betId ? fresh : b)) });
+    } catch {
+      // the card keeps what it showed; the next load reads it again
     }
   }
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Palette, withOpacity } from '../../theme/palette';
-import { BetCard, type BetCardProps } from './BetCard';
+import { BetCard, type BetCardLeg, type BetCardProps } from './BetCard';
 
 afterEach(cleanup);
 
@@ -119,5 +119,54 @@ describe('lines and tiles', () => {
     rerender(<BetCard {...props({ matchTime: '20:30', isLive: true, liveScore: '1 - 0' })} />);
     expect(shown('kickoff')).toBe(false);
     expect(screen.getByTestId('live-score').textContent).toBe('1 - 0');
+  });
+});
+
+describe('a combined bet', () => {
+  const leg = (patch: Partial<BetCardLeg>): BetCardLeg => ({
+    market: 'Resultado Final',
+    category: 'Sevilla',
+    match: 'Sevilla - Betis',
+    odd: 1.85,
+    state: 'pending',
+    score: '',
+    matchTime: '',
+    ...patch,
+  });
+
+  it.each([
+    ['won', { state: 'won', score: '2-1' }, 'Ganada', '2-1', Palette.accent],
+    ['lost', { state: 'lost', score: '0-1' }, 'Perdida', '0-1', Palette.danger],
+    ['void', { state: 'void', score: '0-0' }, 'Nula', '0-0', Palette.textMuted],
+    ['half lost', { state: 'half_lost', score: '1-1' }, 'Medio perdida', '1-1', Palette.danger],
+    ['live', { state: 'live', score: '1 - 0' }, 'En vivo', '1 - 0', Palette.danger],
+    ['pending today', { state: 'pending', matchTime: '20:45' }, 'Pendiente', 'HOY 20:45', Palette.warning],
+    ['pending', { state: 'pending' }, 'Pendiente', null, Palette.warning],
+    ['without its match', { state: 'unidentified' }, 'Partido no identificado', null, Palette.textMuted],
+  ] as const)('draws a %s pick with its state and figure', (_name, patch, label, detail, color) => {
+    render(<BetCard {...props({ legs: [leg(patch), leg({ category: 'Inter' })] })} />);
+    const row = screen.getAllByTestId('bet-leg')[0];
+    const badge = row.querySelector('[data-testid="bet-leg-state"]') as HTMLElement;
+    expect(badge.textContent).toBe(label);
+    expect(badge.style.color).toBe(color);
+    expect(row.querySelector('[data-testid="bet-leg-detail"]')?.textContent ?? null).toBe(detail);
+    expect(row.textContent).toContain('Resultado Final • Sevilla');
+    expect(row.textContent).toContain('x1.85');
+    expect(row.textContent).toContain('Sevilla - Betis');
+  });
+
+  it('lists every pick under its count instead of the first pick’s line, and shows no state for an older bet’s', () => {
+    const { container } = render(
+      <BetCard {...props({ status: 'won', legs: [leg({ state: 'none' }), leg({ state: 'none', category: 'X' })] })} />,
+    );
+    expect(screen.getAllByTestId('bet-leg')).toHaveLength(2);
+    expect(container.textContent).toContain('COMBINADA · 2 SELECCIONES');
+    expect(container.querySelector('.vt-betcard-market')).toBeNull();
+    expect(screen.queryAllByTestId('bet-leg-state')).toEqual([]);
+  });
+
+  it('a single lists no picks', () => {
+    render(<BetCard {...props({ legs: [] })} />);
+    expect(shown('bet-legs')).toBe(false);
   });
 });

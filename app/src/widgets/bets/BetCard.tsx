@@ -21,6 +21,31 @@ import { money, odds } from '../../core/format';
 import { Palette, withOpacity } from '../../theme/palette';
 import './BetCard.css';
 
+/** How one pick of a combined bet stands on its card. */
+export type BetCardLegState =
+  | 'won'
+  | 'lost'
+  | 'void'
+  | 'half_won'
+  | 'half_lost'
+  | 'pending'
+  | 'live'
+  | 'unidentified'
+  /** A settled bet stored before its picks' outcomes were kept: the pick alone. */
+  | 'none';
+
+export interface BetCardLeg {
+  market: string;
+  category: string;
+  match: string;
+  odd: number;
+  state: BetCardLegState;
+  /** The final score once decided, the running score while live; "" otherwise. */
+  score: string;
+  /** Local kick-off time of a match of today's feed not yet started; "" otherwise. */
+  matchTime: string;
+}
+
 export interface BetCardProps {
   status: string;
   stake: number;
@@ -45,6 +70,52 @@ export interface BetCardProps {
   liveScore: string;
   matchTime: string;
   onLiveAnalysis?: (() => void) | null;
+  /** Each pick of a combined bet; empty (or absent) for a single. */
+  legs?: readonly BetCardLeg[];
+}
+
+const LEG_BADGE: Record<Exclude<BetCardLegState, 'none'>, { label: string; color: string }> = {
+  won: { label: 'Ganada', color: Palette.accent },
+  half_won: { label: 'Medio ganada', color: Palette.accent },
+  lost: { label: 'Perdida', color: Palette.danger },
+  half_lost: { label: 'Medio perdida', color: Palette.danger },
+  void: { label: 'Nula', color: Palette.textMuted },
+  pending: { label: 'Pendiente', color: Palette.warning },
+  live: { label: 'En vivo', color: Palette.danger },
+  unidentified: { label: 'Partido no identificado', color: Palette.textMuted },
+};
+
+/** One pick of a combined bet: its market and pick, its match and how it stands. */
+function _legRow(leg: BetCardLeg, index: number) {
+  const badge = leg.state === 'none' ? null : LEG_BADGE[leg.state];
+  const line = marketLine(leg.market, leg.category);
+  const detail = leg.state === 'pending' && leg.matchTime !== '' ? `HOY ${leg.matchTime}` : leg.score;
+  return (
+    <li key={index} className="vt-betcard-leg" data-testid="bet-leg" data-state={leg.state}>
+      <div className="vt-betcard-leg-head">
+        <span className="vt-betcard-leg-market">{line}</span>
+        <span className="vt-betcard-leg-odd">{odds(leg.odd)}</span>
+      </div>
+      <div className="vt-betcard-leg-foot">
+        <span className="vt-betcard-leg-match">{leg.match}</span>
+        {detail !== '' && (
+          <span className="vt-betcard-leg-detail" data-testid="bet-leg-detail">
+            {detail}
+          </span>
+        )}
+        {badge && (
+          <span
+            className="vt-betcard-leg-badge"
+            data-testid="bet-leg-state"
+            style={{ color: badge.color, background: withOpacity(badge.color, 0.12) }}
+          >
+            {leg.state === 'live' && <span className="vt-betcard-dot" style={{ background: Palette.danger }} />}
+            {badge.label}
+          </span>
+        )}
+      </div>
+    </li>
+  );
 }
 
 /** Which optional parts a bet shows, read once from its state. */
@@ -107,7 +178,9 @@ export function BetCard(p: BetCardProps) {
     : parts.cashedOut
       ? withOpacity(Palette.info, 0.22)
       : Palette.outline;
-  const line = marketLine(p.market, p.category);
+  const legs = p.legs ?? [];
+  // a combined bet lists every pick below, so the first pick's line is not repeated above them
+  const line = legs.length > 0 ? '' : marketLine(p.market, p.category);
   const cards = p.yellowCards + p.redCards;
   return (
     <div className="vt-betcard" data-testid="bet-card" data-status={p.status} style={{ borderColor: border }}>
@@ -133,6 +206,14 @@ export function BetCard(p: BetCardProps) {
       <div className="vt-betcard-caption">PARTIDO</div>
       <div className="vt-betcard-title">{matchTitle(p.matchName, p.secondName)}</div>
       {line !== '' && <div className="vt-betcard-market">{line}</div>}
+      {legs.length > 0 && (
+        <>
+          <div className="vt-betcard-caption">{`COMBINADA · ${legs.length} SELECCIONES`}</div>
+          <ul className="vt-betcard-legs" data-testid="bet-legs">
+            {legs.map(_legRow)}
+          </ul>
+        </>
+      )}
 
       {parts.resultChips && (
         <div className="vt-betcard-chips" data-testid="result-chips">

@@ -1,0 +1,216 @@
+// A combined bet on four of today's simulated matches, registered from a ticket picture: its card lists each pick,
+// shows them decided one by one and live while played, and the bet is settled once its last match is over. The
+// simulated day is moved forward by backends whose clock runs ahead, to which the page's backend calls are
+// routed (the app is built for the stack's own backend).
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { adminDb, openApp, resetStack, signIn, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import { renderTicket } from '../../server/test-pictures/render.js';
+import { SimulatedProvider } from '../../server/src/fixtures/SimulatedProvider.js';
+import { configFromEnv } from '../../server/src/config.js';
+import { startBackend } from '../../scripts/stack/backend.mjs';
+
+interface FeedItem {
+  fixture: { id: number; date: string; status: { short: string } };
+  league: { id: number; name: string };
+  teams: { home: { name: string }; away: { name: string } };
+}
+
+interface Leg {
+  item: FeedItem;
+  kickoff: number;
+  pick: string;
+}
+
+const MINUTE = 60_000;
+const LIVE = ['1H', 'HT', '2H'];
+const ODDS = [1.45, 1.8, 2.1, 1.6];
+// the stack's backend replays the same simulated day: same seed, same zone
+const settings = configFromEnv({ FIXTURE_SEED: process.env.FIXTURE_SEED, FEED_TIME_ZONE: process.env.FEED_TIME_ZONE });
+const simulated = new SimulatedProvider({ seed: settings.fixtureSeed, timeZone: settings.feedTimeZone });
+const backends: { stop(): Promise<unknown> }[] = [];
+
+/** Four fixtures of the feed still to start, one per kick-off time, each with the pick its result makes win. */
+async function fourLegs(feed: FeedItem[], now: number): Promise<Leg[]> {
+  const later = feed
+    .filter((m) => m.fixture.status.short === 'NS' && Date.parse(m.fixture.date) > now + 10 * MINUTE)
+    .sort((a, b) => Date.parse(a.fixture.date) - Date.parse(b.fixture.date));
+  const legs: Leg[] = [];
+  for (const item of later) {
+    const kickoff = Date.parse(item.fixture.date);
+    if (legs.length > 0 && kickoff === legs[legs.length - 1].kickoff) continue;
+    const end = (await simulated.fixtureResult(item.fixture.id, new Date(kickoff + 4 * 60 * MINUTE)))!;
+    // the backend's fixture is the one simulated here
+    expect([end.homeTeam, end.awayTeam]).toEqual([item.teams.home.name, item.teams.away.name]);
+    const { home, away } = end.goals;
+    const pick = home > away ? item.teams.home.name : home < away ? item.teams.away.name : 'Empate';
+    legs.push({ item, kickoff, pick });
+    if (legs.length === 4) return legs;
+  }
+  throw new Error('the simulated feed has no four kick-offs still to come');
+}
+
+/** The simulated status of each leg at an instant. */
+async function statusesAt(legs: Leg[], at: number): Promise<string[]> {
+  return Promise.all(legs.map(async (l) => (await simulated.fixtureResult(l.item.fixture.id, new Date(at)))!.status));
+}
+
+/** The first whole minute at which `done` holds for the legs' statuses, searched from `from`. */
+async function firstMinute(legs: Leg[], from: number, done: (s: string[]) => boolean): Promise<number> {
+  for (let at = from; at < from + 12 * 60 * MINUTE; at += MINUTE) if (done(await statusesAt(legs, at))) return at;
+  throw new Error('the simulated matches never got there');
+}
+
+/** A backend on the same emulators whose simulated day runs ahead so that it is `at` now. */
+async function backendAt(at: number): Promise<string> {
+  const { firestoreHost, authHost, projectId, appUrl } = stack();
+  const backend = await startBackend({
+    firestoreHost,
+    authHost,
+    projectId,
+    corsOrigins: [appUrl],
+    env: {
+      FOOTBALL_API_KEY: '',
+      SIMULATED_CLOCK_SHIFT_MINUTES: String(Math.ceil((at - Date.now()) / MINUTE)),
+    },
+  });
+  backends.push(backend);
+  return backend.url;
+}
+
+/** Opens "Apuestas" after a reload, the list and the live marks read afresh. */
+async function myBetsCard(page: Page): Promise<Locator> {
+  await page.reload();
+  await page.getByTestId('dashboard-screen').waitFor();
+  await page.getByTestId('tab-Apuestas').click();
+  const panel = page.getByTestId('tab-panel-Apuestas');
+  await panel.getByTestId('bets-list').waitFor();
+  return panel.getByTestId('bet-card').first();
+}
+
+const legStates = (card: Locator) =>
+  card.getByTestId('bet-leg').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-state')));
+
+describe.skipIf(stackUnavailable())('a combined bet across four matches', () => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    await resetStack();
+    app = await openApp('combo');
+  });
+
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') await app?.shot('failure');
+    await app?.close();
+  });
+
+  afterAll(async () => {
+    for (const b of backends) await b.stop();
+  });
+
+  it('is registered from a picture, shows each pick on its card and settles as its matches finish', async () => {
+    const { page } = app;
+    const { backendUrl } = stack();
+    const now = Date.now();
+    const feed = ((await (await fetch(`${backendUrl}/matches`)).json()) as { response: FeedItem[] }).response;
+    const legs = await fourLegs(feed, now);
+    // once the first match is over the next ones are being played or still to come; then all are over
+    const firstOver = (await firstMinute(legs, legs[0].kickoff, (s) => s[0] === 'FT')) + 3 * MINUTE;
+    const allOver = (await firstMinute(legs, legs[3].kickoff, (s) => s.every((x) => x === 'FT'))) + 3 * MINUTE;
+    const midway = await statusesAt(legs, firstOver);
+    expect(
+      midway.slice(1).some((s) => LIVE.includes(s)),
+      `statuses then: ${midway}`,
+    ).toBe(true);
+    const [later, end] = await Promise.all([backendAt(firstOver), backendAt(allOver)]);
+
+    // the page's backend calls go to the backend whose clock is the one the test has moved to
+    let target = backendUrl;
+    await page.route(`${backendUrl}/**`, async (route) => {
+      if (target === backendUrl) return route.continue();
+      const response = await route.fetch({ url: route.request().url().replace(backendUrl, target) });
+      await route.fulfill({ response });
+    });
+
+    const uid = await signIn(page, 'carla.rojas@example.com', 'Carla Rojas');
+    const panel = page.getByTestId('tab-panel-Nueva');
+    await page.getByTestId('tab-Nueva').click();
+    await panel.getByRole('tab', { name: 'Registrar Ticket' }).click();
+    const flow = panel.getByTestId('registration-flow');
+    await panel.getByTestId('match-suggestion').first().waitFor();
+    const first = legs[0].item;
+    await panel.getByTestId('match-search').fill(first.teams.home.name.slice(0, 6));
+    await panel
+      .getByTestId('match-suggestion')
+      .filter({ hasText: `${first.teams.home.name} - ${first.teams.away.name}` })
+      .first()
+      .click();
+    await panel.getByRole('button', { name: 'Betano' }).click();
+
+    const picture = await renderTicket(
+      {
+        bookmaker: 'betano',
+        stake: 10,
+        picks: legs.map((l, i) => ({
+          homeTeam: l.item.teams.home.name,
+          awayTeam: l.item.teams.away.name,
+          market: 'Resultado Final',
+          pick: l.pick,
+          odd: ODDS[i],
+        })),
+      },
+      { seed: 5, style: { theme: 'light', width: 760, font: 'sans' }, damage: 'none' },
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await panel.getByTestId('ticket-box').click();
+    await (await chooser).setFiles({ name: 'ticket.png', mimeType: 'image/png', buffer: picture });
+    const crop = page.getByTestId('bet-crop-screen');
+    await crop.getByRole('button', { name: 'CONFIRMAR' }).click();
+    await crop.waitFor({ state: 'detached' });
+    await expect.poll(() => flow.getAttribute('data-stage'), { timeout: 60_000 }).toBe('ready');
+    expect(await panel.getByTestId('selection-card').count()).toBe(4);
+    await app.shot('1-read');
+    await panel.getByTestId('register-bet').click();
+    await page.getByTestId('message-bar').filter({ hasText: 'Apuesta registrada' }).waitFor();
+
+    const stored = (await adminDb().collection('bets').where('userId', '==', uid).get()).docs;
+    expect(stored).toHaveLength(1);
+    const bet = stored[0].data();
+    expect(bet).toMatchObject({ type: 'Combinada', fixtureId: first.fixture.id, status: 'pending' });
+    expect(bet.selections.map((s: { fixtureId: number }) => s.fixtureId)).toEqual(legs.map((l) => l.item.fixture.id));
+
+    // before any kick-off: four picks still to play, each with its match
+    let card = await myBetsCard(page);
+    await expect.poll(() => legStates(card)).toEqual(['pending', 'pending', 'pending', 'pending']);
+    const rows = await card.getByTestId('bet-leg').allInnerTexts();
+    legs.forEach((l, i) => expect(rows[i]).toContain(l.item.teams.away.name));
+    await app.shot('2-registered');
+
+    // the first match is over: its pick is won, the ones being played are live, the bet is still open
+    target = later;
+    card = await myBetsCard(page);
+    await card.getByTestId('sync-button').click();
+    await page.getByTestId('message-bar').filter({ hasText: 'Partido aún no finalizado' }).waitFor();
+    const expected = midway.map((s, i) => (i === 0 ? 'won' : LIVE.includes(s) ? 'live' : 'pending'));
+    await expect.poll(() => legStates(card)).toEqual(expected);
+    expect(await card.getAttribute('data-status')).toBe('pending');
+    expect(await card.getByTestId('live-panel').count()).toBe(1);
+    const live = card.locator('[data-testid="bet-leg"][data-state="live"]').first();
+    expect(await live.getByTestId('bet-leg-detail').innerText()).toMatch(/^\d+ - \d+$/);
+    await card.scrollIntoViewIfNeeded();
+    await app.shot('3-first-over');
+
+    // every match is over: the bet is settled as won
+    target = end;
+    card = await myBetsCard(page);
+    await card.getByTestId('sync-button').click();
+    await page.getByTestId('message-bar').filter({ hasText: 'Apuesta ganada' }).waitFor();
+    await expect.poll(() => card.getAttribute('data-status')).toBe('won');
+    expect(await legStates(card)).toEqual(['won', 'won', 'won', 'won']);
+    expect(await card.getByTestId('status-badge').innerText()).toBe('GANADA');
+    await app.shot('4-settled');
+    const settled = (await adminDb().doc(`bets/${stored[0].id}`).get()).data()!;
+    expect(settled).toMatchObject({ status: 'won', statsProcessed: true });
+    expect(settled.realProfit).toBeCloseTo(settled.possibleWin - 10, 2);
+  });
+});
