@@ -149,8 +149,12 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
   }
 
   /** Identifies a fixture that has not finished and reads a ticket with the given answer, as the user would. */
+  /** The first listed fixture that has not finished, the one `readyToRegister` identifies. */
+  const openFixture = (s: RegisterBetScreenState): MatchItem =>
+    s.state.allMatches.find((x) => (x.fixture as { status: { short: string } }).status.short !== 'FT')!;
+
   async function readyToRegister(s: RegisterBetScreenState, body: Record<string, unknown>): Promise<MatchItem> {
-    const match = s.state.allMatches.find((x) => (x.fixture as { status: { short: string } }).status.short !== 'FT')!;
+    const match = openFixture(s);
     s.selectMatch(match);
     reading = { body: { success: true, ...body } };
     await s.processImage(file);
@@ -256,9 +260,18 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     expect(s.state.selections).toHaveLength(1);
   });
 
-  it('stores a two-pick ticket with the identified fixture on every selection, and counts it once', async () => {
+  it('stores a two-pick ticket on the identified fixture with that fixture on every pick, and counts it once', async () => {
     const s = await openScreen();
-    const match = await readyToRegister(s, twoPicks);
+    // both picks are on the identified match: one names its teams, the other names none
+    const { home, away } = { home: openFixture(s).teams.home.name, away: openFixture(s).teams.away.name };
+    const ownPicks = {
+      ...twoPicks,
+      bets: [
+        { ...twoPicks.bets[0], match: `${home} - ${away}`, homeTeam: home, awayTeam: away },
+        { ...twoPicks.bets[1], match: '' },
+      ],
+    };
+    const match = await readyToRegister(s, ownPicks);
     const fixture = match.fixture as { id: number };
     const league = match.league as { id: number; name: string };
     const teams = match.teams as { home: { name: string }; away: { name: string } };
@@ -321,18 +334,18 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
         {
           market: 'Ganador',
           category: 'Local',
-          match: 'Ticket A - B',
+          match: `${home} - ${away}`,
           odd: 1.8,
           fixtureId: fixture.id,
           leagueId: league.id,
-          homeTeam: 'A',
-          awayTeam: 'B',
+          homeTeam: home,
+          awayTeam: away,
           matchDate: '07/03',
         },
         {
           market: 'Ambos marcan',
           category: 'Sí',
-          match: 'Ticket C - D',
+          match: '',
           odd: 2,
           fixtureId: fixture.id,
           leagueId: league.id,
