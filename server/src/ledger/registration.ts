@@ -14,7 +14,7 @@ import {
   isLateRegistration,
   text,
 } from './counting.js';
-import { withDeadline } from './deadline.js';
+import { ONE_ATTEMPT, retryConflicts } from './transaction.js';
 import { MAX_NAME } from './limits.js';
 import { oneAtATime } from './queue.js';
 
@@ -120,7 +120,7 @@ export async function registerBet(
   const queueKey = req.fixtureId > 0 ? `fixture:${req.fixtureId}` : `user:${user.uid}`;
 
   return oneAtATime(queueKey, () =>
-    withDeadline(() =>
+    retryConflicts(() =>
       ctx.db.runTransaction(async (tx): Promise<RegistrationAnswer> => {
         const existing = await tx.get(betRef);
         if (existing.exists) {
@@ -193,7 +193,7 @@ export async function registerBet(
           alreadyRegistered: false,
           message: late ? LATE_MESSAGE : REGISTERED_MESSAGE,
         };
-      }),
+      }, ONE_ATTEMPT),
     ),
   );
 }

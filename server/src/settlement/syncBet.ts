@@ -17,6 +17,7 @@ import {
   type Skipped,
 } from '../ledger/counting.js';
 import { withDeadline } from '../ledger/deadline.js';
+import { ONE_ATTEMPT, retryConflicts } from '../ledger/transaction.js';
 import { oneAtATime } from '../ledger/queue.js';
 import { MAX_RETURN, saneMoney, within } from '../ledger/limits.js';
 import { settleBet, type BetToSettle, type SettledStatus } from './settle.js';
@@ -118,7 +119,7 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
   let skippedIds: Skipped[] = [];
   // the deadline bounds the transaction itself, not the wait behind the user's other settlements
   const answer = await oneAtATime(`user:${uid}`, () =>
-    withDeadline(() =>
+    retryConflicts(() =>
       ctx.db.runTransaction(async (tx) => {
         skippedIds = [];
         const snap = await tx.get(betRef);
@@ -158,7 +159,7 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
         }
         tx.update(betRef, fields);
         return { success: true, updated: true, status: s.status, message: STATUS_MESSAGE[s.status] };
-      }),
+      }, ONE_ATTEMPT),
     ),
   );
   reportSkipped(ctx, betId, skippedIds);
