@@ -54,6 +54,22 @@ function report(title: string, r: LoadResult) {
   }
 }
 
+/** The several-instance run as ratios of the single-instance one (above 1: slower or more). */
+function compare(one: LoadResult, several: LoadResult) {
+  const count = (r: LoadResult) => [...r.routes.values()].reduce((n, f) => n + f.latencies.length, 0);
+  const rate = (r: LoadResult) => count(r) / r.wallMs;
+  const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '-');
+  console.log(`\n${many} instances against 1: throughput x${ratio(rate(several), rate(one))}`);
+  for (const route of LOAD_ROUTES) {
+    const [a, b] = [several.routes.get(route)!, one.routes.get(route)!];
+    const q = (f: typeof a, p: number) => quantile(f.latencies, p);
+    const failed = (f: typeof a) => f.latencies.length - (f.statuses.get(200) ?? 0);
+    console.log(
+      `${route.padEnd(16)}p50 x${ratio(q(a, 0.5), q(b, 0.5))}  p95 x${ratio(q(a, 0.95), q(b, 0.95))}  not 200: ${failed(a)} against ${failed(b)}`,
+    );
+  }
+}
+
 async function run(instances: number, hosts: { firestoreHost: string; authHost: string }) {
   const projectId = testProjectId(`bench${instances}`);
   const backends = await startInstances(instances, { ...hosts, projectId, compiled });
@@ -80,8 +96,11 @@ try {
   console.log(
     `Scale: ${users} users, ${concurrency} at a time, ${compiled ? 'compiled server' : 'server under tsx'}, one emulator pair`,
   );
-  report('1 instance', await run(1, hosts));
-  report(`${many} instances`, await run(many, hosts));
+  const one = await run(1, hosts);
+  report('1 instance', one);
+  const several = await run(many, hosts);
+  report(`${many} instances`, several);
+  compare(one, several);
 } finally {
   await emulators?.stop();
 }
