@@ -16,4 +16,6 @@ export function startBackend(opts: {
   quiet?: boolean;
   logDir?: string;
   env?: Record<string, string>;
+  /** Runs server/dist/main.js (built by `npm run build -w server`) instead of src/main.ts under tsx. */
+  compiled?: boolean;
 }): Promise<Backend>;

@@ -1,5 +1,5 @@
-// Starts the backend (server/src/main.ts under tsx) pointed at the emulators, for `npm start` and the
-// end-to-end harness.
+// Starts the backend (server/src/main.ts under tsx, or the compiled server/dist/main.js) pointed at the
+// emulators, for `npm start`, the end-to-end harness and the multi-instance load.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, openSync, closeSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -24,7 +24,8 @@ export function logTail(file, lines = 15) {
 
 /**
  * Starts the backend on `port` (a free one when 0) with the emulators' hosts in its environment.
- * `quiet` sends its output to a log file under `logDir`; otherwise it goes to this terminal.
+ * `quiet` sends its output to a log file under `logDir`; otherwise it goes to this terminal. `compiled` runs
+ * the output of `npm run build -w server` instead of the TypeScript source.
  * Returns { url, port, logFile, child, stop() }.
  */
 export async function startBackend({
@@ -36,9 +37,13 @@ export async function startBackend({
   quiet = true,
   logDir = path.join(ROOT, '.stack'),
   env = {},
+  compiled = false,
 } = {}) {
   const tsx = path.join(ROOT, 'node_modules/.bin/tsx');
-  if (!existsSync(tsx))
+  const built = path.join(ROOT, 'server/dist/main.js');
+  if (compiled && !existsSync(built))
+    throw new MissingPrerequisite('Falta el backend compilado: ejecuta npm run build -w server.');
+  if (!compiled && !existsSync(tsx))
     throw new MissingPrerequisite('Faltan las dependencias de npm (tsx): ejecuta npm ci en la raíz.');
   const chosen = port || (await freePort());
   if (!(await portIsFree(chosen))) {
@@ -47,7 +52,8 @@ export async function startBackend({
   mkdirSync(logDir, { recursive: true });
   const logFile = path.join(logDir, `backend.${chosen}.log`);
   const fd = quiet ? openSync(logFile, 'a') : null; // appended: a restarted backend keeps the lines of the one that died
-  const child = spawn(tsx, ['src/main.ts'], {
+  const [command, args] = compiled ? [process.execPath, ['dist/main.js']] : [tsx, ['src/main.ts']];
+  const child = spawn(command, args, {
     cwd: path.join(ROOT, 'server'),
     detached: true,
     stdio: quiet ? ['ignore', fd, fd] : ['ignore', 'inherit', 'inherit'],

@@ -15,7 +15,7 @@ import {
   type Outcome,
   type StatsCount,
 } from './counting.js';
-import { withDeadline } from './deadline.js';
+import { ONE_ATTEMPT, retryConflicts } from './transaction.js';
 import { saneMoney } from './limits.js';
 import { oneAtATime } from './queue.js';
 
@@ -54,7 +54,7 @@ export async function applyCashout(
   if (!(amount > 0)) throw new HttpError(400, 'bad_amount', 'El monto del CashOut debe ser mayor que 0');
   const betRef = ctx.db.collection(BETS).doc(betId);
   return oneAtATime(`user:${uid}`, () =>
-    withDeadline(() =>
+    retryConflicts(() =>
       ctx.db.runTransaction(async (tx): Promise<CashoutAnswer> => {
         const snap = await tx.get(betRef);
         if (!snap.exists) throw new HttpError(404, 'bet_not_found', 'Apuesta no encontrada');
@@ -112,7 +112,7 @@ export async function applyCashout(
           realProfit: next.realProfit,
           message: `CashOut registrado: ${money(amount)}`,
         };
-      }),
+      }, ONE_ATTEMPT),
     ),
   );
 }

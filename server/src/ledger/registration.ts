@@ -7,8 +7,8 @@ import type { FixtureProvider, FixtureResult } from '../fixtures/provider.js';
 import { HttpError } from '../plugins/errors.js';
 import { BETS, SOURCE_NOT_LISTED, SOURCE_PERSONAL, TIPSTERS } from '@vantolo/common';
 import { countRegistration, isLateRegistration, text } from './counting.js';
-import { withDeadline } from './deadline.js';
 import { legFixtures } from './legFixtures.js';
+import { ONE_ATTEMPT, retryConflicts } from './transaction.js';
 import { MAX_NAME } from './limits.js';
 import { oneAtATime } from './queue.js';
 
@@ -124,7 +124,7 @@ export async function registerBet(
   const queueKey = req.fixtureId > 0 ? `fixture:${req.fixtureId}` : `user:${user.uid}`;
 
   return oneAtATime(queueKey, () =>
-    withDeadline(() =>
+    retryConflicts(() =>
       ctx.db.runTransaction(async (tx): Promise<RegistrationAnswer> => {
         const existing = await tx.get(betRef);
         if (existing.exists) {
@@ -197,7 +197,7 @@ export async function registerBet(
           alreadyRegistered: false,
           message: late ? LATE_MESSAGE : REGISTERED_MESSAGE,
         };
-      }),
+      }, ONE_ATTEMPT),
     ),
   );
 }

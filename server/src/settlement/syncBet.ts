@@ -8,6 +8,7 @@ import { dayDate, dayNumber } from '../fixtures/calendar.js';
 import { BETS } from '@vantolo/common';
 import { asMap, betFields, countSettled, list, num, placementOf, text, type Skipped } from '../ledger/counting.js';
 import { withDeadline } from '../ledger/deadline.js';
+import { ONE_ATTEMPT, retryConflicts } from '../ledger/transaction.js';
 import { oneAtATime } from '../ledger/queue.js';
 import { MAX_RETURN, saneMoney, within } from '../ledger/limits.js';
 import {
@@ -134,7 +135,7 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
   let skippedIds: Skipped[] = [];
   // the deadline bounds the transaction itself, not the wait behind the user's other settlements
   const answer = await oneAtATime(`user:${uid}`, () =>
-    withDeadline(() =>
+    retryConflicts(() =>
       ctx.db.runTransaction(async (tx) => {
         skippedIds = [];
         const snap = await tx.get(betRef);
@@ -185,7 +186,7 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
         }
         tx.update(betRef, fields);
         return { success: true, updated: true, status: s.status, message: STATUS_MESSAGE[s.status] };
-      }),
+      }, ONE_ATTEMPT),
     ),
   );
   reportSkipped(ctx, betId, skippedIds);
