@@ -12,7 +12,7 @@ import './theme/global.css';
 import { debugLog, errorText } from './core/debugLog';
 import { Navigator } from './core/Navigator';
 import { installLocalStackHook } from './core/session/localStackHook';
-import { initFirebase } from './services/firebase';
+import { initFirebase } from './services/identity';
 import { VantoloApp } from './VantoloApp';
 
 function domReady(): Promise<void> {

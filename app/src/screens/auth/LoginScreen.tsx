@@ -8,7 +8,7 @@ import googleMark from '../../assets/google-g.svg';
 import { LoginScreenState } from './LoginScreenState';
 import './LoginScreen.css';
 
-const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.svg`;
 
 interface Feature {
   icon: string;
