@@ -2,16 +2,18 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The big libraries get chunks of their own, so an app update does not make the device reload them. The
-// identity part of Firebase is apart from the document store: the first screen needs only the former.
+// identity part of Firebase (with the base that the document store shares) is apart from the document store:
+// the first screen needs only the former. A higher priority takes a module first.
 const vendorGroups = [
   {
-    name: 'firebase-store',
-    test: /node_modules[\\/](@firebase[\\/](firestore|webchannel-wrapper)|firebase[\\/]firestore)[\\/]/,
+    name: 'firebase',
+    priority: 20,
+    test: /node_modules[\\/](@firebase[\\/](app|auth|util|component|logger)|firebase[\\/](app|auth)|idb)[\\/]/,
   },
-  { name: 'firebase', test: /node_modules[\\/](@firebase|firebase)[\\/]/ },
+  { name: 'firebase-store', priority: 10, test: /node_modules[\\/](@firebase|firebase)[\\/]/ },
   { name: 'ionic', test: /node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/ },
   { name: 'charts', test: /node_modules[\\/](recharts|d3-[^\\/]+|victory-vendor)[\\/]/ },
-  { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  { name: 'react', priority: 30, test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
 ];
 
 // Ionic's React and core packages declare no side effects of their own but say nothing about it, so without this
@@ -53,7 +55,7 @@ export default defineConfig({
     // Ionic's and Firebase's own chunks are this large by nature; the app reads them from the package, not the net.
     chunkSizeWarningLimit: 1300,
     rolldownOptions: {
-      output: { codeSplitting: { includeDependenciesRecursively: false, groups: vendorGroups } },
+      output: { codeSplitting: { groups: vendorGroups } },
       treeshake: { moduleSideEffects: (id: string) => !ionicModulesWithoutEffects.test(id) },
     },
   },
