@@ -5,7 +5,13 @@ import { NavigatorHost } from './core/Navigator';
 import { RootGateState, type AuthStateStream } from './core/RootGateState';
 import { useScreenState } from './core/ScreenState';
 import { LoginScreen } from './screens/auth/LoginScreen';
-import { DashboardLoader, GateSpinner, loadDashboard } from './screens/dashboard/DashboardLoader';
+import {
+  DashboardLoader,
+  GateSpinner,
+  loadDashboard,
+  noteSession,
+  preloadIfSignedInBefore,
+} from './screens/dashboard/DashboardLoader';
 import { AppTheme, installTheme } from './theme/AppTheme';
 import { MessageBarHost } from './widgets/shared/MessageBar';
 
@@ -40,6 +46,11 @@ export interface RootGateProps {
 export function RootGate({ authStream, signedOut, signedIn }: RootGateProps) {
   const [, view] = useScreenState(() => new RootGateState(authStream));
   const showsLogin = view.phase === 'signedOut' && !signedOut;
+  const ownViews = !signedIn && !signedOut;
+  useState(() => ownViews && preloadIfSignedInBefore());
+  useEffect(() => {
+    if (ownViews && view.phase !== 'waiting') noteSession(view.phase === 'signedIn');
+  }, [ownViews, view.phase]);
   useEffect(() => {
     if (!showsLogin) return;
     // Once the login is on screen, the main view's chunk comes in the background.

@@ -16,6 +16,35 @@ export function loadDashboard(): Promise<typeof import('./DashboardScreen')> {
   return _chunk;
 }
 
+// Whether this device had a session when the app last ran: then the main view's chunk is loaded at start, beside
+// the identity service's own check, instead of after it. Only a hint: the gate still decides what is shown.
+const SESSION_HINT = 'vantolo.hadSession';
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Remembers whether someone is signed in, for the next start. */
+export function noteSession(signedIn: boolean): void {
+  const store = storage();
+  if (!store) return;
+  try {
+    if (signedIn) store.setItem(SESSION_HINT, '1');
+    else store.removeItem(SESSION_HINT);
+  } catch {
+    // a full or refused storage only costs the early load
+  }
+}
+
+/** At start: loads the main view's chunk at once when the last run ended signed in. */
+export function preloadIfSignedInBefore(): void {
+  if (storage()?.getItem(SESSION_HINT) === '1') void loadDashboard().catch(() => {});
+}
+
 const LazyDashboard = lazy(async () => ({ default: (await loadDashboard()).DashboardScreen }));
 
 /** The spinner of the first screen, shown until the gate decides and while the main view loads. */
