@@ -221,10 +221,11 @@ async function main() {
       const further = [
         () => myBetsPages(app),
         () =>
-          query.evaluate(
-            ([u, n, size]) => (window as unknown as { bench: BenchPage }).bench.barePages(u, n, size),
-            [uid, PAGES, PAGE_SIZE] as const,
-          ),
+          query.evaluate(([u, n, size]) => (window as unknown as { bench: BenchPage }).bench.barePages(u, n, size), [
+            uid,
+            PAGES,
+            PAGE_SIZE,
+          ] as const),
       ];
       const [e, f] = await sequence(flip ? [further[1], further[0]] : further);
       r.pages.push(median(flip ? f : e));
@@ -283,25 +284,31 @@ async function myBetsPages(page: Page): Promise<number[]> {
   await page.reload();
   await page.getByTestId('tab-Apuestas').click();
   const panel = page.getByTestId('tab-panel-Apuestas');
-  await panel.getByTestId('bet-card').nth(PAGE_SIZE - 1).waitFor({ timeout: 60_000 });
+  await panel
+    .getByTestId('bet-card')
+    .nth(PAGE_SIZE - 1)
+    .waitFor({ timeout: 60_000 });
   const times: number[] = [];
   for (let p = 1; p <= PAGES; p++) {
     times.push(
-      await page.evaluate(async (want) => {
-        const panel = document.querySelector('[data-testid="tab-panel-Apuestas"]')!;
-        const content = panel.querySelector('ion-content') as HTMLElement & {
-          getScrollElement(): Promise<HTMLElement>;
-        };
-        const el = await content.getScrollElement();
-        const t0 = performance.now();
-        // the reader reaches the end of what is shown; the page's cards are drawn
-        el.scrollTop = el.scrollHeight - el.clientHeight;
-        while (panel.querySelectorAll('[data-testid="bet-card"]').length < want) {
+      await page.evaluate(
+        async (want) => {
+          const panel = document.querySelector('[data-testid="tab-panel-Apuestas"]')!;
+          const content = panel.querySelector('ion-content') as HTMLElement & {
+            getScrollElement(): Promise<HTMLElement>;
+          };
+          const el = await content.getScrollElement();
+          const t0 = performance.now();
+          // the reader reaches the end of what is shown; the page's cards are drawn
+          el.scrollTop = el.scrollHeight - el.clientHeight;
+          while (panel.querySelectorAll('[data-testid="bet-card"]').length < want) {
+            await new Promise((r) => requestAnimationFrame(r));
+          }
           await new Promise((r) => requestAnimationFrame(r));
-        }
-        await new Promise((r) => requestAnimationFrame(r));
-        return performance.now() - t0;
-      }, PAGE_SIZE * (p + 1)),
+          return performance.now() - t0;
+        },
+        PAGE_SIZE * (p + 1),
+      ),
     );
   }
   return times;
