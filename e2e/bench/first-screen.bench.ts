@@ -319,7 +319,8 @@ async function seedBets(uid: string) {
   const now = Date.now();
   const batch = admin.batch();
   for (let i = 0; i < BETS; i++) {
-    const status = ['won', 'lost', 'pending', 'cashout'][i % 4];
+    // settled ones: an old pending bet would start its result sync in the middle of the scrolling
+    const status = ['won', 'lost', 'cashout', 'void'][i % 4];
     const at = Timestamp.fromMillis(now - (i + 1) * 3_600_000);
     batch.set(admin.doc(`bets/first${String(i).padStart(4, '0')}`), {
       userId: uid,
