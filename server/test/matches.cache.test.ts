@@ -75,6 +75,27 @@ describe('GET /matches served from the prepared day', () => {
     expect(back.body).toBe(first.body);
   });
 
+  it('varies on the origin for CORS as well as on the encoding', async () => {
+    const app = await buildApp(
+      testConfig({
+        projectId: testProjectId('matches-cache'),
+        fixtureSeed: SEED,
+        corsOrigins: ['http://a.example', 'http://b.example'],
+        now: () => new Date(INSTANTS[1]),
+      }),
+    );
+    apps.push(app);
+    for (const origin of ['http://a.example', 'http://b.example']) {
+      const res = await app.inject({ url: '/matches', headers: { ...HOST, origin } });
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(
+        String(res.headers.vary)
+          .toLowerCase()
+          .split(/\s*,\s*/),
+      ).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
+    }
+  });
+
   it('answers each host with its own logo addresses, the configured one apart', async () => {
     const { app } = await appWithClock(new Date(INSTANTS[1]));
     // More hosts than the cache holds, then the first again: each answer carries its own host.

@@ -180,7 +180,12 @@ export function matchesRoutes(deps: AppDeps): FastifyPluginAsync {
           throw new HttpError(502, 'feed_unavailable', 'No se pudieron obtener los partidos');
         }
         // Clients may keep the answer but ask again each time; an unchanged day costs a 304.
-        reply.header('etag', feed.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+        // Added to what CORS already varies on (the origin), never in its place.
+        const vary = reply.getHeader('vary');
+        reply
+          .header('etag', feed.etag)
+          .header('cache-control', 'no-cache')
+          .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
         if (matchesTag(req.headers['if-none-match'], feed.etag)) return reply.code(304).send(undefined);
         const encoding = pickEncoding(req.headers['accept-encoding']);
         reply.header('content-type', 'application/json; charset=utf-8');
