@@ -18,7 +18,7 @@ if (existsSync(path.join(ROOT, '.env'))) process.loadEnvFile(path.join(ROOT, '.e
 
 const { DEFAULT_PROJECT, MissingPrerequisite, checkJava, portIsFree, startEmulators, findFirestoreJar } =
   await import('./stack/emulators.mjs');
-const { startBackend } = await import('./stack/backend.mjs');
+const { buildBackend, startBackend } = await import('./stack/backend.mjs');
 const { appEnv, startAppDevServer } = await import('./stack/app.mjs');
 const { seedFirestore } = await import('../firebase/seed/seed.mjs');
 
@@ -163,6 +163,8 @@ try {
     .map((s) => s.trim())
     .filter(Boolean);
   console.log('Iniciando backend…');
+  // The backend runs compiled, as in production; a restart after a crash reuses this build.
+  await buildBackend();
   const launchBackend = () =>
     startBackend({
       firestoreHost: emulators.firestoreHost,
@@ -172,6 +174,7 @@ try {
       corsOrigins,
       quiet: !verbose,
       logDir,
+      compiled: true,
     });
   const backend = await launchBackend();
   const backendPart = { stop: backend.stop };

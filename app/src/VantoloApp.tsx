@@ -1,11 +1,17 @@
 // The root view: installs the theme and shows the root gate as the first page of the app's page stack.
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonApp, IonSpinner } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { NavigatorHost } from './core/Navigator';
 import { RootGateState, type AuthStateStream } from './core/RootGateState';
 import { useScreenState } from './core/ScreenState';
 import { LoginScreen } from './screens/auth/LoginScreen';
-import { DashboardScreen } from './screens/dashboard/DashboardScreen';
+import {
+  DashboardLoader,
+  GateSpinner,
+  loadDashboard,
+  noteSession,
+  preloadIfSignedInBefore,
+} from './screens/dashboard/DashboardLoader';
 import { AppTheme, installTheme } from './theme/AppTheme';
 import { DialogHost } from './widgets/shared/DialogHost';
 import { MessageBarHost } from './widgets/shared/MessageBar';
@@ -28,6 +34,9 @@ export function VantoloApp() {
   );
 }
 
+/** Time given to the login's first paint (fonts, logo) before the main view's chunk is fetched. */
+const PREFETCH_DELAY_MS = 300;
+
 export interface RootGateProps {
   /** Source of sign-in state changes; Firebase's by default. */
   authStream?: AuthStateStream;
@@ -38,17 +47,23 @@ export interface RootGateProps {
 
 export function RootGate({ authStream, signedOut, signedIn }: RootGateProps) {
   const [, view] = useScreenState(() => new RootGateState(authStream));
-  if (view.phase === 'waiting') {
-    return (
-      <div className="vt-screen vt-center" data-testid="root-spinner">
-        <IonSpinner name="circular" aria-label="Cargando" />
-      </div>
-    );
-  }
+  const showsLogin = view.phase === 'signedOut' && !signedOut;
+  const ownViews = !signedIn && !signedOut;
+  useState(() => ownViews && preloadIfSignedInBefore());
+  useEffect(() => {
+    if (ownViews && view.phase !== 'waiting') noteSession(view.phase === 'signedIn');
+  }, [ownViews, view.phase]);
+  useEffect(() => {
+    if (!showsLogin) return;
+    // Once the login is on screen, the main view's chunk comes in the background.
+    const id = setTimeout(() => void loadDashboard().catch(() => {}), PREFETCH_DELAY_MS);
+    return () => clearTimeout(id);
+  }, [showsLogin]);
+  if (view.phase === 'waiting') return <GateSpinner />;
   if (view.phase === 'signedOut') return <>{signedOut ? signedOut() : <LoginScreen />}</>;
   return (
     <div key={view.uid} className="vt-fill">
-      {signedIn ? signedIn() : <DashboardScreen />}
+      {signedIn ? signedIn() : <DashboardLoader />}
     </div>
   );
 }

@@ -11,7 +11,7 @@ import '@ionic/react/css/typography.css';
 import './theme/global.css';
 import { debugLog, errorText } from './core/debugLog';
 import { Navigator } from './core/Navigator';
-import { initFirebase } from './services/firebase';
+import { initFirebase } from './services/identity';
 import { VantoloApp } from './VantoloApp';
 
 function domReady(): Promise<void> {

@@ -1,6 +1,7 @@
-// Starts the backend (server/src/main.ts under tsx, or the compiled server/dist/main.js) pointed at the
-// emulators, for `npm start`, the end-to-end harness and the multi-instance load.
-import { spawn } from 'node:child_process';
+// Starts the backend pointed at the emulators: for `npm start` the compiled one (node dist/main.js, as in
+// production: no loader, less memory), for the end-to-end harness and tests the TypeScript source under tsx, and
+// either for the multi-instance load.
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, openSync, closeSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import {
@@ -22,10 +23,23 @@ export function logTail(file, lines = 15) {
   }
 }
 
+const SERVER_DIR = path.join(ROOT, 'server');
+
+/** Compiles the backend to server/dist (npm run build -w server); rejects with the compiler's last lines. */
+export function buildBackend() {
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, ['scripts/build.mjs'], { cwd: SERVER_DIR }, (err, stdout, stderr) => {
+      if (!err) return resolve(path.join(SERVER_DIR, 'dist/main.js'));
+      const output = `${stdout}${stderr}`.trim().split('\n').slice(-15).join('\n');
+      reject(new Error(`la compilación del backend falló:\n${output}`));
+    });
+  });
+}
+
 /**
  * Starts the backend on `port` (a free one when 0) with the emulators' hosts in its environment.
  * `quiet` sends its output to a log file under `logDir`; otherwise it goes to this terminal. `compiled` runs
- * the output of `npm run build -w server` instead of the TypeScript source.
+ * server/dist/main.js (see buildBackend) with plain Node instead of the source under tsx.
  * Returns { url, port, logFile, child, stop() }.
  */
 export async function startBackend({
@@ -40,8 +54,8 @@ export async function startBackend({
   compiled = false,
 } = {}) {
   const tsx = path.join(ROOT, 'node_modules/.bin/tsx');
-  const built = path.join(ROOT, 'server/dist/main.js');
-  if (compiled && !existsSync(built))
+  const compiledMain = path.join(SERVER_DIR, 'dist/main.js');
+  if (compiled && !existsSync(compiledMain))
     throw new MissingPrerequisite('Falta el backend compilado: ejecuta npm run build -w server.');
   if (!compiled && !existsSync(tsx))
     throw new MissingPrerequisite('Faltan las dependencias de npm (tsx): ejecuta npm ci en la raíz.');
@@ -52,9 +66,9 @@ export async function startBackend({
   mkdirSync(logDir, { recursive: true });
   const logFile = path.join(logDir, `backend.${chosen}.log`);
   const fd = quiet ? openSync(logFile, 'a') : null; // appended: a restarted backend keeps the lines of the one that died
-  const [command, args] = compiled ? [process.execPath, ['dist/main.js']] : [tsx, ['src/main.ts']];
+  const [command, args] = compiled ? [process.execPath, [compiledMain]] : [tsx, ['src/main.ts']];
   const child = spawn(command, args, {
-    cwd: path.join(ROOT, 'server'),
+    cwd: SERVER_DIR,
     detached: true,
     stdio: quiet ? ['ignore', fd, fd] : ['ignore', 'inherit', 'inherit'],
     env: {

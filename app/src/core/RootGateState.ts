@@ -1,6 +1,6 @@
 // The root gate follows the identity service's sign-in state: nothing known yet, signed out, or signed in.
 import { onAuthStateChanged, type User } from 'firebase/auth';
-import { auth } from '../services/firebase';
+import { auth } from '../services/identity';
 import { ScreenState } from './ScreenState';
 
 export type GatePhase = 'waiting' | 'signedOut' | 'signedIn';

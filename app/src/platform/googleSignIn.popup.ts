@@ -1,7 +1,7 @@
 // Browser against real Firebase: Google's own popup. The popup already yields Google's tokens, which the
 // caller turns into the Firebase credential like on every other platform.
 import { browserPopupRedirectResolver, GoogleAuthProvider, signInWithPopup, type UserCredential } from 'firebase/auth';
-import { auth } from '../services/firebase';
+import { auth } from '../services/identity';
 import type { GoogleSignInAccount, GoogleSignInPlatform } from './googleSignIn';
 
 const CANCEL_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);

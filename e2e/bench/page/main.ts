@@ -1,8 +1,20 @@
 // The page the figures benchmark drives: the app's own Firebase handles and figures service, pointed at the
 // emulators named in the address, and the way the figures would be had without aggregation (every bet of the
 // window downloaded and added up here).
-import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { Timestamp, collection, getDocs, query, where } from 'firebase/firestore';
+import { GoogleAuthProvider, createUserWithEmailAndPassword, signInWithCredential } from 'firebase/auth';
+import {
+  Timestamp,
+  collection,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  startAfter,
+  where,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+} from 'firebase/firestore';
+import { emulatorIdToken } from '../../../app/src/platform/googleSignIn.emulatorToken';
 import { setAppConfig } from '../../../app/src/config';
 import { BETS } from '../../../app/src/models/Bet';
 import { FiguresService, figuresFromSums } from '../../../app/src/services/FiguresService';
@@ -21,6 +33,29 @@ const bench: BenchPage = {
   async signIn(email) {
     const cred = await createUserWithEmailAndPassword(auth(), email, 'bench-secret-123');
     return cred.user.uid;
+  },
+  async signInGoogle(email) {
+    const cred = await signInWithCredential(auth(), GoogleAuthProvider.credential(emulatorIdToken({ email })));
+    return cred.user.uid;
+  },
+  async barePages(uid, pages, pageSize) {
+    const times: number[] = [];
+    let after: QueryDocumentSnapshot | null = null;
+    for (let i = 0; i <= pages; i++) {
+      const t0 = performance.now();
+      const snap: QuerySnapshot = await getDocs(
+        query(
+          collection(db(), BETS),
+          where('userId', '==', uid),
+          orderBy('createdAt', 'desc'),
+          ...(after ? [startAfter(after)] : []),
+          limit(pageSize),
+        ),
+      );
+      if (i > 0) times.push(performance.now() - t0);
+      after = snap.docs[snap.docs.length - 1] ?? null;
+    }
+    return times;
   },
   async aggregate(uid, startMs) {
     const t0 = performance.now();

@@ -5,10 +5,10 @@ import { radioOutline, scanOutline, shieldCheckmark, sparkles, trophy } from 'io
 import { useScreenState } from '../../core/ScreenState';
 import { Palette, withOpacity } from '../../theme/palette';
 import googleMark from '../../assets/google-g.svg';
+// A small vector inlined in the script (as the Google mark is), so the page's icon is the file's only request.
+import LOGO from '../../assets/logo.source.svg';
 import { LoginScreenState } from './LoginScreenState';
 import './LoginScreen.css';
-
-const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
 interface Feature {
   icon: string;

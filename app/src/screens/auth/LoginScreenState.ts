@@ -5,8 +5,7 @@ import { Navigator } from '../../core/Navigator';
 import { Notices } from '../../core/notices';
 import { ScreenState } from '../../core/ScreenState';
 import { AuthService } from '../../services/auth/AuthService';
-import { FirestoreService } from '../../services/FirestoreService';
-import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { DashboardLoader } from '../dashboard/DashboardLoader';
 
 export interface LoginView {
   busy: boolean;
@@ -15,7 +14,7 @@ export interface LoginView {
 }
 
 export class LoginScreenState extends ScreenState<LoginView> {
-  constructor(private readonly _openDashboard: () => void = () => Navigator.replace(createElement(DashboardScreen))) {
+  constructor(private readonly _openDashboard: () => void = () => Navigator.replace(createElement(DashboardLoader))) {
     super({ busy: false, markFailed: false });
   }
 
@@ -25,6 +24,8 @@ export class LoginScreenState extends ScreenState<LoginView> {
     try {
       const credential = await AuthService.signInWithGoogle();
       if (credential) {
+        // The document store is loaded with the main view, not with the login.
+        const { FirestoreService } = await import('../../services/FirestoreService');
         await FirestoreService.createUserIfNotExists();
         // Shown by the root gate, this screen is gone by now (the gate switched on the new session); opened
         // after a sign-out it is still here and brings the main view itself.

@@ -9,8 +9,11 @@ import type { BetsCursor, BetsPageLoader } from '../../services/BetsService';
 import type { MyBetsScreenState } from './MyBetsScreenState';
 
 export const PAGE_SIZE = 15;
-/** How close to the end of the list (in pixels) the next page is asked for. */
-const END_REACHED_PX = 300;
+/**
+ * How close to the end of the list (in pixels) the next page is asked for: about two phone screens, so the page
+ * is usually there before the reader reaches the end.
+ */
+const END_REACHED_PX = 1600;
 
 export class MyBetsPaging {
   private _cursor: BetsCursor | null = null;

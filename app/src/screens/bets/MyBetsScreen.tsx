@@ -1,7 +1,7 @@
 // The my-bets tab: header, the five status chips, swipeable pages with the list of bet cards (paging near the
 // end, pull-to-refresh), the progress dialog of syncs and cash-outs and the crop page of a cash-out picture.
 // All behaviour lives in MyBetsScreenState and its parts.
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
 import { useScreenState } from '../../core/ScreenState';
@@ -10,7 +10,9 @@ import { BetCard } from '../../widgets/bets/BetCard';
 import { LiveAnalysisSheet } from '../../widgets/bets/LiveAnalysisSheet';
 import { SwipePages, useSwipePager } from '../../widgets/shared/SwipePages';
 import { RequestedCrop } from './BetCropScreen';
-import { betCardProps, type LiveAnalysisRequest } from './MyBetsCards';
+import type { Bet } from '../../models/Bet';
+import { betCardProps, type BetCardActions, type LiveAnalysisRequest } from './MyBetsCards';
+import type { LiveEntry } from './MyBetsLiveFeed';
 import { MyBetsScreenState, STATUS_TABS, type MyBetsState } from './MyBetsScreenState';
 import './MyBetsScreen.css';
 
@@ -148,11 +150,19 @@ function PageContent({
   onLiveAnalysis?: (request: LiveAnalysisRequest) => void;
 }) {
   const tab = STATUS_TABS[s.selectedTab];
-  const actions = {
-    onSync: (betId: string, fixtureId: number) => void screen.syncBet(betId, fixtureId),
-    onCashout: (...args: Parameters<MyBetsScreenState['requestCashout']>) => void screen.requestCashout(...args),
-    onLiveAnalysis: (request: LiveAnalysisRequest) => (onLiveAnalysis ?? openLiveAnalysis)(request),
-  };
+  // One set of handlers for the life of the page, so a card's props change only with its bet or live entry.
+  const liveAnalysis = useRef(onLiveAnalysis);
+  useEffect(() => {
+    liveAnalysis.current = onLiveAnalysis;
+  }, [onLiveAnalysis]);
+  const actions = useMemo<BetCardActions>(
+    () => ({
+      onSync: (betId, fixtureId) => void screen.syncBet(betId, fixtureId),
+      onCashout: (...args) => void screen.requestCashout(...args),
+      onLiveAnalysis: (request) => (liveAnalysis.current ?? openLiveAnalysis)(request),
+    }),
+    [screen],
+  );
   return (
     <IonContent
       className="vt-tab-list"
@@ -180,7 +190,7 @@ function PageContent({
       ) : (
         <div className="vt-tab-cards" data-testid="bets-list">
           {s.bets.map((bet) => (
-            <BetCard key={bet.id} {...betCardProps(bet, s.liveFixtures, actions)} />
+            <MyBetCard key={bet.id} bet={bet} live={s.liveFixtures} actions={actions} />
           ))}
           {s.hasMore ? (
             <div className="vt-mybets-more" data-testid="bets-more">
@@ -194,3 +204,17 @@ function PageContent({
     </IonContent>
   );
 }
+
+interface MyBetCardProps {
+  bet: Bet;
+  live: ReadonlyMap<number, LiveEntry>;
+  actions: BetCardActions;
+}
+
+/** A card of the list, drawn again only when its bet, its own live entry or the handlers change. */
+const MyBetCard = memo(
+  function MyBetCard({ bet, live, actions }: MyBetCardProps) {
+    return <BetCard {...betCardProps(bet, live, actions)} />;
+  },
+  (a, b) => a.bet === b.bet && a.actions === b.actions && a.live.get(a.bet.fixtureId) === b.live.get(b.bet.fixtureId),
+);

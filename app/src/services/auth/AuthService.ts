@@ -2,7 +2,7 @@
 import { GoogleAuthProvider, signInWithCredential, signOut, type UserCredential } from 'firebase/auth';
 import { debugLog, errorText } from '../../core/debugLog';
 import { accountText, googleSignIn } from '../../platform/googleSignIn';
-import { auth } from '../firebase';
+import { auth } from '../identity';
 
 export class AuthService {
   /** The Firebase credential of the chosen Google account, or null when the user cancelled or anything failed. */

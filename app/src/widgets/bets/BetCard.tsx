@@ -1,5 +1,6 @@
 // One bet of the my-bets list: status, odd, match, market, result chips, money tiles, the cash-out summary
 // and the actions that fit the bet's state. A pure view: it reads nothing and reports taps only.
+import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   calendarOutline,
@@ -171,7 +172,7 @@ function _statChip(color: string, icon: string, text: string, testId?: string) {
   );
 }
 
-export function BetCard(p: BetCardProps) {
+function BetCardView(p: BetCardProps) {
   const parts = betCardParts(p);
   const border = parts.won
     ? withOpacity(Palette.accent, 0.22)
@@ -299,3 +300,6 @@ export function BetCard(p: BetCardProps) {
     </div>
   );
 }
+
+/** Drawn again only when one of its props changes: a new page of the list leaves the cards above it alone. */
+export const BetCard = memo(BetCardView);
