@@ -69,7 +69,9 @@ let seq = 0;
 export async function signInTestUser(displayName: string | null = 'Tester'): Promise<string> {
   if (auth().currentUser) await signOut(auth());
   seq += 1;
-  const cred = await createUserWithEmailAndPassword(auth(), `user${seq}.${Date.now()}@example.com`, 'secret-123');
+  // test files run in parallel against one Auth project: the random part keeps two of them off the same address
+  const email = `user${seq}.${Date.now()}.${crypto.randomUUID().slice(0, 8)}@example.com`;
+  const cred = await createUserWithEmailAndPassword(auth(), email, 'secret-123');
   if (displayName !== null) await updateProfile(cred.user, { displayName });
   return cred.user.uid;
 }
