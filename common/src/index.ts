@@ -1,5 +1,6 @@
 export type { MatchItem, TeamRef } from './matchItem.js';
 export { foldText } from './text.js';
+export type { RegistrationPick, RegistrationRequest } from './registration.js';
 export {
   BETS,
   TIPSTERS,

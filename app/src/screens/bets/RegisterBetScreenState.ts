@@ -1,6 +1,6 @@
 // Behaviour of the new-bet tab: the fixture lookup, the bookmaker and source pickers, the ticket picture and its
 // reading, and the save. The view draws `state` and forwards taps here; one setState is one view update.
-import type { MatchItem } from '@vantolo/common';
+import type { MatchItem, RegistrationRequest } from '@vantolo/common';
 import { clock } from '../../core/clock';
 import { debugLog, errorText } from '../../core/debugLog';
 import { fixed, shortestDecimal } from '../../core/format';
@@ -14,7 +14,7 @@ import type { TipsterEntry } from '../../models/Tipster';
 import { imagePicker } from '../../platform/imagePicker';
 import type { TempFile } from '../../platform/tempFiles';
 import { BetAIService } from '../../services/BetAIService';
-import { BetRegistrationService, type BetRegistrationRequest } from '../../services/BetRegistrationService';
+import { BetRegistrationService } from '../../services/BetRegistrationService';
 import { auth } from '../../services/firebase';
 import { TipstersService } from '../../services/TipstersService';
 import { openCrop, type CropRequest } from './BetCropScreenState';
@@ -283,7 +283,7 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
       const leagueId = matchItem.leagueId(match);
       // every pick is stamped with the identified fixture, whatever the reader guessed for it
       const selectionMaps: BetSelectionMap[] = s.selections.map((sel) => ({ ...sel.toMap(), fixtureId, leagueId }));
-      const content: Omit<BetRegistrationRequest, 'requestId'> = {
+      const content: Omit<RegistrationRequest, 'requestId'> = {
         stake,
         odd,
         possibleWin,
@@ -316,7 +316,7 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
   }
 
   /** The registration id for this content: the pending one when the form has not changed since it was sent. */
-  private _requestIdFor(content: Omit<BetRegistrationRequest, 'requestId'>): string {
+  private _requestIdFor(content: Omit<RegistrationRequest, 'requestId'>): string {
     const key = JSON.stringify(content);
     if (this._pendingRegistration?.content !== key) {
       this._pendingRegistration = { content: key, requestId: BetRegistrationService.newRequestId() };
