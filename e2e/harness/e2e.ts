@@ -9,6 +9,7 @@ import { getFirestore, Timestamp, type DocumentData, type Firestore } from 'fire
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { resetEmulators } from '../../scripts/stack/emulators.mjs';
 import { seedFirestore } from '../../firebase/seed/seed.mjs';
+import type { MatchItem } from '@vantolo/common';
 import { ARTIFACTS_DIR, type StackInfo } from './context.js';
 
 export function stack(): StackInfo {
@@ -196,12 +197,13 @@ export function ligaFixture(match: string, fixtureId = 1001): BetFixture {
   return { fixtureId, leagueId: 281, leagueName: 'Liga 1', homeTeam, awayTeam };
 }
 
-/** The fixture of an item of the backend's feed (GET /matches). */
-export function feedFixture(m: {
-  fixture: { id: number };
-  league: { id: number; name: string };
-  teams: { home: { name: string }; away: { name: string } };
-}): BetFixture {
+/** The day's feed (GET /matches) as the stack's backend serves it now. */
+export async function todaysFeed(): Promise<MatchItem[]> {
+  return ((await (await fetch(`${stack().backendUrl}/matches`)).json()) as { response: MatchItem[] }).response;
+}
+
+/** The fixture of an item of the backend's feed. */
+export function feedFixture(m: MatchItem): BetFixture {
   return {
     fixtureId: m.fixture.id,
     leagueId: m.league.id,

@@ -1,5 +1,6 @@
 // Analyses in the browser: a planned pick on a listed match and on a typed one in "Analizar Apuesta", and the
 // live sheet of a running bet opened from its card in "Apuestas".
+import type { MatchItem } from '@vantolo/common';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   adminWrite,
@@ -7,25 +8,19 @@ import {
   openApp,
   resetStack,
   signIn,
-  stack,
+  todaysFeed,
   stackUnavailable,
   storedBet,
   type AppSession,
 } from '../harness/e2e.js';
 
-interface FeedItem {
-  fixture: { id: number; status: { short: string } };
-  league: { id: number; name: string };
-  teams: { home: { name: string }; away: { name: string } };
-}
-
 describe.skipIf(stackUnavailable())('analyses', () => {
   let app: AppSession;
-  let feed: FeedItem[];
+  let feed: MatchItem[];
 
   beforeEach(async () => {
     await resetStack();
-    feed = ((await (await fetch(`${stack().backendUrl}/matches`)).json()) as { response: FeedItem[] }).response;
+    feed = await todaysFeed();
   });
   afterEach(async ({ task }) => {
     if (task.result?.state === 'fail') await app?.shot('failure');

@@ -2,6 +2,7 @@
 // and a lost bet is turned into a cash-out from a screenshot the backend reads.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from 'firebase-admin/firestore';
+import type { MatchItem } from '@vantolo/common';
 import type { Locator, Page } from 'playwright-core';
 import {
   adminDb,
@@ -10,24 +11,17 @@ import {
   openApp,
   signIn,
   resetStack,
-  stack,
+  todaysFeed,
   stackUnavailable,
   storedBet,
   type AppSession,
 } from '../harness/e2e.js';
 import { renderCashout } from '../../server/test-pictures/render.js';
 
-interface FeedItem {
-  fixture: { id: number; date: string; status: { short: string } };
-  league: { id: number; name: string };
-  teams: { home: { name: string }; away: { name: string } };
-  goals: { home: number | null; away: number | null };
-}
-
 const LUCIA = { email: 'lucia.quispe@example.com', name: 'Lucía Quispe' };
 
 /** Lucía's bet of S/10 at 2.4 on the home side of the fixture, registered `ageMs` ago. */
-function bet(uid: string, m: FeedItem, ageMs: number, patch: DocumentData = {}) {
+function bet(uid: string, m: MatchItem, ageMs: number, patch: DocumentData = {}) {
   return storedBet({ user: { uid, ...LUCIA }, fixture: feedFixture(m), odd: 2.4, ageMs }, patch);
 }
 
@@ -59,11 +53,11 @@ async function cashOutFromScreenshot(app: AppSession, card: Locator) {
 
 describe.skipIf(stackUnavailable())('the ledger', () => {
   let app: AppSession;
-  let feed: FeedItem[];
+  let feed: MatchItem[];
 
   beforeEach(async () => {
     await resetStack();
-    feed = ((await (await fetch(`${stack().backendUrl}/matches`)).json()) as { response: FeedItem[] }).response;
+    feed = await todaysFeed();
   });
 
   afterEach(async ({ task }) => {

@@ -10,6 +10,7 @@ import {
   openApp,
   resetStack,
   signIn,
+  todaysFeed,
   stack,
   stackUnavailable,
   storedBet,
@@ -20,18 +21,11 @@ import { testConfig } from '../../server/src/config.js';
 import { DEFAULT_PROJECT } from '../../scripts/stack/emulators.mjs';
 import type { FixtureProvider, MatchItem } from '../../server/src/fixtures/provider.js';
 
-interface FeedItem {
-  fixture: { id: number; date: string; status: { short: string; elapsed: number | null } };
-  league: { id: number; name: string };
-  teams: { home: { name: string }; away: { name: string } };
-  goals: { home: number | null; away: number | null };
-}
-
 const LIVE = ['1H', 'HT', '2H', 'ET', 'BT', 'LIVE'];
 const CLOSED = ['FT', 'AET', 'PEN', 'CANC'];
 
 /** The labels a running fixture may show while the test looks at it (the minute can move on by one). */
-function liveLabels(m: FeedItem): string[] {
+function liveLabels(m: MatchItem): string[] {
   const e = m.fixture.status.elapsed;
   const minute = (fallback: string) => (e === null ? [fallback] : [`${e}'`, `${e + 1}'`]);
   switch (m.fixture.status.short) {
@@ -67,7 +61,7 @@ describe.skipIf(stackUnavailable())('the matches tab', () => {
   it('lists open fixtures with live labels, searches them and shows a new stake live; then the brackets', async () => {
     app = await openApp('matches');
     const { page } = app;
-    const feed = ((await (await fetch(`${stack().backendUrl}/matches`)).json()) as { response: FeedItem[] }).response;
+    const feed = await todaysFeed();
     const uid = await signIn(page, 'carla.mendoza@example.com', 'Carla Mendoza');
     await page.getByTestId('tab-Partidos').click();
     const panel = page.getByTestId('tab-panel-Partidos');

@@ -1,14 +1,8 @@
 // The road of a bet: identify the fixture, pick and crop a ticket picture, let the backend read it, choose the
 // source and register; then the bet and the fixture's market statistics are in Firestore.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { adminDb, openApp, resetStack, signIn, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import { adminDb, openApp, resetStack, signIn, todaysFeed, stackUnavailable, type AppSession } from '../harness/e2e.js';
 import { renderTicket } from '../../server/test-pictures/render.js';
-
-interface FeedItem {
-  fixture: { id: number; date: string; status: { short: string } };
-  league: { id: number; name: string };
-  teams: { home: { name: string }; away: { name: string } };
-}
 
 const LIVE = ['1H', 'HT', '2H', 'ET', 'BT', 'LIVE'];
 
@@ -28,8 +22,8 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
   it('reads a Bet365 ticket of the chosen fixture and registers it for a tipster group', async () => {
     const { page } = app;
     // A fixture of today's feed that has not started, so its name is on the ticket as the feed gives it.
-    const feed = (await (await fetch(`${stack().backendUrl}/matches`)).json()) as { response: FeedItem[] };
-    const later = feed.response.filter(
+    const feed = await todaysFeed();
+    const later = feed.filter(
       (m) => !LIVE.includes(m.fixture.status.short) && new Date(m.fixture.date).getTime() > Date.now(),
     );
     const fixture = later.find((m) => m.teams.home.name.length >= 6) ?? later[0];
