@@ -1,5 +1,7 @@
 export type { MatchItem, TeamRef } from './matchItem.js';
 export { foldText } from './text.js';
+export type { RegistrationPick, RegistrationRequest } from './registration.js';
+export type { AnalysisPick, LiveAnalysisRequest } from './analysis.js';
 export {
   BETS,
   TIPSTERS,

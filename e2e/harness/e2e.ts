@@ -5,10 +5,11 @@ import path from 'node:path';
 import { expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { initializeApp, getApps, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getFirestore, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { resetEmulators } from '../../scripts/stack/emulators.mjs';
 import { seedFirestore } from '../../firebase/seed/seed.mjs';
+import type { MatchItem } from '@vantolo/common';
 import { ARTIFACTS_DIR, type StackInfo } from './context.js';
 
 export function stack(): StackInfo {
@@ -141,20 +142,133 @@ export async function resetStack(): Promise<void> {
   await seedFirestore({ projectId, firestoreHost });
 }
 
+/** The user records stored for an e-mail: one once the first sign-in has written it. */
+export async function userRecords(email: string) {
+  return (await adminDb().collection('users').where('email', '==', email).get()).docs;
+}
+
+/**
+ * On the login screen: adds a new Google account with this e-mail and name in the local stack's account chooser
+ * and signs in with it.
+ */
+export async function signInWithNewAccount(page: Page, email: string, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'CONTINUAR CON GOOGLE' }).click();
+  await page.getByTestId('google-chooser').waitFor();
+  await page.getByTestId('google-add-account').click();
+  await page.getByTestId('google-email-input').fill(email);
+  await page.getByTestId('google-name-input').fill(name);
+  await page.getByTestId('google-sign-in').click();
+}
+
 /**
  * Signs a new Google account in through the local stack's account chooser and waits for the main view and
  * the user record; returns the user's id.
  */
 export async function signIn(page: Page, email: string, name: string): Promise<string> {
   await page.goto(stack().appUrl);
-  await page.getByRole('button', { name: 'CONTINUAR CON GOOGLE' }).click();
-  await page.getByTestId('google-add-account').click();
-  await page.getByTestId('google-email-input').fill(email);
-  await page.getByTestId('google-name-input').fill(name);
-  await page.getByTestId('google-sign-in').click();
+  await signInWithNewAccount(page, email, name);
   await page.getByTestId('dashboard-screen').waitFor();
   // the user record is written right after the sign-in
-  const record = async () => (await adminDb().collection('users').where('email', '==', email).get()).docs[0]?.id;
+  const record = async () => (await userRecords(email))[0]?.id;
   await expect.poll(record, { timeout: 15_000 }).toBeTruthy();
   return (await record())!;
+}
+
+/** Writes documents (path -> data) in one batch with admin rights, as the backend would. */
+export async function adminWrite(docs: Record<string, DocumentData>): Promise<void> {
+  const db = adminDb();
+  const batch = db.batch();
+  for (const [docPath, data] of Object.entries(docs)) batch.set(db.doc(docPath), data);
+  await batch.commit();
+}
+
+/** The fixture a stored bet is on. */
+export interface BetFixture {
+  fixtureId: number;
+  leagueId: number;
+  leagueName: string;
+  homeTeam: string;
+  awayTeam: string;
+}
+
+/** A made-up Liga 1 fixture between the teams of a "Home - Away" name. */
+export function ligaFixture(match: string, fixtureId = 1001): BetFixture {
+  const [homeTeam, awayTeam] = match.split(' - ');
+  return { fixtureId, leagueId: 281, leagueName: 'Liga 1', homeTeam, awayTeam };
+}
+
+/** The day's feed (GET /matches) as the stack's backend serves it now. */
+export async function todaysFeed(): Promise<MatchItem[]> {
+  return ((await (await fetch(`${stack().backendUrl}/matches`)).json()) as { response: MatchItem[] }).response;
+}
+
+/** The fixture of an item of the backend's feed. */
+export function feedFixture(m: MatchItem): BetFixture {
+  return {
+    fixtureId: m.fixture.id,
+    leagueId: m.league.id,
+    leagueName: m.league.name,
+    homeTeam: m.teams.home.name,
+    awayTeam: m.teams.away.name,
+  };
+}
+
+export interface StoredBetSeed {
+  user: { uid: string; email: string; name: string };
+  fixture: BetFixture;
+  market?: string;
+  /** The pick; the home team unless told. */
+  category?: string;
+  stake?: number;
+  odd?: number;
+  /** How long ago the bet was registered. */
+  ageMs?: number;
+}
+
+/**
+ * A single bet as registration stores it, pending with one pick on the fixture; `patch` sets what a later
+ * step changed (a settled status and its profit, a tipster group).
+ */
+export function storedBet(seed: StoredBetSeed, patch: DocumentData = {}): DocumentData {
+  const { user, fixture, market = 'Resultado Final', stake = 10, odd = 1.8, ageMs = 0 } = seed;
+  const { fixtureId, leagueId, leagueName, homeTeam, awayTeam } = fixture;
+  const matchName = `${homeTeam} - ${awayTeam}`;
+  const at = Timestamp.fromMillis(Date.now() - ageMs);
+  return {
+    userId: user.uid,
+    userEmail: user.email,
+    userName: user.name,
+    type: 'Simple',
+    stake,
+    odd,
+    possibleWin: Math.round(stake * odd * 100) / 100,
+    profit: 0,
+    realProfit: 0,
+    status: 'pending',
+    fixtureId,
+    leagueId,
+    homeTeam,
+    awayTeam,
+    leagueName,
+    matchName,
+    tipsterId: 'personal',
+    tipsterName: 'Personal',
+    markets: [market],
+    selections: [
+      {
+        market,
+        category: seed.category ?? homeTeam,
+        match: matchName,
+        odd,
+        fixtureId,
+        leagueId,
+        homeTeam,
+        awayTeam,
+        matchDate: '',
+      },
+    ],
+    createdAt: at,
+    updatedAt: at,
+    ...patch,
+  };
 }

@@ -1,36 +1,26 @@
 // Analyses in the browser: a planned pick on a listed match and on a typed one in "Analizar Apuesta", and the
 // live sheet of a running bet opened from its card in "Apuestas".
+import type { MatchItem } from '@vantolo/common';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp } from 'firebase-admin/firestore';
-import type { Page } from 'playwright-core';
-import { adminDb, openApp, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
-
-interface FeedItem {
-  fixture: { id: number; status: { short: string } };
-  league: { id: number; name: string };
-  teams: { home: { name: string }; away: { name: string } };
-}
-
-async function signIn(page: Page, email: string, name: string): Promise<string> {
-  await page.goto(stack().appUrl);
-  await page.getByRole('button', { name: 'CONTINUAR CON GOOGLE' }).click();
-  await page.getByTestId('google-add-account').click();
-  await page.getByTestId('google-email-input').fill(email);
-  await page.getByTestId('google-name-input').fill(name);
-  await page.getByTestId('google-sign-in').click();
-  await page.getByTestId('dashboard-screen').waitFor();
-  const record = async () => (await adminDb().collection('users').where('email', '==', email).get()).docs[0]?.id;
-  await expect.poll(record, { timeout: 15_000 }).toBeTruthy();
-  return (await record())!;
-}
+import {
+  adminWrite,
+  feedFixture,
+  openApp,
+  resetStack,
+  signIn,
+  todaysFeed,
+  stackUnavailable,
+  storedBet,
+  type AppSession,
+} from '../harness/e2e.js';
 
 describe.skipIf(stackUnavailable())('analyses', () => {
   let app: AppSession;
-  let feed: FeedItem[];
+  let feed: MatchItem[];
 
   beforeEach(async () => {
     await resetStack();
-    feed = ((await (await fetch(`${stack().backendUrl}/matches`)).json()) as { response: FeedItem[] }).response;
+    feed = await todaysFeed();
   });
   afterEach(async ({ task }) => {
     if (task.result?.state === 'fail') await app?.shot('failure');
@@ -73,48 +63,19 @@ describe.skipIf(stackUnavailable())('analyses', () => {
     const { page } = app;
     const running = feed.find((m) => ['1H', '2H'].includes(m.fixture.status.short));
     expect(running, 'the simulated feed has a running fixture').toBeTruthy();
-    const uid = await signIn(page, 'mario.quispe@example.com', 'Mario Quispe');
-    const home = running!.teams.home.name;
-    const away = running!.teams.away.name;
-    const at = Timestamp.fromMillis(Date.now() - 600_000);
-    await adminDb()
-      .doc('bets/live-one')
-      .set({
-        userId: uid,
-        userEmail: 'mario.quispe@example.com',
-        userName: 'Mario Quispe',
-        type: 'Simple',
+    const mario = { email: 'mario.quispe@example.com', name: 'Mario Quispe' };
+    const uid = await signIn(page, mario.email, mario.name);
+    await adminWrite({
+      'bets/live-one': storedBet({
+        user: { uid, ...mario },
+        fixture: feedFixture(running!),
+        market: 'Goles',
+        category: 'Más 2.5',
         stake: 20,
         odd: 1.85,
-        possibleWin: 37,
-        profit: 0,
-        realProfit: 0,
-        status: 'pending',
-        fixtureId: running!.fixture.id,
-        leagueId: running!.league.id,
-        homeTeam: home,
-        awayTeam: away,
-        leagueName: running!.league.name,
-        matchName: `${home} - ${away}`,
-        tipsterId: 'personal',
-        tipsterName: 'Personal',
-        markets: ['Goles'],
-        selections: [
-          {
-            market: 'Goles',
-            category: 'Más 2.5',
-            match: `${home} - ${away}`,
-            odd: 1.85,
-            fixtureId: running!.fixture.id,
-            leagueId: running!.league.id,
-            homeTeam: home,
-            awayTeam: away,
-            matchDate: '',
-          },
-        ],
-        createdAt: at,
-        updatedAt: at,
-      });
+        ageMs: 600_000,
+      }),
+    });
     await page.getByTestId('tab-Apuestas').click();
     const panel = page.getByTestId('tab-panel-Apuestas');
     await panel.getByTestId('chip-pending').click();

@@ -3,21 +3,25 @@
 // simulated day is moved forward by backends whose clock runs ahead, to which the page's backend calls are
 // routed (the app is built for the stack's own backend).
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { MatchItem } from '@vantolo/common';
 import type { Locator, Page } from 'playwright-core';
-import { adminDb, openApp, resetStack, signIn, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import {
+  adminDb,
+  openApp,
+  resetStack,
+  signIn,
+  todaysFeed,
+  stack,
+  stackUnavailable,
+  type AppSession,
+} from '../harness/e2e.js';
 import { renderTicket } from '../../server/test-pictures/render.js';
 import { SimulatedProvider } from '../../server/src/fixtures/SimulatedProvider.js';
 import { configFromEnv } from '../../server/src/config.js';
 import { startBackend } from '../../scripts/stack/backend.mjs';
 
-interface FeedItem {
-  fixture: { id: number; date: string; status: { short: string } };
-  league: { id: number; name: string };
-  teams: { home: { name: string }; away: { name: string } };
-}
-
 interface Leg {
-  item: FeedItem;
+  item: MatchItem;
   kickoff: number;
   pick: string;
 }
@@ -31,7 +35,7 @@ const simulated = new SimulatedProvider({ seed: settings.fixtureSeed, timeZone: 
 const backends: { stop(): Promise<unknown> }[] = [];
 
 /** Four fixtures of the feed still to start, one per kick-off time, each with the pick its result makes win. */
-async function fourLegs(feed: FeedItem[], now: number): Promise<Leg[]> {
+async function fourLegs(feed: MatchItem[], now: number): Promise<Leg[]> {
   const later = feed
     .filter((m) => m.fixture.status.short === 'NS' && Date.parse(m.fixture.date) > now + 10 * MINUTE)
     .sort((a, b) => Date.parse(a.fixture.date) - Date.parse(b.fixture.date));
@@ -112,7 +116,7 @@ describe.skipIf(stackUnavailable())('a combined bet across four matches', () => 
     const { page } = app;
     const { backendUrl } = stack();
     const now = Date.now();
-    const feed = ((await (await fetch(`${backendUrl}/matches`)).json()) as { response: FeedItem[] }).response;
+    const feed = await todaysFeed();
     const legs = await fourLegs(feed, now);
     // once the first match is over the next ones are being played or still to come; then all are over
     const firstOver = (await firstMinute(legs, legs[0].kickoff, (s) => s[0] === 'FT')) + 3 * MINUTE;

@@ -2,7 +2,15 @@
 // that survives a reload.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { adminDb, openApp, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import {
+  openApp,
+  resetStack,
+  signInWithNewAccount,
+  stack,
+  stackUnavailable,
+  userRecords,
+  type AppSession,
+} from '../harness/e2e.js';
 
 const TABS = ['Inicio', 'Partidos', 'Nueva', 'Apuestas', 'Ranking'];
 const SPINNER = 'root-spinner';
@@ -50,12 +58,7 @@ describe.skipIf(stackUnavailable())('foundation: sign-in and the tab shell', () 
     await app.shot('login');
 
     // Our own account chooser: add a new account with e-mail and name.
-    await signIn.click();
-    await page.getByTestId('google-chooser').waitFor();
-    await page.getByTestId('google-add-account').click();
-    await page.getByTestId('google-email-input').fill('lucia.quispe@example.com');
-    await page.getByTestId('google-name-input').fill('Lucía Quispe');
-    await page.getByTestId('google-sign-in').click();
+    await signInWithNewAccount(page, 'lucia.quispe@example.com', 'Lucía Quispe');
 
     // The dashboard with its five labelled tabs, the first one current.
     await page.getByTestId(DASHBOARD).waitFor();
@@ -68,9 +71,9 @@ describe.skipIf(stackUnavailable())('foundation: sign-in and the tab shell', () 
     await app.shot('dashboard');
 
     // The user record exists, created once with the account's profile.
-    const users = adminDb().collection('users').where('email', '==', 'lucia.quispe@example.com');
-    await expect.poll(async () => (await users.get()).size, { timeout: 15_000 }).toBe(1);
-    const user = (await users.get()).docs[0];
+    const users = () => userRecords('lucia.quispe@example.com');
+    await expect.poll(async () => (await users()).length, { timeout: 15_000 }).toBe(1);
+    const [user] = await users();
     expect(user.data()).toMatchObject({ uid: user.id, name: 'Lucía Quispe', role: 'user', isActive: true });
 
     // Text typed on "Nueva" (its "Registrar Ticket" page) is still there after a visit to "Inicio".

@@ -2,9 +2,18 @@
 // seven-day chart and the recent bets; choosing the history window on the profile page reloads the figures,
 // and a bet the backend writes appears in the recent bets without any action.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp } from 'firebase-admin/firestore';
+import type { DocumentData } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
-import { adminDb, openApp, signIn, resetStack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import {
+  adminWrite,
+  ligaFixture,
+  openApp,
+  signIn,
+  resetStack,
+  stackUnavailable,
+  storedBet,
+  type AppSession,
+} from '../harness/e2e.js';
 
 const DAY = 86_400_000;
 const GREEN = '#22C55E';
@@ -16,46 +25,11 @@ function dayKey(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-function bet(uid: string, match: string, ageMs: number, patch: Record<string, unknown>) {
-  const at = Timestamp.fromMillis(Date.now() - ageMs);
-  const [homeTeam, awayTeam] = match.split(' - ');
-  return {
-    userId: uid,
-    userEmail: 'lucia.quispe@example.com',
-    userName: 'Lucía Quispe',
-    type: 'Simple',
-    stake: 10,
-    odd: 1.8,
-    possibleWin: 18,
-    profit: 0,
-    realProfit: 0,
-    status: 'pending',
-    fixtureId: 1001,
-    leagueId: 281,
-    homeTeam,
-    awayTeam,
-    leagueName: 'Liga 1',
-    matchName: match,
-    tipsterId: 'personal',
-    tipsterName: 'Personal',
-    markets: ['Resultado Final'],
-    selections: [
-      {
-        market: 'Resultado Final',
-        category: homeTeam,
-        match,
-        odd: 1.8,
-        fixtureId: 1001,
-        leagueId: 281,
-        homeTeam,
-        awayTeam,
-        matchDate: '',
-      },
-    ],
-    createdAt: at,
-    updatedAt: at,
-    ...patch,
-  };
+type User = { uid: string; email: string; name: string };
+
+/** A Liga 1 bet of the user of S/10 at 1.8 on the home side, registered `ageMs` ago. */
+function bet(user: User, match: string, ageMs: number, patch: DocumentData) {
+  return storedBet({ user, fixture: ligaFixture(match), ageMs }, patch);
 }
 
 /** A finger dragging the page down from near its top, slowly enough for the refresher to follow. */
@@ -91,14 +65,16 @@ describe.skipIf(stackUnavailable())('the home tab', () => {
   it('shows the figures of the window, the weekly chart and the live recent bets', async () => {
     app = await openApp('home');
     const { page } = app;
-    const uid = await signIn(page, 'lucia.quispe@example.com', 'Lucía Quispe');
+    const lucia = { email: 'lucia.quispe@example.com', name: 'Lucía Quispe' };
+    const user = { uid: await signIn(page, lucia.email, lucia.name), ...lucia };
+    const { uid } = user;
     const home = page.getByTestId('tab-panel-Inicio');
     await home.getByTestId('recent-bets-empty').waitFor();
     await app.shot('0-empty');
 
     // what the backend stored for this user: four bets this week, one forty days ago
     const now = Date.now();
-    const batch = adminDb().batch();
+    const docs: Record<string, DocumentData> = {};
     const bets = [
       ['h1', 'Alianza Lima - Universitario', 3 * DAY, { status: 'lost', realProfit: -10 }],
       ['h2', 'Sporting Cristal - Melgar', 2 * DAY, { status: 'won', realProfit: 8 }],
@@ -106,7 +82,7 @@ describe.skipIf(stackUnavailable())('the home tab', () => {
       ['h4', 'Cusco FC - Alianza Atlético', 3600_000, {}],
       ['h0', 'Real Madrid - Barcelona', 40 * DAY, { status: 'won', stake: 20, realProfit: 30 }],
     ] as const;
-    for (const [id, match, age, patch] of bets) batch.set(adminDb().doc(`bets/${id}`), bet(uid, match, age, patch));
+    for (const [id, match, age, patch] of bets) docs[`bets/${id}`] = bet(user, match, age, patch);
     const daily: [number, number, number][] = [
       [6, 5, 10],
       [3, -10, 10],
@@ -116,17 +92,9 @@ describe.skipIf(stackUnavailable())('the home tab', () => {
     ];
     for (const [back, profit, totalStake] of daily) {
       const day = dayKey(now - back * DAY);
-      batch.set(adminDb().doc(`daily_stats/${uid}_${day}`), {
-        uid,
-        day,
-        bets: 1,
-        wins: 0,
-        losses: 0,
-        profit,
-        totalStake,
-      });
+      docs[`daily_stats/${uid}_${day}`] = { uid, day, bets: 1, wins: 0, losses: 0, profit, totalStake };
     }
-    await batch.commit();
+    await adminWrite(docs);
 
     // the recent bets follow the database on their own; the figures reload when the window is set
     await expect.poll(() => home.getByTestId('home-recent-bet').count()).toBe(5);
@@ -176,9 +144,7 @@ describe.skipIf(stackUnavailable())('the home tab', () => {
     expect(await tiles.allInnerTexts()).toEqual(['Ganancia\nS/6', '% Aciertos\n67%', 'Apuestas\n4']);
 
     // a sixth bet written by the backend goes on top and pushes out the oldest, with nothing tapped
-    await adminDb()
-      .doc('bets/h5')
-      .set(bet(uid, 'Universitario - Sport Boys', 0, { status: 'cashout', realProfit: 4 }));
+    await adminWrite({ 'bets/h5': bet(user, 'Universitario - Sport Boys', 0, { status: 'cashout', realProfit: 4 }) });
     await expect.poll(() => matches.first().innerText()).toBe('Universitario - Sport Boys');
     expect(await matches.allInnerTexts()).toEqual([
       'Universitario - Sport Boys',
@@ -202,15 +168,18 @@ describe.skipIf(stackUnavailable())('the home tab', () => {
   it('a losing week reads in red with the advice to review the strategy', async () => {
     app = await openApp('home-losing');
     const { page } = app;
-    const uid = await signIn(page, 'jorge.huaman@example.com', 'Jorge Huamán');
+    const jorge = { email: 'jorge.huaman@example.com', name: 'Jorge Huamán' };
+    const uid = await signIn(page, jorge.email, jorge.name);
     const home = page.getByTestId('tab-panel-Inicio');
-    await adminDb()
-      .doc('bets/l1')
-      .set(bet(uid, 'Melgar - Cienciano', 2 * DAY, { status: 'lost', stake: 12.6, realProfit: -12.6 }));
     const day = dayKey(Date.now());
-    await adminDb()
-      .doc(`daily_stats/${uid}_${day}`)
-      .set({ uid, day, bets: 1, wins: 0, losses: 1, profit: -12.6, totalStake: 12.6 });
+    await adminWrite({
+      'bets/l1': bet({ uid, ...jorge }, 'Melgar - Cienciano', 2 * DAY, {
+        status: 'lost',
+        stake: 12.6,
+        realProfit: -12.6,
+      }),
+      [`daily_stats/${uid}_${day}`]: { uid, day, bets: 1, wins: 0, losses: 1, profit: -12.6, totalStake: 12.6 },
+    });
     await setWindow(page, 'week');
     await expect.poll(() => home.getByTestId('home-roi').innerText()).toBe('-100.0%');
     expect(await home.getByTestId('home-subtitle').innerText()).toBe(

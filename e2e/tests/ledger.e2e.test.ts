@@ -1,60 +1,28 @@
 // The ledger in the browser: a registered bet on a finished fixture is settled with "Sincronizar resultado",
 // and a lost bet is turned into a cash-out from a screenshot the backend reads.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp } from 'firebase-admin/firestore';
+import type { DocumentData } from 'firebase-admin/firestore';
+import type { MatchItem } from '@vantolo/common';
 import type { Locator, Page } from 'playwright-core';
-import { adminDb, openApp, signIn, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import {
+  adminDb,
+  adminWrite,
+  feedFixture,
+  openApp,
+  signIn,
+  resetStack,
+  todaysFeed,
+  stackUnavailable,
+  storedBet,
+  type AppSession,
+} from '../harness/e2e.js';
 import { renderCashout } from '../../server/test-pictures/render.js';
 
-interface FeedItem {
-  fixture: { id: number; date: string; status: { short: string } };
-  league: { id: number; name: string };
-  teams: { home: { name: string }; away: { name: string } };
-  goals: { home: number | null; away: number | null };
-}
+const LUCIA = { email: 'lucia.quispe@example.com', name: 'Lucía Quispe' };
 
-/** A bet as registration stores it, on the given fixture, registered `ageMs` ago. */
-function bet(uid: string, m: FeedItem, ageMs: number, patch: Record<string, unknown> = {}) {
-  const home = m.teams.home.name;
-  const away = m.teams.away.name;
-  const at = Timestamp.fromMillis(Date.now() - ageMs);
-  return {
-    userId: uid,
-    userEmail: 'lucia.quispe@example.com',
-    userName: 'Lucía Quispe',
-    type: 'Simple',
-    stake: 10,
-    odd: 2.4,
-    possibleWin: 24,
-    profit: 0,
-    realProfit: 0,
-    status: 'pending',
-    fixtureId: m.fixture.id,
-    leagueId: m.league.id,
-    homeTeam: home,
-    awayTeam: away,
-    leagueName: m.league.name,
-    matchName: `${home} - ${away}`,
-    tipsterId: 'personal',
-    tipsterName: 'Personal',
-    markets: ['Resultado Final'],
-    selections: [
-      {
-        market: 'Resultado Final',
-        category: home,
-        match: `${home} - ${away}`,
-        odd: 2.4,
-        fixtureId: m.fixture.id,
-        leagueId: m.league.id,
-        homeTeam: home,
-        awayTeam: away,
-        matchDate: '',
-      },
-    ],
-    createdAt: at,
-    updatedAt: at,
-    ...patch,
-  };
+/** Lucía's bet of S/10 at 2.4 on the home side of the fixture, registered `ageMs` ago. */
+function bet(uid: string, m: MatchItem, ageMs: number, patch: DocumentData = {}) {
+  return storedBet({ user: { uid, ...LUCIA }, fixture: feedFixture(m), odd: 2.4, ageMs }, patch);
 }
 
 /** Opens "Apuestas" and reloads its list (it loaded when the dashboard opened, before the seeding). */
@@ -85,11 +53,11 @@ async function cashOutFromScreenshot(app: AppSession, card: Locator) {
 
 describe.skipIf(stackUnavailable())('the ledger', () => {
   let app: AppSession;
-  let feed: FeedItem[];
+  let feed: MatchItem[];
 
   beforeEach(async () => {
     await resetStack();
-    feed = ((await (await fetch(`${stack().backendUrl}/matches`)).json()) as { response: FeedItem[] }).response;
+    feed = await todaysFeed();
   });
 
   afterEach(async ({ task }) => {
@@ -102,11 +70,9 @@ describe.skipIf(stackUnavailable())('the ledger', () => {
     const { page } = app;
     const finished = feed.find((m) => m.fixture.status.short === 'FT' && m.goals.home !== null);
     expect(finished, 'the simulated feed has a finished fixture').toBeTruthy();
-    const uid = await signIn(page, 'lucia.quispe@example.com', 'Lucía Quispe');
+    const uid = await signIn(page, LUCIA.email, LUCIA.name);
     // an hour old: the automatic run (four hours) leaves it to the button
-    await adminDb()
-      .doc('bets/sync-me')
-      .set(bet(uid, finished!, 3600_000));
+    await adminWrite({ 'bets/sync-me': bet(uid, finished!, 3600_000) });
 
     const panel = await openMyBets(page);
     const card = panel.getByTestId('bet-card').first();
@@ -136,10 +102,8 @@ describe.skipIf(stackUnavailable())('the ledger', () => {
     app = await openApp('ledger-cashout');
     const { page } = app;
     const finished = feed.find((m) => m.fixture.status.short === 'FT') ?? feed[0];
-    const uid = await signIn(page, 'lucia.quispe@example.com', 'Lucía Quispe');
-    await adminDb()
-      .doc('bets/lost')
-      .set(bet(uid, finished, 30 * 3600_000, { status: 'lost', realProfit: -10 }));
+    const uid = await signIn(page, LUCIA.email, LUCIA.name);
+    await adminWrite({ 'bets/lost': bet(uid, finished, 30 * 3600_000, { status: 'lost', realProfit: -10 }) });
 
     const panel = await openMyBets(page);
     const card = panel.getByTestId('bet-card').first();
@@ -175,10 +139,8 @@ describe.skipIf(stackUnavailable())('the ledger', () => {
       (m) => m.fixture.status.short === 'FT' && m.goals.home !== null && m.goals.home < m.goals.away!,
     );
     expect(homeLost, 'the simulated feed has a finished home defeat').toBeTruthy();
-    const uid = await signIn(page, 'lucia.quispe@example.com', 'Lucía Quispe');
-    await adminDb()
-      .doc('bets/counted')
-      .set(bet(uid, homeLost!, 3600_000));
+    const uid = await signIn(page, LUCIA.email, LUCIA.name);
+    await adminWrite({ 'bets/counted': bet(uid, homeLost!, 3600_000) });
 
     const panel = await openMyBets(page);
     const card = panel.getByTestId('bet-card').first();
@@ -213,16 +175,18 @@ describe.skipIf(stackUnavailable())('the ledger', () => {
   it('loads the next fifteen bets when the list is scrolled to its end, and the status chips filter it', async () => {
     app = await openApp('ledger-paging');
     const { page } = app;
-    const uid = await signIn(page, 'lucia.quispe@example.com', 'Lucía Quispe');
-    const batch = adminDb().batch();
+    const uid = await signIn(page, LUCIA.email, LUCIA.name);
+    const docs: Record<string, DocumentData> = {};
     for (let i = 0; i < 20; i++) {
       // newest first: b00 is a minute old; three of them are won
-      batch.set(
-        adminDb().doc(`bets/b${String(i).padStart(2, '0')}`),
-        bet(uid, feed[i % feed.length], (i + 1) * 60_000, i % 7 === 3 ? { status: 'won', realProfit: 14 } : {}),
+      docs[`bets/b${String(i).padStart(2, '0')}`] = bet(
+        uid,
+        feed[i % feed.length],
+        (i + 1) * 60_000,
+        i % 7 === 3 ? { status: 'won', realProfit: 14 } : {},
       );
     }
-    await batch.commit();
+    await adminWrite(docs);
 
     const panel = await openMyBets(page);
     await expect.poll(() => panel.getByTestId('bet-card').count()).toBe(15);

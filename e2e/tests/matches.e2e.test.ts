@@ -2,39 +2,30 @@
 // stake appearing live once a bet on it is registered, the open statistics watches staying near the number of
 // cards on screen over a long list, and the brackets page with a tournament chosen and a refresh.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FieldValue, Timestamp } from 'firebase-admin/firestore';
+import { FieldValue } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
-import { adminDb, openApp, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import {
+  adminDb,
+  feedFixture,
+  openApp,
+  resetStack,
+  signIn,
+  todaysFeed,
+  stack,
+  stackUnavailable,
+  storedBet,
+  type AppSession,
+} from '../harness/e2e.js';
 import { buildApp } from '../../server/src/app.js';
 import { testConfig } from '../../server/src/config.js';
 import { DEFAULT_PROJECT } from '../../scripts/stack/emulators.mjs';
 import type { FixtureProvider, MatchItem } from '../../server/src/fixtures/provider.js';
 
-interface FeedItem {
-  fixture: { id: number; date: string; status: { short: string; elapsed: number | null } };
-  league: { id: number; name: string };
-  teams: { home: { name: string }; away: { name: string } };
-  goals: { home: number | null; away: number | null };
-}
-
 const LIVE = ['1H', 'HT', '2H', 'ET', 'BT', 'LIVE'];
 const CLOSED = ['FT', 'AET', 'PEN', 'CANC'];
 
-async function signIn(page: Page, email: string, name: string): Promise<string> {
-  await page.goto(stack().appUrl);
-  await page.getByRole('button', { name: 'CONTINUAR CON GOOGLE' }).click();
-  await page.getByTestId('google-add-account').click();
-  await page.getByTestId('google-email-input').fill(email);
-  await page.getByTestId('google-name-input').fill(name);
-  await page.getByTestId('google-sign-in').click();
-  await page.getByTestId('dashboard-screen').waitFor();
-  const record = async () => (await adminDb().collection('users').where('email', '==', email).get()).docs[0]?.id;
-  await expect.poll(record, { timeout: 15_000 }).toBeTruthy();
-  return (await record())!;
-}
-
 /** The labels a running fixture may show while the test looks at it (the minute can move on by one). */
-function liveLabels(m: FeedItem): string[] {
+function liveLabels(m: MatchItem): string[] {
   const e = m.fixture.status.elapsed;
   const minute = (fallback: string) => (e === null ? [fallback] : [`${e}'`, `${e + 1}'`]);
   switch (m.fixture.status.short) {
@@ -70,7 +61,7 @@ describe.skipIf(stackUnavailable())('the matches tab', () => {
   it('lists open fixtures with live labels, searches them and shows a new stake live; then the brackets', async () => {
     app = await openApp('matches');
     const { page } = app;
-    const feed = ((await (await fetch(`${stack().backendUrl}/matches`)).json()) as { response: FeedItem[] }).response;
+    const feed = await todaysFeed();
     const uid = await signIn(page, 'carla.mendoza@example.com', 'Carla Mendoza');
     await page.getByTestId('tab-Partidos').click();
     const panel = page.getByTestId('tab-panel-Partidos');
@@ -122,16 +113,15 @@ describe.skipIf(stackUnavailable())('the matches tab', () => {
     const db = adminDb();
     const batch = db.batch();
     const betRef = db.collection('bets').doc();
-    batch.set(betRef, {
-      userId: uid,
-      userName: 'Carla Mendoza',
-      stake: 25,
-      odd: 1.9,
-      status: 'pending',
-      fixtureId: first.fixture.id,
-      matchName: `${first.teams.home.name} - ${first.teams.away.name}`,
-      createdAt: Timestamp.now(),
-    });
+    batch.set(
+      betRef,
+      storedBet({
+        user: { uid, email: 'carla.mendoza@example.com', name: 'Carla Mendoza' },
+        fixture: feedFixture(first),
+        stake: 25,
+        odd: 1.9,
+      }),
+    );
     const stats = db.collection('market_stats').doc(String(first.fixture.id));
     batch.set(
       stats,

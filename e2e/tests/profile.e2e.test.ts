@@ -2,39 +2,20 @@
 // the browser's back, the history window chosen there and followed by home, the support page and its mail
 // link, the shortcuts, and the sign-out back to the login screen.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp } from 'firebase-admin/firestore';
-import { adminDb, openApp, signIn, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import {
+  adminDb,
+  adminWrite,
+  ligaFixture,
+  openApp,
+  signIn,
+  resetStack,
+  stack,
+  stackUnavailable,
+  storedBet,
+  type AppSession,
+} from '../harness/e2e.js';
 
 const DAY = 86_400_000;
-
-/** A won bet of the user, written as the backend would. */
-function wonBet(uid: string, ageMs: number) {
-  const at = Timestamp.fromMillis(Date.now() - ageMs);
-  return {
-    userId: uid,
-    userEmail: 'rosa.mendoza@example.com',
-    userName: 'Rosa Mendoza',
-    type: 'Simple',
-    stake: 10,
-    odd: 1.8,
-    possibleWin: 18,
-    profit: 8,
-    realProfit: 8,
-    status: 'won',
-    fixtureId: 1001,
-    leagueId: 281,
-    homeTeam: 'Alianza Lima',
-    awayTeam: 'Universitario',
-    leagueName: 'Liga 1',
-    matchName: 'Alianza Lima - Universitario',
-    tipsterId: 'personal',
-    tipsterName: 'Personal',
-    markets: ['Resultado Final'],
-    selections: [],
-    createdAt: at,
-    updatedAt: at,
-  };
-}
 
 // The browser hands mail links to the system, which a test cannot see: the page's window.open records them.
 function recordOpenedLinks() {
@@ -62,11 +43,16 @@ describe.skipIf(stackUnavailable())('the profile page', () => {
     app = await openApp('profile');
     const { page, context } = app;
     await context.addInitScript(recordOpenedLinks);
-    const uid = await signIn(page, 'rosa.mendoza@example.com', 'Rosa Mendoza');
-    await adminDb().doc(`user_stats/${uid}`).set({ userId: uid, bets: 5, roi: 12.345, winrate: 60 });
-    await adminDb()
-      .doc('bets/p1')
-      .set(wonBet(uid, 40 * DAY));
+    const rosa = { email: 'rosa.mendoza@example.com', name: 'Rosa Mendoza' };
+    const uid = await signIn(page, rosa.email, rosa.name);
+    await adminWrite({
+      [`user_stats/${uid}`]: { userId: uid, bets: 5, roi: 12.345, winrate: 60 },
+      // won, forty days ago
+      'bets/p1': storedBet(
+        { user: { uid, ...rosa }, fixture: ligaFixture('Alianza Lima - Universitario'), ageMs: 40 * DAY },
+        { status: 'won', profit: 8, realProfit: 8 },
+      ),
+    });
     const home = page.getByTestId('tab-panel-Inicio');
 
     // opened from the avatar tile, with the stored figures

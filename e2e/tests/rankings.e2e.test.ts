@@ -1,9 +1,18 @@
 // The rankings in the browser: both tabs from figures the backend keeps (seeded here with admin writes), the
 // first card's look, and a tap opening the details sheet with pending and settled bets read by the backend.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp } from 'firebase-admin/firestore';
+import type { DocumentData } from 'firebase-admin/firestore';
 import type { Locator, Page } from 'playwright-core';
-import { adminDb, openApp, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import {
+  adminWrite,
+  ligaFixture,
+  openApp,
+  resetStack,
+  signIn,
+  stackUnavailable,
+  storedBet,
+  type AppSession,
+} from '../harness/e2e.js';
 
 const HOUR = 3600_000;
 
@@ -42,38 +51,28 @@ interface SeedBet {
 }
 
 function betDoc(b: SeedBet) {
-  const at = Timestamp.fromMillis(Date.now() - b.hoursAgo * HOUR);
-  const [home, away] = b.match.split(' - ');
-  return {
-    userId: b.owner,
-    userEmail: `${b.owner}@example.com`,
-    userName: USERS[b.owner]?.userName ?? 'Usuario',
-    type: 'Simple',
-    stake: b.stake,
-    odd: b.odd,
-    possibleWin: b.stake * b.odd,
-    profit: 0,
-    realProfit: 0,
-    status: b.status,
-    fixtureId: 5000 + b.hoursAgo,
-    leagueId: 281,
-    homeTeam: home,
-    awayTeam: away,
-    leagueName: 'Liga 1',
-    matchName: b.match,
-    tipsterId: b.group?.id ?? 'personal',
-    tipsterName: b.group?.name ?? 'Personal',
-    markets: [b.market],
-    selections: [{ market: b.market, category: home, match: b.match, odd: b.odd, fixtureId: 5000 + b.hoursAgo }],
-    createdAt: at,
-    updatedAt: at,
-    ...(b.status === 'pending'
-      ? {}
-      : {
-          statsProcessed: true,
-          statsCount: { status: b.status, userId: b.owner, tipsterKey: b.group?.key ?? null, stake: b.stake },
-        }),
-  };
+  const user = { uid: b.owner, email: `${b.owner}@example.com`, name: USERS[b.owner]?.userName ?? 'Usuario' };
+  return storedBet(
+    {
+      user,
+      fixture: ligaFixture(b.match, 5000 + b.hoursAgo),
+      market: b.market,
+      stake: b.stake,
+      odd: b.odd,
+      ageMs: b.hoursAgo * HOUR,
+    },
+    {
+      status: b.status,
+      tipsterId: b.group?.id ?? 'personal',
+      tipsterName: b.group?.name ?? 'Personal',
+      ...(b.status === 'pending'
+        ? {}
+        : {
+            statsProcessed: true,
+            statsCount: { status: b.status, userId: b.owner, tipsterKey: b.group?.key ?? null, stake: b.stake },
+          }),
+    },
+  );
 }
 
 const GOL = { id: 'gol-seguro', name: 'Gol Seguro', key: 'gol_seguro' };
@@ -156,16 +155,6 @@ const BETS: SeedBet[] = [
   },
 ];
 
-async function signIn(page: Page, email: string, name: string) {
-  await page.goto(stack().appUrl);
-  await page.getByRole('button', { name: 'CONTINUAR CON GOOGLE' }).click();
-  await page.getByTestId('google-add-account').click();
-  await page.getByTestId('google-email-input').fill(email);
-  await page.getByTestId('google-name-input').fill(name);
-  await page.getByTestId('google-sign-in').click();
-  await page.getByTestId('dashboard-screen').waitFor();
-}
-
 /** Drags the page's list down from its top, as a finger pulling to refresh. */
 async function pullDown(page: Page, list: Locator) {
   const box = (await list.boundingBox())!;
@@ -194,13 +183,11 @@ describe.skipIf(stackUnavailable())('the rankings', () => {
 
   beforeEach(async () => {
     await resetStack();
-    const db = adminDb();
-    const batch = db.batch();
-    for (const [id, data] of Object.entries(USERS)) batch.set(db.doc(`user_stats/${id}`), { userId: id, ...data });
-    for (const [id, data] of Object.entries(GROUPS))
-      batch.set(db.doc(`tipster_stats/${id}`), { name: data.tipsterName, ...data });
-    BETS.forEach((b, i) => batch.set(db.doc(`bets/seed-${i}`), betDoc(b)));
-    await batch.commit();
+    const docs: Record<string, DocumentData> = {};
+    for (const [id, data] of Object.entries(USERS)) docs[`user_stats/${id}`] = { userId: id, ...data };
+    for (const [id, data] of Object.entries(GROUPS)) docs[`tipster_stats/${id}`] = { name: data.tipsterName, ...data };
+    BETS.forEach((b, i) => (docs[`bets/seed-${i}`] = betDoc(b)));
+    await adminWrite(docs);
   });
 
   afterEach(async ({ task }) => {
@@ -242,9 +229,16 @@ describe.skipIf(stackUnavailable())('the rankings', () => {
     expect(await cards.nth(3).getByTestId('stat-chip').nth(1).innerText()).toBe('+S/0');
 
     // a newcomer among the figures shows up when the list is pulled down
-    await adminDb()
-      .doc('user_stats/uid-lucia')
-      .set({ userId: 'uid-lucia', userName: 'Lucía Quispe', bets: 3, wins: 3, totalStake: 30, totalProfit: 500 });
+    await adminWrite({
+      'user_stats/uid-lucia': {
+        userId: 'uid-lucia',
+        userName: 'Lucía Quispe',
+        bets: 3,
+        wins: 3,
+        totalStake: 30,
+        totalProfit: 500,
+      },
+    });
     await pullDown(page, personal);
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(6);
     expect(await cards.first().getByTestId('rank-name').innerText()).toBe('Lucía Quispe');

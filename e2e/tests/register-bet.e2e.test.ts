@@ -1,14 +1,8 @@
 // The road of a bet: identify the fixture, pick and crop a ticket picture, let the backend read it, choose the
 // source and register; then the bet and the fixture's market statistics are in Firestore.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { adminDb, openApp, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import { adminDb, openApp, resetStack, signIn, todaysFeed, stackUnavailable, type AppSession } from '../harness/e2e.js';
 import { renderTicket } from '../../server/test-pictures/render.js';
-
-interface FeedItem {
-  fixture: { id: number; date: string; status: { short: string } };
-  league: { id: number; name: string };
-  teams: { home: { name: string }; away: { name: string } };
-}
 
 const LIVE = ['1H', 'HT', '2H', 'ET', 'BT', 'LIVE'];
 
@@ -28,8 +22,8 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
   it('reads a Bet365 ticket of the chosen fixture and registers it for a tipster group', async () => {
     const { page } = app;
     // A fixture of today's feed that has not started, so its name is on the ticket as the feed gives it.
-    const feed = (await (await fetch(`${stack().backendUrl}/matches`)).json()) as { response: FeedItem[] };
-    const later = feed.response.filter(
+    const feed = await todaysFeed();
+    const later = feed.filter(
       (m) => !LIVE.includes(m.fixture.status.short) && new Date(m.fixture.date).getTime() > Date.now(),
     );
     const fixture = later.find((m) => m.teams.home.name.length >= 6) ?? later[0];
@@ -37,13 +31,7 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
     const home = fixture.teams.home.name;
     const away = fixture.teams.away.name;
 
-    await page.goto(stack().appUrl);
-    await page.getByRole('button', { name: 'CONTINUAR CON GOOGLE' }).click();
-    await page.getByTestId('google-add-account').click();
-    await page.getByTestId('google-email-input').fill('rosa.huaman@example.com');
-    await page.getByTestId('google-name-input').fill('Rosa Huamán');
-    await page.getByTestId('google-sign-in').click();
-    await page.getByTestId('dashboard-screen').waitFor();
+    const uid = await signIn(page, 'rosa.huaman@example.com', 'Rosa Huamán');
 
     const panel = page.getByTestId('tab-panel-Nueva');
     await page.getByTestId('tab-Nueva').click();
@@ -119,8 +107,7 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
     await expect.poll(() => flow.getAttribute('data-stage')).toBe('match');
     await app.shot('7-registered');
 
-    const user = (await adminDb().collection('users').where('email', '==', 'rosa.huaman@example.com').get()).docs[0];
-    const bets = await adminDb().collection('bets').where('userId', '==', user.id).get();
+    const bets = await adminDb().collection('bets').where('userId', '==', uid).get();
     expect(bets.size).toBe(1);
     const bet = bets.docs[0].data();
     expect(bet).toMatchObject({
@@ -144,7 +131,7 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
     expect(bet.selections[0]).toMatchObject({ odd: 2.15, fixtureId: fixture.fixture.id, leagueId: fixture.league.id });
     const stats = await adminDb().doc(`market_stats/${fixture.fixture.id}`).get();
     expect(stats.data()).toMatchObject({ fixtureId: fixture.fixture.id, totalBets: 1, totalAmount: 20 });
-    const entry = await adminDb().doc(`market_stats/${fixture.fixture.id}/bets/${user.id}`).get();
-    expect(entry.data()).toEqual({ userId: user.id, stake: 20, status: 'pending' });
+    const entry = await adminDb().doc(`market_stats/${fixture.fixture.id}/bets/${uid}`).get();
+    expect(entry.data()).toEqual({ userId: uid, stake: 20, status: 'pending' });
   });
 });

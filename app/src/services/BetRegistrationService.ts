@@ -2,24 +2,9 @@
 // bet with its counts in one go. A registration id chosen here makes a retry (after a time-out, a lost answer)
 // find the bet the first attempt wrote instead of writing a second one.
 import { debugLog, errorText } from '../core/debugLog';
-import type { BetSelectionMap } from '../models/BetSelection';
+import type { RegistrationRequest } from '@vantolo/common';
 import { callBackend, isTimeout, jsonObject } from './backend';
 import { auth } from './firebase';
-
-/** What the screen hands over: the ticket as read and the identified fixture, never who the user is. */
-export interface BetRegistrationRequest {
-  requestId: string;
-  stake: number;
-  odd: number;
-  possibleWin: number;
-  fixtureId: number;
-  leagueId: number;
-  homeTeam: string;
-  awayTeam: string;
-  leagueName: string;
-  tipsterId: string;
-  selections: readonly BetSelectionMap[];
-}
 
 /** How a registration ended; built by `fromJson` or `error`, never changed afterwards. */
 export class RegistrationResult {
@@ -68,7 +53,7 @@ export class BetRegistrationService {
   }
 
   /** Sends the registration; never throws. */
-  static async register(req: BetRegistrationRequest): Promise<RegistrationResult> {
+  static async register(req: RegistrationRequest): Promise<RegistrationResult> {
     if (!auth().currentUser) return RegistrationResult.error('Usuario no autenticado');
     try {
       const res = await callBackend('/register-bet', {

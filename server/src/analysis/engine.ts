@@ -1,6 +1,12 @@
 // The analyses the routes answer: a planned pick before the match and a running bet during it, priced from the
 // goals model fitted on the bundled results, with the provider's pre-match odds blended in where it quotes them.
-import { ANALYSIS_MARKETS, SELECTION_SUGGESTIONS, foldText } from '@vantolo/common';
+import {
+  ANALYSIS_MARKETS,
+  SELECTION_SUGGESTIONS,
+  foldText,
+  type AnalysisPick,
+  type LiveAnalysisRequest,
+} from '@vantolo/common';
 import { LEAGUES, loadRealMatches, type RealMatch } from '../fixtures/matchData.js';
 import type { FixtureProvider, FixtureResult, MatchItem } from '../fixtures/provider.js';
 import { GoalsModel } from './goalsModel.js';
@@ -12,15 +18,6 @@ import { expectedPair } from './strengths.js';
 import { TeamDirectory } from './teamNames.js';
 
 export type Confidence = 'alta' | 'media' | 'baja';
-
-export interface PickRequest {
-  fixtureId: number;
-  homeTeam: string;
-  awayTeam: string;
-  leagueName: string;
-  market: string;
-  selection: string;
-}
 
 export interface Recommendation {
   market: string;
@@ -126,7 +123,7 @@ export class AnalysisEngine {
     this.directory = new TeamDirectory([...latest.values()]);
   }
 
-  private place(req: PickRequest, item: MatchItem | null): PlacedMatch {
+  private place(req: AnalysisPick, item: MatchItem | null): PlacedMatch {
     const homeLabel = item?.teams.home.name ?? req.homeTeam.trim();
     const awayLabel = item?.teams.away.name ?? req.awayTeam.trim();
     const byName = LEAGUES.find((l) => foldText(l.name) === foldText(req.leagueName.trim()));
@@ -154,7 +151,7 @@ export class AnalysisEngine {
 
   private async forecastFor(
     provider: FixtureProvider,
-    req: PickRequest,
+    req: AnalysisPick,
     now: Date,
   ): Promise<{ placed: PlacedMatch; forecast: Forecast; item: MatchItem | null }> {
     const item = await this.feedItem(provider, req.fixtureId, now);
@@ -309,7 +306,7 @@ export class AnalysisEngine {
     return `Probabilidad estimada ${pct(pick.p)}%, con ${basis}.`;
   }
 
-  async prematch(provider: FixtureProvider, req: PickRequest, now: Date): Promise<PrematchAnswer> {
+  async prematch(provider: FixtureProvider, req: AnalysisPick, now: Date): Promise<PrematchAnswer> {
     const market = catalogueMarket(req.market, req.selection);
     if (!market)
       throw new AnalysisRefusal(422, 'unknown_market', `El mercado ${req.market.slice(0, 60)} no está en el catálogo`);
@@ -337,7 +334,7 @@ export class AnalysisEngine {
     return { success: true, probability: pct(priced.win), confidence, justification: lines.join(' '), recommendations };
   }
 
-  async live(provider: FixtureProvider, req: PickRequest & { betOdd: number }, now: Date): Promise<LiveAnswer> {
+  async live(provider: FixtureProvider, req: LiveAnalysisRequest, now: Date): Promise<LiveAnswer> {
     const market = catalogueMarket(req.market, req.selection);
     if (!market)
       throw new AnalysisRefusal(422, 'unknown_market', `El mercado ${req.market.slice(0, 60)} no está en el catálogo`);

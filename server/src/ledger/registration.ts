@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import type { FixtureProvider, FixtureResult } from '../fixtures/provider.js';
 import { HttpError } from '../plugins/errors.js';
-import { BETS, SOURCE_NOT_LISTED, SOURCE_PERSONAL, TIPSTERS } from '@vantolo/common';
+import { BETS, SOURCE_NOT_LISTED, SOURCE_PERSONAL, TIPSTERS, type RegistrationRequest } from '@vantolo/common';
 import { countRegistration, isLateRegistration, text } from './counting.js';
 import { legFixtures } from './legFixtures.js';
 import { ONE_ATTEMPT, retryConflicts } from './transaction.js';
@@ -19,31 +19,6 @@ const NO_USER_NAME = 'Usuario';
 export const REGISTERED_MESSAGE = 'Apuesta registrada';
 export const LATE_MESSAGE =
   'Apuesta registrada. El partido ya había terminado: cuenta en tu historial, pero no en rankings ni estadísticas compartidas.';
-
-export interface RegistrationPick {
-  market: string;
-  category: string;
-  match: string;
-  odd: number;
-  homeTeam: string;
-  awayTeam: string;
-  matchDate: string;
-}
-
-/** What the app sends: the ticket as read and the identified fixture; never who the user is. */
-export interface RegistrationRequest {
-  requestId: string;
-  stake: number;
-  odd: number;
-  possibleWin: number;
-  fixtureId: number;
-  leagueId: number;
-  homeTeam: string;
-  awayTeam: string;
-  leagueName: string;
-  tipsterId: string;
-  selections: RegistrationPick[];
-}
 
 export interface Registrant {
   uid: string;

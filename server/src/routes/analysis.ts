@@ -2,10 +2,11 @@
 // the goals model of ../analysis; a pick it cannot read or a match it cannot find is refused, never guessed.
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
+import type { AnalysisPick, LiveAnalysisRequest } from '@vantolo/common';
 import type { AppDeps } from '../app.js';
 import { AnalysisRefusal, analysisEngine } from '../analysis/engine.js';
 import { HttpError } from '../plugins/errors.js';
-import { typedRoutes } from './index.js';
+import { typedRoutes, type Holds, type SameShape } from './index.js';
 
 const text = (max: number) => z.string().max(max);
 
@@ -20,6 +21,12 @@ const Pick = {
 
 const PredictionBody = z.object({ ...Pick, extraNotes: text(2000).optional() });
 const LiveBody = z.object({ ...Pick, betOdd: z.number().min(1.01).max(100_000) });
+
+// The schemas validate the request shapes the app and the backend share; a type error here says they differ.
+export type PredictionSchemaIsShared = Holds<
+  SameShape<Omit<z.infer<typeof PredictionBody>, 'extraNotes'>, AnalysisPick>
+>;
+export type LiveSchemaIsShared = Holds<SameShape<z.infer<typeof LiveBody>, LiveAnalysisRequest>>;
 
 const Confidence = z.enum(['alta', 'media', 'baja']);
 const Recommendation = z.object({ market: z.string(), selection: z.string(), reasoning: z.string() });

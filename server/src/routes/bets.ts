@@ -2,6 +2,7 @@
 // user of the verified token alone; every number is bounded by the schema before it reaches a figure.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import type { RegistrationRequest } from '@vantolo/common';
 import type { AppDeps } from '../app.js';
 import { adminAuth } from '../firebaseAdmin.js';
 import { validDocId } from '../ledger/counting.js';
@@ -10,7 +11,7 @@ import { MAX_NAME, MAX_ODD, MAX_RETURN, MAX_SELECTIONS, MAX_STAKE } from '../led
 import { registerBet, type Registrant } from '../ledger/registration.js';
 import { applyCashout } from '../ledger/cashout.js';
 import { HttpError } from '../plugins/errors.js';
-import { typedRoutes } from './index.js';
+import { typedRoutes, type Holds, type SameShape } from './index.js';
 
 /** Spanish names of the fields, for the message of a refused body. */
 const FIELD_LABELS: Record<string, string> = {
@@ -64,6 +65,9 @@ const Registration = z
   })
   // the return printed on a ticket is the stake times its odd, rounded (the odd itself is shown to 2 decimals)
   .refine((b) => b.possibleWin <= b.stake * b.odd + 0.01 + b.stake * 0.005, { path: ['possibleWin'] });
+
+// The schema validates the request shape the app and the backend share; a type error here says they differ.
+export type RegistrationSchemaIsShared = Holds<SameShape<z.infer<typeof Registration>, RegistrationRequest>>;
 
 const Registered = z.object({
   success: z.literal(true),

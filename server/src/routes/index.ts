@@ -30,3 +30,8 @@ export const routePlugins: RoutePlugin[] = [
 
 /** The instance with zod schemas as its type provider, so handlers see the parsed, typed body and params. */
 export const typedRoutes = (app: FastifyInstance) => app.withTypeProvider<ZodTypeProvider>();
+
+/** True when each type is assignable to the other: the same fields, none more or less. */
+export type SameShape<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/** Accepts `true` only: a type error where it is used says the check it wraps is false (a schema and a shared type differ). */
+export type Holds<T extends true> = T;

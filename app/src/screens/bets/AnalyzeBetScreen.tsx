@@ -7,7 +7,6 @@ import {
   close,
   createOutline,
   football,
-  footballOutline,
   person,
   refresh,
   scale,
@@ -18,9 +17,8 @@ import {
 } from 'ionicons/icons';
 import { useScreenState } from '../../core/ScreenState';
 import type { BetAnalysisResult } from '../../models/BetAnalysisResult';
-import { matchItem } from '../../models/MatchItem';
 import { Palette, withOpacity } from '../../theme/palette';
-import { MatchSuggestionRow } from '../../widgets/bets/MatchSuggestionRow';
+import { MatchLookupField } from '../../widgets/bets/MatchLookupField';
 import { AnalyzeBetScreenState, marketGroups, type AnalyzeBetState } from './AnalyzeBetScreenState';
 import { matchTimeLabels } from './RegisterBetScreenState';
 import './AnalyzeBetScreen.css';
@@ -154,42 +152,28 @@ function AnalysisMatchSearch({ screen, s }: Props) {
   const now = screen.now();
   return (
     <>
-      <label className="vt-search">
-        <IonIcon icon={footballOutline} style={{ color: Palette.textMuted }} />
-        <input
-          type="text"
-          data-testid="analysis-match-search"
-          placeholder="Ej: Real Madrid - Barcelona"
-          value={s.searchText}
-          onChange={(e) => screen.onSearchChanged(e.target.value)}
-          onClick={() => screen.onSearchTapped()}
-        />
-        {s._loadingMatches ? (
-          <IonSpinner name="crescent" className="vt-small-spinner" />
-        ) : (
-          s.selectedMatch !== null && (
-            <button className="vt-icon-button" aria-label="Quitar partido" onClick={() => screen.clearMatch()}>
-              <IonIcon icon={close} style={{ color: Palette.textMuted }} />
-            </button>
+      <MatchLookupField
+        testId="analysis-match-search"
+        placeholder="Ej: Real Madrid - Barcelona"
+        text={s.searchText}
+        onChange={(text) => screen.onSearchChanged(text)}
+        onTap={() => screen.onSearchTapped()}
+        trailing={
+          s._loadingMatches ? (
+            <IonSpinner name="crescent" className="vt-small-spinner" />
+          ) : (
+            s.selectedMatch !== null && (
+              <button className="vt-icon-button" aria-label="Quitar partido" onClick={() => screen.clearMatch()}>
+                <IonIcon icon={close} style={{ color: Palette.textMuted }} />
+              </button>
+            )
           )
-        )}
-      </label>
-      {s.showSuggestions && s.matchSuggestions.length > 0 && (
-        <div className="vt-card vt-suggestions">
-          {s.matchSuggestions.map((m, i) => (
-            <MatchSuggestionRow
-              key={`${matchItem.fixtureId(m)}-${i}`}
-              match={m}
-              labels={matchTimeLabels(m, now, 'HOY')}
-              onTap={() => {
-                screen._selectMatch(m);
-                // closes the on-screen keyboard
-                (document.activeElement as HTMLElement | null)?.blur?.();
-              }}
-            />
-          ))}
-        </div>
-      )}
+        }
+        suggestions={s.matchSuggestions}
+        showSuggestions={s.showSuggestions}
+        timeLabels={(m) => matchTimeLabels(m, now, 'HOY')}
+        onPick={(m) => screen._selectMatch(m)}
+      />
     </>
   );
 }

@@ -7,9 +7,7 @@ import type { BetAnalysisResult } from '../../models/BetAnalysisResult';
 import type { MatchItem } from '@vantolo/common';
 import { matchItem } from '../../models/MatchItem';
 import { AnalyzeBetService } from '../../services/AnalyzeBetService';
-import { ApiService } from '../../services/ApiService';
-import { lookupFor, SUGGESTION_LIMIT } from './matchLookup';
-import { compareByPopularity } from './RegisterBetScreenState';
+import { loadMatchLookup, lookupFor, reopenedLookup } from './matchLookup';
 
 /** The market catalogue, grouped, in display order. */
 export const marketGroups: readonly MarketGroup[] = MARKET_GROUPS;
@@ -74,23 +72,12 @@ export class AnalyzeBetScreenState extends ScreenState<AnalyzeBetState> {
   async _loadApiMatches(): Promise<void> {
     this.setState({ _loadingMatches: true });
     try {
-      const list = await ApiService.getTodayMatches();
-      if (!this.mounted) return;
-      const ordered = this._sortByPopularity(list);
-      this.setState({
-        allMatches: ordered,
-        matchSuggestions: ordered.slice(0, SUGGESTION_LIMIT),
-        showSuggestions: ordered.length > 0,
-        _loadingMatches: false,
-      });
+      const lookup = await loadMatchLookup();
+      if (this.mounted) this.setState({ ...lookup, _loadingMatches: false });
     } catch {
       // no failure state here: the list stays empty and a typed match can still be analysed
       if (this.mounted) this.setState({ _loadingMatches: false });
     }
-  }
-
-  _sortByPopularity(list: readonly MatchItem[]): MatchItem[] {
-    return [...list].sort(compareByPopularity);
   }
 
   _filterMatches(text: string): void {
@@ -105,10 +92,8 @@ export class AnalyzeBetScreenState extends ScreenState<AnalyzeBetState> {
 
   /** The user tapped the match field. */
   onSearchTapped(): void {
-    const s = this.state;
-    if (s.allMatches.length > 0 && !s.showSuggestions) {
-      this.setState({ matchSuggestions: s.allMatches.slice(0, SUGGESTION_LIMIT), showSuggestions: true });
-    }
+    const reopened = reopenedLookup(this.state);
+    if (reopened) this.setState(reopened);
   }
 
   _selectMatch(match: MatchItem): void {

@@ -26,7 +26,7 @@ import type { BetSelection } from '../../models/BetSelection';
 import { matchItem } from '../../models/MatchItem';
 import { tempFiles, type TempFile } from '../../platform/tempFiles';
 import { Palette, withOpacity } from '../../theme/palette';
-import { MatchSuggestionRow } from '../../widgets/bets/MatchSuggestionRow';
+import { MatchLookupField } from '../../widgets/bets/MatchLookupField';
 import { TeamLogo } from '../../widgets/bets/TeamLogo';
 import {
   bookmakers,
@@ -137,34 +137,18 @@ export function MatchSearch({ screen, s }: Props) {
           <IonIcon icon={refresh} />
         </button>
       )}
-      <label className="vt-search">
-        <IonIcon icon={footballOutline} style={{ color: Palette.textMuted }} />
-        <input
-          type="text"
-          data-testid="match-search"
-          placeholder="Buscar equipo o liga..."
-          value={s.searchText}
-          onChange={(e) => screen.onSearchChanged(e.target.value)}
-          onClick={() => screen.onSearchTapped()}
-        />
-        {s.loadingMatches && <IonSpinner name="crescent" className="vt-small-spinner" />}
-      </label>
-      {s.showSuggestions && s.matchSuggestions.length > 0 && (
-        <div className="vt-card vt-suggestions">
-          {s.matchSuggestions.map((m, i) => (
-            <MatchSuggestionRow
-              key={`${matchItem.fixtureId(m)}-${i}`}
-              match={m}
-              labels={matchTimeLabels(m, now)}
-              onTap={() => {
-                // closes the on-screen keyboard
-                (document.activeElement as HTMLElement | null)?.blur?.();
-                screen.selectMatch(m);
-              }}
-            />
-          ))}
-        </div>
-      )}
+      <MatchLookupField
+        testId="match-search"
+        placeholder="Buscar equipo o liga..."
+        text={s.searchText}
+        onChange={(text) => screen.onSearchChanged(text)}
+        onTap={() => screen.onSearchTapped()}
+        trailing={s.loadingMatches && <IonSpinner name="crescent" className="vt-small-spinner" />}
+        suggestions={s.matchSuggestions}
+        showSuggestions={s.showSuggestions}
+        timeLabels={(m) => matchTimeLabels(m, now)}
+        onPick={(m) => screen.selectMatch(m)}
+      />
       {noResults && (
         <div className="vt-card vt-no-results" style={{ color: Palette.textMuted }}>
           <span className="vt-search-off">

@@ -1,6 +1,6 @@
 // Behaviour of the new-bet tab: the fixture lookup, the bookmaker and source pickers, the ticket picture and its
 // reading, and the save. The view draws `state` and forwards taps here; one setState is one view update.
-import type { MatchItem } from '@vantolo/common';
+import type { MatchItem, RegistrationRequest } from '@vantolo/common';
 import { clock } from '../../core/clock';
 import { debugLog, errorText } from '../../core/debugLog';
 import { fixed, shortestDecimal } from '../../core/format';
@@ -13,34 +13,14 @@ import { readerDecimal } from '../../models/ParsedBetResponse';
 import type { TipsterEntry } from '../../models/Tipster';
 import { imagePicker } from '../../platform/imagePicker';
 import type { TempFile } from '../../platform/tempFiles';
-import { ApiService } from '../../services/ApiService';
 import { BetAIService } from '../../services/BetAIService';
-import { BetRegistrationService, type BetRegistrationRequest } from '../../services/BetRegistrationService';
+import { BetRegistrationService } from '../../services/BetRegistrationService';
 import { auth } from '../../services/firebase';
 import { TipstersService } from '../../services/TipstersService';
 import { openCrop, type CropRequest } from './BetCropScreenState';
-import { lookupFor, SUGGESTION_LIMIT } from './matchLookup';
+import { loadMatchLookup, lookupFor, reopenedLookup } from './matchLookup';
 
-export { SUGGESTION_LIMIT } from './matchLookup';
-
-/** Popularity rank of a competition by its feed league id; every other league ranks 999. */
-export const leaguePriority: Readonly<Record<number, number>> = Object.freeze({
-  2: 1,
-  3: 2,
-  848: 3,
-  39: 4,
-  140: 5,
-  135: 6,
-  78: 7,
-  61: 8,
-  94: 9,
-  88: 10,
-  203: 11,
-  268: 12,
-  71: 13,
-  128: 14,
-  253: 15,
-});
+export { compareByPopularity, leaguePriority, SUGGESTION_LIMIT } from './matchLookup';
 
 export const bookmakers: readonly { id: string; label: string }[] = Object.freeze([
   { id: '', label: 'Genérico' },
@@ -54,20 +34,6 @@ export const SAVE_FAILED = 'No se pudo registrar la apuesta. Inténtalo de nuevo
 
 /** Gallery request for a ticket picture. */
 export const TICKET_PICK = Object.freeze({ quality: 70, maxWidth: 1200 });
-
-const rank = (m: MatchItem) => leaguePriority[matchItem.leagueId(m)] ?? 999;
-
-/** Running first, then by competition rank, then by kick-off; unreadable dates count as equal. */
-export function compareByPopularity(a: MatchItem, b: MatchItem): number {
-  const liveA = matchItem.isLive(a);
-  const liveB = matchItem.isLive(b);
-  if (liveA !== liveB) return liveA ? -1 : 1;
-  const byRank = rank(a) - rank(b);
-  if (byRank !== 0) return byRank;
-  const ka = matchItem.kickoff(a);
-  const kb = matchItem.kickoff(b);
-  return ka && kb ? ka.getTime() - kb.getTime() : 0;
-}
 
 /** Date and time labels of a suggestion row, in local time; the date label is empty on the current day. */
 export function matchTimeLabels(m: MatchItem, now: Date, todayLabel = ''): { date: string; time: string } {
@@ -179,23 +145,12 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
   async loadApiMatches(): Promise<void> {
     this.setState({ loadingMatches: true, matchesLoadFailed: false });
     try {
-      const list = await ApiService.getTodayMatches();
-      if (!this.mounted) return;
-      const ordered = this._sortByPopularity(list);
-      this.setState({
-        allMatches: ordered,
-        matchSuggestions: ordered.slice(0, SUGGESTION_LIMIT),
-        showSuggestions: ordered.length > 0,
-        loadingMatches: false,
-      });
+      const lookup = await loadMatchLookup();
+      if (this.mounted) this.setState({ ...lookup, loadingMatches: false });
     } catch {
       // the feed client has logged the failure
       if (this.mounted) this.setState({ loadingMatches: false, matchesLoadFailed: true });
     }
-  }
-
-  private _sortByPopularity(list: readonly MatchItem[]): MatchItem[] {
-    return [...list].sort(compareByPopularity);
   }
 
   private _filterMatches(text: string): void {
@@ -213,8 +168,9 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
     const s = this.state;
     if (s.matchesLoadFailed) {
       void this.loadApiMatches();
-    } else if (s.allMatches.length > 0 && !s.showSuggestions) {
-      this.setState({ matchSuggestions: s.allMatches.slice(0, SUGGESTION_LIMIT), showSuggestions: true });
+    } else {
+      const reopened = reopenedLookup(s);
+      if (reopened) this.setState(reopened);
     }
   }
 
@@ -327,7 +283,7 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
       const leagueId = matchItem.leagueId(match);
       // every pick is stamped with the identified fixture, whatever the reader guessed for it
       const selectionMaps: BetSelectionMap[] = s.selections.map((sel) => ({ ...sel.toMap(), fixtureId, leagueId }));
-      const content: Omit<BetRegistrationRequest, 'requestId'> = {
+      const content: Omit<RegistrationRequest, 'requestId'> = {
         stake,
         odd,
         possibleWin,
@@ -360,7 +316,7 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
   }
 
   /** The registration id for this content: the pending one when the form has not changed since it was sent. */
-  private _requestIdFor(content: Omit<BetRegistrationRequest, 'requestId'>): string {
+  private _requestIdFor(content: Omit<RegistrationRequest, 'requestId'>): string {
     const key = JSON.stringify(content);
     if (this._pendingRegistration?.content !== key) {
       this._pendingRegistration = { content: key, requestId: BetRegistrationService.newRequestId() };

@@ -1,17 +1,12 @@
 // Behaviour of the live analysis sheet of a running bet: a process-wide cache of successful answers, the
 // request, and the count-up of the probability bar (1200 ms, ease-out cubic), read by the view frame by frame.
+import type { AnalysisPick } from '@vantolo/common';
 import { clock } from '../../core/clock';
 import { ScreenState } from '../../core/ScreenState';
 import type { LiveAnalysisResult } from '../../models/LiveAnalysisResult';
 import { LiveAnalysisService } from '../../services/LiveAnalysisService';
 
-export interface LiveSheetParams {
-  fixtureId: number;
-  homeTeam: string;
-  awayTeam: string;
-  leagueName: string;
-  market: string;
-  selection: string;
+export interface LiveSheetParams extends AnalysisPick {
   /** The bet's total odds. */
   odd: number;
 }
@@ -59,15 +54,7 @@ export class LiveAnalysisSheetState extends ScreenState<LiveSheetState> {
     if (forceRefresh) _cache.delete(this._cacheKey);
     this.setState({ loading: true });
     const p = this.params;
-    const result = await LiveAnalysisService.analyze({
-      fixtureId: p.fixtureId,
-      homeTeam: p.homeTeam,
-      awayTeam: p.awayTeam,
-      leagueName: p.leagueName,
-      market: p.market,
-      selection: p.selection,
-      betOdd: p.odd,
-    });
+    const result = await LiveAnalysisService.analyze({ ...p, betOdd: p.odd });
     // a sheet closed meanwhile drops the answer, uncached
     if (!this.mounted) return;
     if (result.success) {
