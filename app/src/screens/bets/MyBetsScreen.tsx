@@ -8,6 +8,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperCore } from 'swiper';
 import 'swiper/css';
 import { useScreenState } from '../../core/ScreenState';
+import { useTabShown } from '../dashboard/useTabShown';
 import { Palette, withOpacity } from '../../theme/palette';
 import { BetCard } from '../../widgets/bets/BetCard';
 import { RequestedCrop } from './BetCropScreen';
@@ -40,11 +41,14 @@ export function MyBetsScreen({ createState, onLiveAnalysis }: MyBetsScreenProps 
   const swiperRef = useRef<SwiperCore | null>(null);
   const rowRef = useRef<HTMLDivElement | null>(null);
   const chipKeys = useRef(new Map<string, HTMLButtonElement | null>());
+  const rootRef = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => screen.onFirstFrame());
     return () => cancelAnimationFrame(frame);
   }, [screen]);
+
+  useTabShown(rootRef, (shown) => screen.setShown(shown));
 
   useEffect(() => {
     _scrollChipIntoView(rowRef.current, chipKeys.current.get(STATUS_TABS[s.selectedTab].status) ?? null);
@@ -52,7 +56,7 @@ export function MyBetsScreen({ createState, onLiveAnalysis }: MyBetsScreenProps 
 
   if (!s.signedIn) {
     return (
-      <div className="vt-mybets vt-mybets-center" data-testid="my-bets-screen">
+      <div className="vt-mybets vt-mybets-center" data-testid="my-bets-screen" ref={rootRef}>
         <span className="vt-body-large">Usuario no autenticado</span>
       </div>
     );
@@ -69,7 +73,7 @@ export function MyBetsScreen({ createState, onLiveAnalysis }: MyBetsScreenProps 
   };
 
   return (
-    <div className="vt-mybets" data-testid="my-bets-screen">
+    <div className="vt-mybets" data-testid="my-bets-screen" ref={rootRef}>
       <header className="vt-mybets-header">
         <div className="vt-overline" style={{ color: Palette.accent }}>
           BET PORTFOLIO
