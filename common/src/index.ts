@@ -1,2 +1,3 @@
 export type { MatchItem, TeamRef } from './matchItem.js';
 export { foldText } from './text.js';
+export { emulatorIdToken, emulatorSubject, type EmulatorAccountProfile } from './emulatorAccount.js';

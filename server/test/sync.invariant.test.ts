@@ -8,7 +8,7 @@ import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
 import { adminDb } from '../src/firebaseAdmin.js';
 import { ScriptedProvider, finishedResult } from './helpers/scriptedProvider.js';
-import { aggregatesFromBets, type AggregateDocs } from './helpers/recompute.js';
+import { aggregatesFromBets, expectSameAggregates, storedAggregates } from './helpers/recompute.js';
 import { emulatorsMissing, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
 
@@ -155,36 +155,8 @@ async function cashOut(user: EmulatorUser, betId: string, amount: number): Promi
   return false;
 }
 
-async function storedAggregates(): Promise<AggregateDocs> {
-  const docs: AggregateDocs = new Map();
-  for (const c of ['user_stats', 'daily_stats', 'bet_categories', 'tipster_stats', 'market_stats']) {
-    for (const d of (await db.collection(c).get()).docs) {
-      docs.set(`${c}/${d.id}`, d.data());
-      if (c === 'market_stats') {
-        for (const e of (await d.ref.collection('bets').get()).docs) docs.set(`${c}/${d.id}/bets/${e.id}`, e.data());
-      }
-    }
-  }
-  return docs;
-}
-
 async function allBets() {
   return (await db.collection('bets').get()).docs.map((d) => ({ id: d.id, data: d.data() }));
-}
-
-function expectSameAggregates(stored: AggregateDocs, expected: AggregateDocs) {
-  expect([...stored.keys()].sort()).toEqual([...expected.keys()].sort());
-  for (const [path, want] of expected) {
-    const got = stored.get(path)!;
-    for (const [field, value] of Object.entries(want)) {
-      if (typeof value === 'number') {
-        // sums of increments in another order differ only in the last bits
-        expect(got[field], `${path}.${field}`).toBeCloseTo(value, 6);
-      } else {
-        expect(got[field], `${path}.${field}`).toEqual(value);
-      }
-    }
-  }
 }
 
 beforeAll(async () => {
@@ -212,7 +184,7 @@ describe.skipIf(missing)('aggregates after settlement and cash-outs', () => {
     const late = bets.filter((b) => b.data.fixtureId === 506);
     expect(late.length).toBeGreaterThan(0);
     expect(bets.every((b) => (b.data.lateRegistration === true) === (b.data.fixtureId === 506))).toBe(true);
-    expectSameAggregates(await storedAggregates(), aggregatesFromBets(bets));
+    expectSameAggregates(await storedAggregates(db), aggregatesFromBets(bets));
 
     // first round: one fixture still playing; every bet synced one to three times at once
     setResults('first');
@@ -222,7 +194,7 @@ describe.skipIf(missing)('aggregates after settlement and cash-outs', () => {
     const pendingLate = bets.filter((b) => b.data.status === 'pending');
     expect(pendingLate.length).toBeGreaterThan(0);
     expect(pendingLate.every((b) => b.data.fixtureId === 505 && b.data.statsProcessed === undefined)).toBe(true);
-    expectSameAggregates(await storedAggregates(), aggregatesFromBets(bets));
+    expectSameAggregates(await storedAggregates(db), aggregatesFromBets(bets));
 
     // the late fixture ends; everything is synced again, settled bets included
     setResults('all');
@@ -231,7 +203,7 @@ describe.skipIf(missing)('aggregates after settlement and cash-outs', () => {
     const statuses = new Set(bets.map((b) => b.data.status));
     expect([...statuses].sort()).toEqual(['lost', 'void', 'won']);
     expect(bets.every((b) => b.data.statsProcessed === true)).toBe(true);
-    expectSameAggregates(await storedAggregates(), aggregatesFromBets(bets));
+    expectSameAggregates(await storedAggregates(db), aggregatesFromBets(bets));
 
     // a third of the lost bets are cashed out (some tapped twice) while everything is synced once more; the
     // cash-outs of one user follow each other, as they do on one phone
@@ -251,7 +223,7 @@ describe.skipIf(missing)('aggregates after settlement and cash-outs', () => {
     expect(resync.every((s) => s === 200)).toBe(true);
     bets = await allBets();
     expect(bets.filter((b) => b.data.status === 'cashout')).toHaveLength(chosen.length);
-    expectSameAggregates(await storedAggregates(), aggregatesFromBets(bets));
+    expectSameAggregates(await storedAggregates(db), aggregatesFromBets(bets));
 
     // the late registrations are settled on the bet, and counted nowhere
     expect(bets.filter((b) => b.data.lateRegistration === true).every((b) => b.data.status !== 'pending')).toBe(true);

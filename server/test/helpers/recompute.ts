@@ -1,6 +1,8 @@
 // The aggregates computed afresh from the bets alone: every registered bet adds to its fixture, and every
 // counted bet (statsProcessed, with the record of where it was counted) adds its present outcome, which after a
 // cash-out is "cashout" with the cash-out's profit. What the incremental writes built must always equal this.
+import { expect } from 'vitest';
+import type { Firestore } from 'firebase-admin/firestore';
 import {
   BET_CATEGORIES,
   DAILY_STATS,
@@ -132,4 +134,35 @@ export function aggregatesFromBets(bets: StoredBet[]): AggregateDocs {
     }
   }
   return docs;
+}
+
+/** Every aggregate document as stored, by path. */
+export async function storedAggregates(db: Firestore): Promise<AggregateDocs> {
+  const docs: AggregateDocs = new Map();
+  for (const c of [USER_STATS, DAILY_STATS, BET_CATEGORIES, TIPSTER_STATS, MARKET_STATS]) {
+    for (const d of (await db.collection(c).get()).docs) {
+      docs.set(`${c}/${d.id}`, d.data());
+      if (c === MARKET_STATS) {
+        for (const e of (await d.ref.collection(MARKET_STATS_BETS).get()).docs) {
+          docs.set(`${c}/${d.id}/${MARKET_STATS_BETS}/${e.id}`, e.data());
+        }
+      }
+    }
+  }
+  return docs;
+}
+
+export function expectSameAggregates(stored: AggregateDocs, expected: AggregateDocs) {
+  expect([...stored.keys()].sort()).toEqual([...expected.keys()].sort());
+  for (const [path, want] of expected) {
+    const got = stored.get(path)!;
+    for (const [field, value] of Object.entries(want)) {
+      if (typeof value === 'number') {
+        // sums of increments in another order differ only in the last bits
+        expect(got[field], `${path}.${field}`).toBeCloseTo(value, 6);
+      } else {
+        expect(got[field], `${path}.${field}`).toEqual(value);
+      }
+    }
+  }
 }
