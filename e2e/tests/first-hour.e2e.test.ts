@@ -34,8 +34,17 @@ describe.skipIf(stackUnavailable())('a newcomer’s first minutes', () => {
   it('signs in past a double tap, then the register tab keeps its glow, a black spinner and Spanish errors above the bar', async () => {
     const { page } = app;
     await page.goto(stack().appUrl);
-    // the second click of the double tap lands where the chooser has just opened
-    await page.getByRole('button', { name: 'CONTINUAR CON GOOGLE' }).dblclick();
+    // a double tap: the first tap opens the chooser, the second (click count 2) lands on its backdrop
+    const button = (await page.getByRole('button', { name: 'CONTINUAR CON GOOGLE' }).boundingBox())!;
+    const at = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+    await page.mouse.click(at.x, at.y);
+    await page.getByTestId('google-chooser').waitFor();
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, at)).toBe(
+      'vt-gchooser-backdrop',
+    );
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down({ clickCount: 2 });
+    await page.mouse.up({ clickCount: 2 });
     await page.waitForTimeout(300);
     await expect(page.getByTestId('google-chooser').isVisible()).resolves.toBe(true);
     await app.shot('1-chooser-after-double-tap');
