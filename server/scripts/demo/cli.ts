@@ -21,7 +21,8 @@ try {
     provider: new SimulatedProvider({ seed: config.fixtureSeed, timeZone: config.feedTimeZone }),
     now: config.now(),
     timeZone: config.appTimeZone,
-    signIn: emulatorSignIn(authHost, config.projectId),
+    // the accounts the app signs in live in the Auth emulator's project, which may differ from Firestore's
+    signIn: emulatorSignIn(authHost, config.authProjectId),
   });
   console.log(
     summary.alreadyThere
