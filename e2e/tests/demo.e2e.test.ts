@@ -1,23 +1,13 @@
 // The demo of `npm start -- --demo` in the browser: signed in as the demo account, home shows its counted
 // figures and "Mis apuestas" its settled, pending and cashed-out bets.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { adminDb, openApp, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import { describe, expect, it } from 'vitest';
+import { adminDb, sessionPerTest, stack, stackUnavailable } from '../harness/e2e.js';
 import { configFromEnv } from '../../server/src/config.js';
 import { SimulatedProvider } from '../../server/src/fixtures/SimulatedProvider.js';
 import { DEMO_ACCOUNT, emulatorSignIn, seedDemo } from '../../server/scripts/demo/demoData.js';
 
 describe.skipIf(stackUnavailable())('the demo account', () => {
-  let app: AppSession;
-
-  beforeEach(async () => {
-    await resetStack();
-    app = await openApp('demo');
-  });
-
-  afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') await app?.shot('failure');
-    await app?.close();
-  });
+  const session = sessionPerTest('demo');
 
   it('shows its figures on home and its bets in "Mis apuestas" at once', async () => {
     const { projectId, authHost } = stack();
@@ -37,6 +27,7 @@ describe.skipIf(stackUnavailable())('the demo account', () => {
     const counted = (await adminDb().doc(`user_stats/${summary.demoUid}`).get()).data()!;
     expect(counted.bets).toBe(mine.count - summary.pending);
 
+    const app = session();
     const { page } = app;
     await page.goto(stack().appUrl);
     await page.getByRole('button', { name: 'CONTINUAR CON GOOGLE' }).click();

@@ -1,25 +1,16 @@
 // What a new user meets in the first minutes, as Chromium draws it: the dark page before the scripts run, a
 // double tap on the sign-in button, the corner glow and the saving spinner of the register tab, a picture
 // that cannot be decoded, and the message bar clear of the floating navigation bar.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openApp, resetStack, stack, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import { describe, expect, it } from 'vitest';
+import { sessionPerTest, stack, stackUnavailable } from '../harness/e2e.js';
 
 const THEME_BACKGROUND = 'rgb(6, 8, 16)';
 
 describe.skipIf(stackUnavailable())('a newcomer’s first minutes', () => {
-  let app: AppSession;
-
-  beforeEach(async () => {
-    await resetStack();
-    app = await openApp('first-hour');
-  });
-
-  afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') await app?.shot('failure');
-    await app?.close();
-  });
+  const session = sessionPerTest('first-hour');
 
   it('the page is dark before any script has run', async () => {
+    const app = session();
     const { page } = app;
     // no script at all: what shows while the bundle is still on its way
     await page.route('**/*.js', (route) => route.abort());
@@ -32,6 +23,7 @@ describe.skipIf(stackUnavailable())('a newcomer’s first minutes', () => {
   });
 
   it('signs in past a double tap, then the register tab keeps its glow, a black spinner and Spanish errors above the bar', async () => {
+    const app = session();
     const { page } = app;
     await page.goto(stack().appUrl);
     // a double tap: the first tap opens the chooser, the second (click count 2) lands on its backdrop
