@@ -1,6 +1,8 @@
 // `npm start`: the whole local stack on fixed ports. Emulators (Firestore + Auth), seed data, the backend on
 // the simulated fixture provider and the app on the Vite dev server. Ctrl-C (or SIGTERM) stops everything it
-// started, after saving the emulators' data to .stack/data for the next start (`--fresh` starts empty).
+// started, after saving the emulators' data to .stack/data for the next start (`--fresh` starts empty;
+// `--demo` adds a demo account with some weeks of bets).
+import { spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +26,7 @@ const { seedFirestore } = await import('../firebase/seed/seed.mjs');
 
 const verbose = process.argv.includes('--verbose') || process.env.VANTOLO_VERBOSE === '1';
 const fresh = process.argv.includes('--fresh');
+const demo = process.argv.includes('--demo');
 const dataDir = process.env.VANTOLO_DATA_DIR || path.join(ROOT, '.stack/data');
 const logDir = path.join(ROOT, '.stack/logs');
 const projectId = process.env.FIREBASE_PROJECT_ID || DEFAULT_PROJECT;
@@ -91,6 +94,28 @@ function watch(name, children, logFile) {
       void fail(stopLine(name, code, signal, logFile));
     });
   }
+}
+
+/**
+ * Adds the demo account and its weeks of bets (server/scripts/demo), registered and settled by the backend's own
+ * modules on the simulated feed. A failure is reported and the stack goes on without the demo.
+ */
+async function loadDemo(emu) {
+  console.log('Cargando datos de demostración…');
+  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['scripts/demo/cli.ts'], {
+    cwd: path.join(ROOT, 'server'),
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      FIREBASE_PROJECT_ID: projectId,
+      GCLOUD_PROJECT: projectId,
+      FIRESTORE_EMULATOR_HOST: emu.firestoreHost,
+      FIREBASE_AUTH_EMULATOR_HOST: emu.authHost,
+      METADATA_SERVER_DETECTION: 'none',
+    },
+  });
+  const code = await new Promise((resolve) => child.once('exit', resolve));
+  if (code !== 0) console.error('Vantolo sigue sin los datos de demostración.');
 }
 
 const RESTARTS = 3;
@@ -184,6 +209,8 @@ try {
     Object.assign(backendPart, { child: backend.child, logFile: backend.logFile }),
     launchBackend,
   );
+
+  if (demo) await loadDemo(emulators);
 
   const env = appEnv({
     firestoreHost: emulators.firestoreHost,

@@ -17,3 +17,4 @@ export {
 } from './collections.js';
 export { ANALYSIS_MARKETS, MARKET_GROUPS, SELECTION_SUGGESTIONS, type MarketGroup } from './analysisMarkets.js';
 export { PRINTED_MARKETS } from './markets.js';
+export { emulatorIdToken, emulatorSubject, type EmulatorAccountProfile } from './emulatorAccount.js';

@@ -2,7 +2,7 @@
 // on a phone viewport, screenshots kept as artefacts, and admin access to the emulator project.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, inject } from 'vitest';
+import { afterEach, beforeEach, expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { initializeApp, getApps, type App } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
@@ -271,4 +271,22 @@ export function storedBet(seed: StoredBetSeed, patch: DocumentData = {}): Docume
     updatedAt: at,
     ...patch,
   };
+}
+
+/**
+ * For a describe block: before each test the stack is reset and a new browser context opened; after it the
+ * context is closed, with a screenshot when the test failed. Returns the current test's session.
+ */
+export function sessionPerTest(testName: string): () => AppSession {
+  let app: AppSession | null = null;
+  beforeEach(async () => {
+    await resetStack();
+    app = await openApp(testName);
+  });
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') await app?.shot('failure');
+    await app?.close();
+    app = null;
+  });
+  return () => app!;
 }

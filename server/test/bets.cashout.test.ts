@@ -116,6 +116,23 @@ async function seedCountedLoss(owner: EmulatorUser) {
 }
 
 describe.skipIf(missing)('POST /apply-cashout: counting', () => {
+  it.each([
+    { what: 'a first count', profitBefore: 0.1, amount: 10.2, profit: 0.3 },
+    { what: 'a gain of cents', profitBefore: 1.1, amount: 12.2, profit: 3.3 },
+    { what: 'a drifted stored figure', profitBefore: 0.30000000000000004, amount: 10.3, profit: 0.6 },
+  ])('keeps the user figures in cents after $what', async ({ profitBefore, amount, profit }) => {
+    const figures = { bets: 1, wins: 1, losses: 0, totalStake: 0.1 };
+    await db.doc(`user_stats/${ana.uid}`).set({ userId: ana.uid, ...figures, totalProfit: profitBefore });
+    await db
+      .doc(`daily_stats/${ana.uid}_2026-03-07`)
+      .set({ uid: ana.uid, day: '2026-03-07', ...figures, profit: profitBefore });
+    await db.doc('bets/b1').set(lostBet(ana, { stake: 10 }));
+    expect((await cashout(ana, { betId: 'b1', amount })).statusCode).toBe(200);
+    expect(await data(`user_stats/${ana.uid}`)).toMatchObject({ bets: 2, totalStake: 10.1, totalProfit: profit });
+    expect(await data(`daily_stats/${ana.uid}_2026-03-07`)).toMatchObject({ totalStake: 10.1, profit });
+    expect((await data('bets/b1'))?.realProfit).toBe(Math.round((amount - 10) * 100) / 100);
+  });
+
   it('counts a never-counted lost bet once as a cash-out of 12.5 on stake 10, in every aggregate', async () => {
     await db.doc('bets/b1').set(lostBet(ana));
     const res = await cashout(ana, { betId: 'b1', amount: 12.5 });

@@ -150,6 +150,14 @@ describe.skipIf(missing)('POST /register-bet: a registration', () => {
     expect(bet.statsProcessed).toBeUndefined();
   });
 
+  it('stores the stake in cents, on the bet as in the fixture figures', async () => {
+    const res = await register(ana, registration({ stake: 10.004, odd: 2, possibleWin: 20 }));
+    expect(res.statusCode).toBe(200);
+    expect((await data(`bets/${res.json().betId}`))?.stake).toBe(10);
+    expect(await data(`market_stats/${UPCOMING}`)).toMatchObject({ totalAmount: 10 });
+    expect(await data(`market_stats/${UPCOMING}/bets/${ana.uid}`)).toMatchObject({ stake: 10 });
+  });
+
   it('counts a first and a second bet of a user on the fixture once each; the entry keeps the latest stake', async () => {
     await register(ana, registration({ stake: 20, possibleWin: 40 }));
     expect(await data(`market_stats/${UPCOMING}`)).toMatchObject({

@@ -31,6 +31,15 @@ describe('local-stack Google chooser', () => {
     expect(rememberedAccounts()).toEqual([]);
   });
 
+  it('stays open when the second tap of a double tap on the sign-in button lands outside the dialog', async () => {
+    const { answer } = await open();
+    const backdrop = document.querySelector('.vt-gchooser-backdrop')!;
+    act(() => void fireEvent.click(backdrop, { detail: 2 }));
+    expect(screen.getByTestId('google-chooser')).toBeTruthy();
+    act(() => void fireEvent.click(backdrop, { detail: 1 }));
+    expect(await answer).toBeNull();
+  });
+
   it('adds an account (refusing a bad e-mail first), signs in with it and offers it first next time', async () => {
     localStorage.setItem('vantolo.emulatorGoogleAccounts', JSON.stringify([{ email: 'viejo@example.com', name: '' }]));
     let chooser = await open();

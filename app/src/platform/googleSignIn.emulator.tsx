@@ -16,7 +16,7 @@
  *   google-sign-in          signs in with the form's account
  *   google-form-error       the form's validation message
  *   google-back             from the form back to the list
- *   google-chooser-cancel   closes the chooser without choosing (Escape and a tap outside do the same)
+ *   google-chooser-cancel   closes the chooser without choosing (Escape and a single tap outside do the same)
  * The list always comes first, also when no account is remembered yet.
  */
 import { useEffect, useRef, useState } from 'react';
@@ -102,7 +102,13 @@ export function EmulatorAccountChooser({ onDone }: { onDone: (profile: EmulatorA
   };
 
   return (
-    <div className="vt-gchooser-backdrop" onClick={() => onDone(null)}>
+    <div
+      className="vt-gchooser-backdrop"
+      // the second tap of a double tap on "CONTINUAR CON GOOGLE" lands here (its click count is 2): ignored
+      onClick={(e) => {
+        if (e.detail < 2) onDone(null);
+      }}
+    >
       <div
         id="google-chooser"
         data-testid="google-chooser"

@@ -1,38 +1,9 @@
-// Accounts for the Auth emulator: it accepts an unsigned ID token, the JSON text of the claims, in place of a
-// Google-signed one. The subject is derived from the e-mail, so one address is always the same Google account
-// (and the same Firebase user), whichever browser or test signs in with it.
+// Accounts for the Auth emulator as the Google sign-in layer hands them out; the subject and the unsigned token
+// come from @vantolo/common, which the demo data uses too.
+import { emulatorIdToken, emulatorSubject, type EmulatorAccountProfile } from '@vantolo/common';
 import type { GoogleSignInAccount } from './googleSignIn';
 
-export interface EmulatorAccountProfile {
-  email: string;
-  name?: string;
-  photoUrl?: string;
-}
-
-/** A stable 21-digit subject for an e-mail address (the shape of a Google account id). */
-export function emulatorSubject(email: string): string {
-  const text = email.trim().toLowerCase();
-  // Two independent FNV-1a passes give enough digits without any crypto API.
-  let h1 = 0x811c9dc5;
-  let h2 = 0x01000193;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 0x01000193) >>> 0;
-    h2 = Math.imul(h2 ^ c, 0x811c9dc5) >>> 0;
-  }
-  return `1${String(h1).padStart(10, '0')}${String(h2).padStart(10, '0')}`;
-}
-
-export function emulatorIdToken(profile: EmulatorAccountProfile): string {
-  const claims: Record<string, unknown> = {
-    sub: emulatorSubject(profile.email),
-    email: profile.email.trim(),
-    email_verified: true,
-  };
-  if (profile.name) claims.name = profile.name;
-  if (profile.photoUrl) claims.picture = profile.photoUrl;
-  return JSON.stringify(claims);
-}
+export { emulatorIdToken, emulatorSubject, type EmulatorAccountProfile } from '@vantolo/common';
 
 export function emulatorAccount(profile: EmulatorAccountProfile): GoogleSignInAccount {
   return {

@@ -11,6 +11,14 @@ export interface PickImageOptions {
   maxWidth: number;
 }
 
+/** The chosen file is no picture the device can decode (a PDF renamed .jpg, a truncated download, ...). */
+export class UnreadableImageError extends Error {
+  constructor() {
+    super('No se pudo abrir la imagen. Prueba con otra.');
+    this.name = 'UnreadableImageError';
+  }
+}
+
 export interface ImagePicker {
   pickImage(opts: PickImageOptions): Promise<TempFile | null>;
 }

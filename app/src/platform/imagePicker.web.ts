@@ -1,7 +1,7 @@
 // Browser gallery: a file input for one image, scaled down to the width and re-encoded as JPEG through a
 // canvas, as the phone's picker does, so uploads from both are alike.
 import { clock } from '../core/clock';
-import type { ImagePicker, PickImageOptions } from './imagePicker';
+import { UnreadableImageError, type ImagePicker, type PickImageOptions } from './imagePicker';
 import { tempFiles } from './tempFiles';
 
 function chooseFile(): Promise<File | null> {
@@ -24,7 +24,10 @@ function chooseFile(): Promise<File | null> {
 
 /** The picture as JPEG bytes, at most maxWidth wide. */
 export async function reencodeJpeg(file: Blob, { quality, maxWidth }: PickImageOptions): Promise<Uint8Array> {
-  const bitmap = await createImageBitmap(file);
+  // the browser's own decoding error is English and technical
+  const bitmap = await createImageBitmap(file).catch(() => {
+    throw new UnreadableImageError();
+  });
   try {
     const scale = bitmap.width > maxWidth ? maxWidth / bitmap.width : 1;
     const canvas = document.createElement('canvas');

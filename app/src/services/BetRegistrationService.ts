@@ -3,7 +3,8 @@
 // find the bet the first attempt wrote instead of writing a second one.
 import { debugLog, errorText } from '../core/debugLog';
 import type { RegistrationRequest } from '@vantolo/common';
-import { callBackend, isTimeout, jsonObject } from './backend';
+import { AppSession } from '../core/session/AppSession';
+import { callBackend, isTimeout, jsonObject, refusalMessage } from './backend';
 import { auth } from './firebase';
 
 /** How a registration ended; built by `fromJson` or `error`, never changed afterwards. */
@@ -63,10 +64,12 @@ export class BetRegistrationService {
       });
       if (res.status !== 200) {
         debugLog(`[BET REGISTRATION] Error HTTP ${res.status}`);
-        const body = await jsonObject(res).catch(() => ({}) as Record<string, unknown>);
-        return RegistrationResult.error(textOf(body.message) || `Error del servidor (${res.status})`);
+        return RegistrationResult.error((await refusalMessage(res)) || `Error del servidor (${res.status})`);
       }
-      return RegistrationResult.fromJson(await jsonObject(res));
+      const result = RegistrationResult.fromJson(await jsonObject(res));
+      // the lists and figures of every screen now include the new bet
+      if (result.success) AppSession.betsChanged();
+      return result;
     } catch (err) {
       debugLog(`[BET REGISTRATION ERROR] ${errorText(err)}`);
       // fetch fails with a TypeError when the server cannot be reached

@@ -1,6 +1,7 @@
 // Cash-outs: the backend reads the amount from a cash-out screenshot, and then applies the cash-out to the lost
 // bet and counts it (the app writes neither the bet nor any figure).
 import { debugLog, errorText } from '../core/debugLog';
+import { AppSession } from '../core/session/AppSession';
 import { CashoutResponse } from '../models/CashoutResponse';
 import { tempFiles, type TempFile } from '../platform/tempFiles';
 import { callBackend, callForRecord, jsonObject } from './backend';
@@ -45,6 +46,7 @@ export class CashoutService {
       if (res.status === 200) {
         const body = await jsonObject(res);
         debugLog('[STATS UPDATED]');
+        AppSession.betsChanged();
         return body.outcome === 'replaced' ? 'replaced' : 'counted';
       }
       // the bet is not (or no longer) the caller's lost bet without a cash-out, or the amount is out of bounds

@@ -131,6 +131,16 @@ export async function jsonObject(res: BackendResponse): Promise<Record<string, u
   return body as Record<string, unknown>;
 }
 
+/** The backend's own reason of a refusal (`{success:false, message}`); "" when the body carries none. */
+export async function refusalMessage(res: BackendResponse): Promise<string> {
+  try {
+    const message = (await jsonObject(res)).message;
+    return typeof message === 'string' ? message.trim() : '';
+  } catch {
+    return '';
+  }
+}
+
 /** True when the error is the time-out of a backend call. */
 export function isTimeout(err: unknown): boolean {
   return (err as { name?: string } | null)?.name === 'TimeoutError';
@@ -144,7 +154,8 @@ export interface ResultRecord<R> {
 
 /**
  * Calls an endpoint that acts for the signed-in user and turns every outcome into the service's result record:
- * the answer's JSON object, "Usuario no autenticado" (nothing sent), "Error del servidor (<status>)", or
+ * the answer's JSON object, "Usuario no autenticado" (nothing sent), the refusal's own message or else
+ * "Error del servidor (<status>)", or
  * `failure` for a time-out, a network failure, a body that is not a JSON object or a failing `request`. Logs
  * "[<tag>] Error HTTP <status>" or "[<tag> ERROR] <error>"; never throws.
  */
@@ -161,7 +172,7 @@ export async function callForRecord<R>(
     const res = await send(path, await request(), token, timeoutMs);
     if (res.status !== 200) {
       debugLog(`[${log.tag}] Error HTTP ${res.status}`);
-      return record.error(`Error del servidor (${res.status})`);
+      return record.error((await refusalMessage(res)) || `Error del servidor (${res.status})`);
     }
     return record.fromJson(await jsonObject(res));
   } catch (err) {

@@ -220,6 +220,13 @@ const FAMILY: Record<Family, FamilyFields> = {
 
 type Sums = Record<string, number>;
 
+/**
+ * Money is kept in cents: a sum of amounts in binary floating point drifts (0.1 + 0.2 is 0.30000000000000004),
+ * so every figure a change computes is rounded to the cent (counts are whole and stay as they are).
+ */
+const toCents = (x: number) => Math.round(x * 100) / 100;
+const inCents = (sums: Sums): Sums => Object.fromEntries(Object.entries(sums).map(([k, v]) => [k, toCents(v)]));
+
 /** The figures `n` counts of one outcome bring to a document of the family. */
 function sumsOf(family: Family, n: number, o: Outcome | null): Sums {
   const f = FAMILY[family];
@@ -229,11 +236,13 @@ function sumsOf(family: Family, n: number, o: Outcome | null): Sums {
     sums.losses = o ? n * lossesOf(o.status) : 0;
   }
   if (f.profit) sums[f.profit] = o ? n * o.realProfit : 0;
-  return sums;
+  return inCents(sums);
 }
 
-const minus = (a: Sums, b: Sums): Sums => Object.fromEntries(Object.keys(a).map((k) => [k, a[k] - (b[k] ?? 0)]));
-const plus = (a: Sums, b: Sums): Sums => Object.fromEntries(Object.keys(a).map((k) => [k, a[k] + (b[k] ?? 0)]));
+const minus = (a: Sums, b: Sums): Sums =>
+  inCents(Object.fromEntries(Object.keys(a).map((k) => [k, a[k] - (b[k] ?? 0)])));
+const plus = (a: Sums, b: Sums): Sums =>
+  inCents(Object.fromEntries(Object.keys(a).map((k) => [k, a[k] + (b[k] ?? 0)])));
 
 /** One aggregate document a bet's count changes. */
 interface Change {
@@ -310,13 +319,16 @@ function fixtureOutcome(bet: DocumentData): Outcome | null {
   return within(bet.stake, 0, MAX_STAKE) ? { status: '', stake: bet.stake, realProfit: 0 } : null;
 }
 
+/** The user's own documents: read inside the transaction, since no other user's bet ever waits on them. */
+const ownDocument = (c: Change) => c.family === 'user' || c.family === 'daily';
+
 const refOf = (db: Firestore, c: Change): DocumentReference => db.collection(FAMILY[c.family].collection).doc(c.id);
 
 /**
- * Applies the changes of bet `betId`: each document is written by increments, or, when a stored figure of it is
- * broken, by the figures recounted from its bets plus this bet's part. The user document also gets roi and
- * winrate from its new totals. Only the user document (and a broken one) is read inside the transaction: the
- * shared documents are probed outside it, so bets of different users do not wait on each other's read locks
+ * Applies the changes of bet `betId`: the user's own documents (user and daily figures) are read inside the
+ * transaction and written whole, in cents; the shared ones by increments; a document with a broken figure by the
+ * figures recounted from its bets plus this bet's part. The user document also gets roi and winrate from its new
+ * totals. The shared documents are probed outside the transaction, so bets of different users do not wait on each other's read locks
  * (a broken figure stays broken until repaired, so the probe cannot miss one). Returns the writes to run once
  * the caller has finished its own reads.
  */
@@ -328,19 +340,20 @@ async function prepareChanges(
 ): Promise<(() => void)[]> {
   if (changes.length === 0) return [];
   const refs = changes.map((c) => refOf(db, c));
-  const shared = changes.map((c, i) => (c.family === 'user' ? null : refs[i]));
+  const shared = changes.map((c, i) => (ownDocument(c) ? null : refs[i]));
   const probed = shared.some(Boolean) ? await db.getAll(...shared.filter((r): r is DocumentReference => !!r)) : [];
   const probe = new Map(probed.map((p) => [p.ref.path, p.data() ?? {}]));
   const writes: (() => void)[] = [];
   for (const [i, c] of changes.entries()) {
-    const inTx = c.family === 'user' || !sound(probe.get(refs[i].path) ?? {}, c.add);
+    const inTx = ownDocument(c) || !sound(probe.get(refs[i].path) ?? {}, c.add);
     const stored = inTx ? ((await tx.get(refs[i])).data() ?? {}) : {};
     const now = FieldValue.serverTimestamp();
     let figures: DocumentData;
     let after: Sums;
     if (sound(stored, c.add)) {
-      figures = Object.fromEntries(Object.entries(c.add).map(([k, v]) => [k, FieldValue.increment(v)]));
-      after = Object.fromEntries(Object.keys(c.add).map((k) => [k, num(stored[k]) + c.add[k]]));
+      after = plus(Object.fromEntries(Object.keys(c.add).map((k) => [k, num(stored[k])])), c.add);
+      // a document read here is written whole, in cents; the shared ones are added to (the server adds)
+      figures = inTx ? after : Object.fromEntries(Object.entries(c.add).map(([k, v]) => [k, FieldValue.increment(v)]));
     } else {
       after = plus(await recount(db, tx, c, betId), c.whole);
       figures = after;

@@ -119,7 +119,7 @@ export async function registerBet(
         const source = await sourceOf(req.tipsterId, async () =>
           (await tx.get(ctx.db.collection(TIPSTERS).doc(req.tipsterId))).data(),
         );
-        const stake = req.stake;
+        const stake = cents(req.stake);
         const writes = await countRegistration(ctx.db, tx, betRef.id, {
           userId: user.uid,
           fixtureId: req.fixtureId,

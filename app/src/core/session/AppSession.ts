@@ -25,6 +25,14 @@ export class AppSession {
   }
 
   /**
+   * A bet was registered, settled or cashed out: every screen that follows the history window reloads, as
+   * when the window is set again.
+   */
+  static betsChanged(): void {
+    AppSession.setHistoryRange(AppSession._historyRange);
+  }
+
+  /**
    * Stores the window and notifies every listener, also when the value did not change. The listeners called
    * are those registered when the call starts: one added meanwhile waits for the next call, one removed
    * meanwhile is still called. A failing listener is logged and the rest still run.

@@ -4,7 +4,7 @@ import { errorText } from '../../core/debugLog';
 import { money } from '../../core/format';
 import { Notices } from '../../core/notices';
 import type { Bet } from '../../models/Bet';
-import { imagePicker } from '../../platform/imagePicker';
+import { imagePicker, UnreadableImageError } from '../../platform/imagePicker';
 import { CashoutService } from '../../services/CashoutService';
 import { openCrop } from './BetCropScreenState';
 import type { MyBetsScreenState } from './MyBetsScreenState';
@@ -43,7 +43,7 @@ export class MyBetsCashout {
     } catch (err) {
       if (!s.mounted) return;
       s.setState({ progress: false, cropRequest: null });
-      Notices.show({ text: errorText(err), tone: 'danger' });
+      Notices.show({ text: err instanceof UnreadableImageError ? err.message : errorText(err), tone: 'danger' });
     }
   }
 

@@ -5,6 +5,7 @@ import { memo, useEffect, useMemo, useRef } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
 import { useScreenState } from '../../core/ScreenState';
+import { useTabShown } from '../dashboard/useTabShown';
 import { Palette, withOpacity } from '../../theme/palette';
 import { BetCard } from '../../widgets/bets/BetCard';
 import { LiveAnalysisSheet } from '../../widgets/bets/LiveAnalysisSheet';
@@ -46,11 +47,14 @@ export function MyBetsScreen({ createState, onLiveAnalysis }: MyBetsScreenProps 
   const pager = useSwipePager((i) => screen.selectTab(i));
   const rowRef = useRef<HTMLDivElement | null>(null);
   const chipKeys = useRef(new Map<string, HTMLButtonElement | null>());
+  const rootRef = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => screen.onFirstFrame());
     return () => cancelAnimationFrame(frame);
   }, [screen]);
+
+  useTabShown(rootRef, (shown) => screen.setShown(shown));
 
   useEffect(() => {
     _scrollChipIntoView(rowRef.current, chipKeys.current.get(STATUS_TABS[s.selectedTab].status) ?? null);
@@ -58,7 +62,7 @@ export function MyBetsScreen({ createState, onLiveAnalysis }: MyBetsScreenProps 
 
   if (!s.signedIn) {
     return (
-      <div className="vt-mybets vt-mybets-center" data-testid="my-bets-screen">
+      <div className="vt-mybets vt-mybets-center" data-testid="my-bets-screen" ref={rootRef}>
         <span className="vt-body-large">Usuario no autenticado</span>
       </div>
     );
@@ -73,7 +77,7 @@ export function MyBetsScreen({ createState, onLiveAnalysis }: MyBetsScreenProps 
   };
 
   return (
-    <div className="vt-mybets" data-testid="my-bets-screen">
+    <div className="vt-mybets" data-testid="my-bets-screen" ref={rootRef}>
       <header className="vt-mybets-header">
         <div className="vt-overline" style={{ color: Palette.accent }}>
           BET PORTFOLIO

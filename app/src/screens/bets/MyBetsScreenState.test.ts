@@ -253,6 +253,51 @@ describe('live marks', () => {
   });
 });
 
+describe('live marks while the tab is shown', () => {
+  afterEach(() => {
+    feed = [];
+    clock.shift(0);
+  });
+
+  const item = (short: string, home: number) => ({
+    fixture: { id: 812, date: new Date(clock.nowMs() - HOUR).toISOString(), status: { short } },
+    goals: { home, away: 0 },
+  });
+  const feedReads = () => server.requests.filter((r) => r.path === '/matches').length;
+
+  it('follows the feed past its cache while shown, and reads nothing while hidden', async () => {
+    // past any cache of earlier tests
+    clock.shift(5 * HOUR);
+    feed = [item('2H', 1)];
+    await seed('live', HOUR);
+    const s = await open(new MyBetsScreenState({ ...quick, liveRefreshMs: 20 }));
+    await until(() => s.state.liveFixtures.get(812)?.isLive === true, 'live mark');
+    s.setShown(true);
+
+    feed = [item('FT', 2)];
+    clock.shift(5 * HOUR + 301_000);
+    await until(() => s.state.liveFixtures.get(812)?.isLive === false, 'finished match');
+    const card = betCardProps(s.state.bets[0], s.state.liveFixtures, {
+      onSync: () => {},
+      onCashout: () => {},
+      onLiveAnalysis: () => {},
+    });
+    expect(card).toMatchObject({ isLive: false, liveScore: '' });
+
+    s.setShown(false);
+    const reads = feedReads();
+    feed = [item('2H', 3)];
+    clock.shift(5 * HOUR + 602_000);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(feedReads()).toBe(reads);
+    expect(s.state.liveFixtures.get(812)?.isLive).toBe(false);
+
+    // shown again, it reads at once
+    s.setShown(true);
+    await until(() => s.state.liveFixtures.get(812)?.score === '3 - 0', 'live again');
+  });
+});
+
 describe('overlapping loads', () => {
   it('a reload started later wins over an older one that answers last', async () => {
     await seedMany(4, (i) => ({ status: i === 3 ? 'won' : 'pending' }));
@@ -294,10 +339,25 @@ describe('result sync on demand', () => {
     ['a time-out', { delayMs: 3000 }, 'Error de conexión', 'danger'],
     ['a body that is not JSON', { body: 'no json' }, 'Error de conexión', 'danger'],
     [
-      'pending',
-      { body: { success: true, updated: false, status: 'pending', message: 'x' } },
+      'pending without a reason',
+      { body: { success: true, updated: false, status: 'pending', message: '' } },
       'Partido aún no finalizado o mercado no resuelto. Reintenta más tarde.',
       'info',
+    ],
+    [
+      'pending with the reason of the backend',
+      { body: { success: true, updated: false, status: 'pending', message: 'Una selección es de otro partido' } },
+      'Una selección es de otro partido',
+      'info',
+    ],
+    [
+      'a refusal with its own reason',
+      {
+        status: 409,
+        body: { success: false, error: 'fixture_mismatch', message: 'El partido indicado no es el de la apuesta' },
+      },
+      'El partido indicado no es el de la apuesta',
+      'danger',
     ],
     [
       'a settled status without message',

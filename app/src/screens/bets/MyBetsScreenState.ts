@@ -45,13 +45,21 @@ export interface MyBetsOptions {
   loadPage?: BetsPageLoader;
   /** Pause between two requests of the automatic sync. */
   autoSyncPauseMs?: number;
+  /** How often the live marks are read again while the tab is shown. */
+  liveRefreshMs?: number;
 }
+
+/** The live marks follow the feed (whose own cache lasts five minutes) once a minute while the tab is shown. */
+export const LIVE_REFRESH_MS = 60_000;
 
 export class MyBetsScreenState extends ScreenState<MyBetsState> {
   private readonly _paging: MyBetsPaging;
   private readonly _sync: MyBetsSync;
   private readonly _cashout: MyBetsCashout;
   private _autoSyncStarted = false;
+  private readonly _liveRefreshMs: number;
+  private _liveTimer: ReturnType<typeof setInterval> | null = null;
+  private _shownBefore = false;
 
   constructor(options: MyBetsOptions = {}) {
     super({
@@ -68,6 +76,7 @@ export class MyBetsScreenState extends ScreenState<MyBetsState> {
     this._paging = new MyBetsPaging(this, options.loadPage ?? BetsService.loadPage);
     this._sync = new MyBetsSync(this, options.autoSyncPauseMs ?? AUTO_SYNC_PAUSE_MS);
     this._cashout = new MyBetsCashout(this);
+    this._liveRefreshMs = options.liveRefreshMs ?? LIVE_REFRESH_MS;
   }
 
   get selectedStatus(): StatusTab['status'] {
@@ -86,6 +95,7 @@ export class MyBetsScreenState extends ScreenState<MyBetsState> {
 
   protected override onDispose(): void {
     AppSession.removeListener(this._onRangeChanged);
+    this.setShown(false);
     this.state.cropRequest?.done(null);
   }
 
@@ -119,7 +129,24 @@ export class MyBetsScreenState extends ScreenState<MyBetsState> {
     this._paging.onListScroll(offset, maxOffset);
   }
 
-  /** Live marks and kick-off times of today's fixtures, read once when the screen opens. */
+  /**
+   * The tab became shown or hidden. While shown the live marks are read again now and then, so a match that
+   * has ended stops showing as live; hidden, nothing is read.
+   */
+  setShown(shown: boolean): void {
+    if (shown === (this._liveTimer !== null) || (shown && !this.mounted)) return;
+    if (!shown) {
+      clearInterval(this._liveTimer!);
+      this._liveTimer = null;
+      return;
+    }
+    // the first showing follows the opening's own read
+    if (this._shownBefore) void this._loadLiveFixtures();
+    this._shownBefore = true;
+    this._liveTimer = setInterval(() => void this._loadLiveFixtures(), this._liveRefreshMs);
+  }
+
+  /** Live marks and kick-off times of today's fixtures (the feed's cache applies). */
   private async _loadLiveFixtures(): Promise<void> {
     const entries = await loadLiveFixtures();
     if (entries && this.mounted) this.setState({ liveFixtures: entries });

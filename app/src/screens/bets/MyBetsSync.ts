@@ -58,7 +58,11 @@ export class MyBetsSync {
       else Notices.show({ text: 'Apuesta perdida', tone: 'danger' });
       await s.loadInitialBets();
     } else if (result.status === 'pending') {
-      Notices.show({ text: 'Partido aún no finalizado o mercado no resuelto. Reintenta más tarde.', tone: 'info' });
+      // the backend says why it could not settle (not finished, a pick of another match, ...)
+      Notices.show({
+        text: result.message || 'Partido aún no finalizado o mercado no resuelto. Reintenta más tarde.',
+        tone: 'info',
+      });
       await this._refreshLegs(betId);
     } else {
       Notices.show({ text: result.message || 'Resultado actualizado', tone: 'info' });
@@ -95,7 +99,7 @@ export class MyBetsSync {
         // only the bet's own fixture: the fallback to its first pick is for the card, not for settling
         const fixtureId = int(bet.raw.fixtureId);
         if (fixtureId === 0) continue;
-        const result = await SyncService.syncBet(bet.id, fixtureId);
+        const result = await SyncService.syncBet(bet.id, fixtureId, false);
         if (result.updated) changed = true;
         await sleep(this._pauseMs);
       }

@@ -375,7 +375,7 @@ export function TipsterSelector({ screen, s }: Props) {
           className="vt-toggle"
           data-selected={!s.isPersonal}
           style={!s.isPersonal ? chosenLook(Palette.gold) : plainLook(Palette.textMuted)}
-          onClick={() => screen.chooseGroup()}
+          onClick={() => void screen.chooseGroup()}
         >
           <IonIcon icon={peopleOutline} /> Grupo
         </button>

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signOut } from 'firebase/auth';
 import { collection, getDocs, query, where } from 'firebase/firestore';
 import { setAppConfig } from '../../config';
 import { captureDebugLog } from '../../core/debugLog';
 import type { MatchItem } from '@vantolo/common';
-import { setImagePicker } from '../../platform/imagePicker';
+import { setImagePicker, UnreadableImageError } from '../../platform/imagePicker';
 import { tempFiles, type TempFile } from '../../platform/tempFiles';
 import { ApiService } from '../../services/ApiService';
 import { auth, db } from '../../services/firebase';
@@ -15,6 +16,7 @@ import { overrideEndpointTimeouts } from '../../services/backend';
 import { REGISTER_TIMED_OUT } from '../../services/BetRegistrationService';
 import { renderTicket } from '../../../../server/test-pictures/render';
 import { Notices } from '../../core/notices';
+import { MyBetsScreenState } from './MyBetsScreenState';
 import { compareByPopularity, matchTimeLabels, RegisterBetScreenState } from './RegisterBetScreenState';
 
 const m = (id: number, league: number, date: string | undefined, status = 'NS', home = `H${id}`, away = `A${id}`) =>
@@ -603,6 +605,55 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
       expect(log.lines).toEqual(['[PICK IMAGE ERROR] sin permiso']);
       expect(Notices.current()).toMatchObject({ text: 'Error seleccionando imagen: sin permiso', tone: 'danger' });
     });
+
+    it('a picture that cannot be decoded says so in Spanish, without the prefix of other failures', async () => {
+      setImagePicker({ pickImage: async () => Promise.reject(new UnreadableImageError()) });
+      const s = await openScreen();
+      await s.pickImage();
+      setImagePicker({ pickImage: async () => next });
+      expect(Notices.current()).toMatchObject({ text: 'No se pudo abrir la imagen. Prueba con otra.', tone: 'danger' });
+    });
+  });
+
+  it('a registered bet shows at once in an open "Mis apuestas" list, without a refresh', async () => {
+    const list = new MyBetsScreenState();
+    list.mount();
+    try {
+      await vi.waitFor(() => expect(list.state.loading).toBe(false));
+      const before = list.state.bets.length;
+      const s = await openScreen();
+      await readyToRegister(s, twoPicks);
+      await s.registerBet();
+      expect(Notices.current()?.text).toBe('Apuesta registrada');
+      await vi.waitFor(() => expect(list.state.bets.length).toBe(before + 1), { timeout: 10_000 });
+      expect(list.state.bets[0].raw.userId).toBe(uid);
+    } finally {
+      list.dispose();
+    }
+  });
+
+  it('retries a failed group load when the picker opens, and stores exactly the source it shows', async () => {
+    // signed out, the group list is refused: the screen opens without groups
+    await signOut(auth());
+    const s = await openScreen();
+    expect(s.state.tipsters).toEqual([]);
+    // the picker opens on a list that is still refused: "No figura en la lista" is both shown and kept
+    await s.chooseGroup();
+    expect(s.state).toMatchObject({ isPersonal: false, tipsterId: 'no_figura', tipsters: [] });
+
+    uid = await signInTestUser('Ana Torres');
+    s.choosePersonal();
+    await s.chooseGroup();
+    const first = s.state.tipsters[0];
+    expect(s.state.tipsters.map((t) => t.name)).toEqual(expect.arrayContaining(['Beta', 'alpha', 'gamma']));
+    expect(s.state).toMatchObject({ isPersonal: false, tipsterId: first.id, tipsterName: first.name });
+
+    await readyToRegister(s, twoPicks);
+    s.chooseGroup();
+    const before = new Set((await myBets()).map((d) => d.id));
+    await s.registerBet();
+    const added = (await myBets()).filter((d) => !before.has(d.id));
+    expect(added.map((d) => [d.data().tipsterId, d.data().tipsterName])).toEqual([[first.id, first.name]]);
   });
 
   it('shows the load failure, and a tap on the field loads again', async () => {

@@ -11,7 +11,7 @@ import type { BetSelection, BetSelectionMap } from '../../models/BetSelection';
 import { matchItem } from '../../models/MatchItem';
 import { readerDecimal } from '../../models/ParsedBetResponse';
 import type { TipsterEntry } from '../../models/Tipster';
-import { imagePicker } from '../../platform/imagePicker';
+import { imagePicker, UnreadableImageError } from '../../platform/imagePicker';
 import type { TempFile } from '../../platform/tempFiles';
 import { BetAIService } from '../../services/BetAIService';
 import { BetRegistrationService } from '../../services/BetRegistrationService';
@@ -121,6 +121,8 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
    * (the first attempt may have been written) finds that bet instead of writing another.
    */
   private _pendingRegistration: { content: string; requestId: string } | null = null;
+  /** The user picked the group in the open picker (a retried load then leaves the choice alone). */
+  private _groupChosen = false;
 
   constructor() {
     super(initialRegisterBetState());
@@ -188,29 +190,42 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
     this.setState({ selectedBookmaker: id });
   }
 
-  /** The active groups, once per screen; after a failure the list stays as it was (the service logs it). */
+  /**
+   * The active groups: when the screen opens, and again when the group picker opens on a list that failed to
+   * load. After a failure the list stays as it was (the service logs it).
+   */
   private async _loadTipsters(): Promise<void> {
     this.setState({ loadingTipsters: true });
     const entries = await TipstersService.loadActive();
     if (!this.mounted) return;
     this.setState(entries ? { tipsters: entries, loadingTipsters: false } : { loadingTipsters: false });
+    // the picker opened while no group was known: its stand-in gives way to the first group
+    if (!this.state.isPersonal && !this._groupChosen) this._pickDefaultGroup();
   }
 
   choosePersonal(): void {
     this.setState({ isPersonal: true, tipsterId: SOURCE_PERSONAL.id, tipsterName: SOURCE_PERSONAL.name });
   }
 
-  chooseGroup(): void {
-    const s = this.state;
-    const first = s.tipsters[0];
-    if (s.tipsterId === SOURCE_PERSONAL.id && first) {
-      this.setState({ isPersonal: false, tipsterId: first.id, tipsterName: first.name });
-    } else {
-      this.setState({ isPersonal: false });
+  /**
+   * Opens the group picker. The source shown is always the one stored: the first group, or "not listed" while
+   * no group is known (the first group replaces it once a retried load brings some, unless the user chose).
+   */
+  async chooseGroup(): Promise<void> {
+    if (this.state.isPersonal) {
+      this._groupChosen = false;
+      this._pickDefaultGroup();
     }
+    if (this.state.tipsters.length === 0 && !this.state.loadingTipsters) await this._loadTipsters();
+  }
+
+  private _pickDefaultGroup(): void {
+    const first = this.state.tipsters[0] ?? SOURCE_NOT_LISTED;
+    this.setState({ isPersonal: false, tipsterId: first.id, tipsterName: first.name });
   }
 
   chooseTipster(id: string, name: string): void {
+    this._groupChosen = true;
     this.setState({ tipsterId: id, tipsterName: name });
   }
 
@@ -232,7 +247,9 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
       await this.processImage(cropped);
     } catch (err) {
       debugLog(`[PICK IMAGE ERROR] ${errorText(err)}`);
-      if (this.mounted) Notices.show({ text: `Error seleccionando imagen: ${errorText(err)}`, tone: 'danger' });
+      if (!this.mounted) return;
+      const text = err instanceof UnreadableImageError ? err.message : `Error seleccionando imagen: ${errorText(err)}`;
+      Notices.show({ text, tone: 'danger' });
     }
   }
 
