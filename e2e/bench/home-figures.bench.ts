@@ -2,7 +2,6 @@
 // 90 days: the aggregation queries the app runs vs downloading every bet of the window and adding it up.
 //   npm run bench -w e2e [-- --bets 5000 --rounds 5]
 // Uses the emulators of the environment (FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST) or starts its own.
-import '../../scripts/stack/node20.mjs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

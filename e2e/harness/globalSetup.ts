@@ -1,6 +1,5 @@
 // Starts the whole stack once per e2e run: emulators (those of `npm test` when it started them), the backend,
 // seed data, a production build of the app served over HTTP, and one Chromium that every test connects to.
-import '../../scripts/stack/node20.mjs';
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';

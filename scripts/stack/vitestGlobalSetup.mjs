@@ -1,6 +1,5 @@
 // Vitest global setup for suites that talk to the emulators. A run started by `npm test` already has a pair
 // of emulators (their hosts in the environment); a workspace run on its own starts a pair for itself.
-import './node20.mjs';
 import { startEmulators, MissingPrerequisite } from './emulators.mjs';
 
 export default async function setup() {
