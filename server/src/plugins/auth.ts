@@ -1,6 +1,6 @@
 // Verifies "Authorization: Bearer <Firebase ID token>". Routes that need a user add `requireUser` as a
-// hook (`onRequest`, so a stranger is refused before the body is even read or validated); routes that accept
-// both use `optionalUser`.
+// hook (`onRequest`, so a stranger is refused before the body is even read or validated); routes open to
+// everyone (the feed) do no token work at all.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { adminAuth } from '../firebaseAdmin.js';
 import { sendError } from './errors.js';
@@ -40,10 +40,6 @@ export function authHandlers(projectId: string) {
       const user = token ? await verify(projectId, token) : null;
       if (!user) return sendError(reply, 401, 'unauthorized', 'Usuario no autenticado');
       req.user = user;
-    },
-    async optionalUser(req: FastifyRequest) {
-      const token = bearerToken(req);
-      req.user = token ? await verify(projectId, token) : null;
     },
   };
 }
