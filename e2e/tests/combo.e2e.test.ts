@@ -194,7 +194,8 @@ describe.skipIf(stackUnavailable())('a combined bet across four matches', () => 
     target = later;
     card = await myBetsCard(page);
     await card.getByTestId('sync-button').click();
-    await page.getByTestId('message-bar').filter({ hasText: 'Partido aún no finalizado' }).waitFor();
+    // the backend's own reason: a pick whose match is still being played
+    await page.getByTestId('message-bar').filter({ hasText: 'aún no ha finalizado' }).waitFor();
     const expected = midway.map((s, i) => (i === 0 ? 'won' : LIVE.includes(s) ? 'live' : 'pending'));
     await expect.poll(() => legStates(card)).toEqual(expected);
     expect(await card.getAttribute('data-status')).toBe('pending');

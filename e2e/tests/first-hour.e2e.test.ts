@@ -64,7 +64,8 @@ describe.skipIf(stackUnavailable())('a newcomer’s first minutes', () => {
     await app.shot('2-register-tab-glow');
 
     await panel.getByRole('tab', { name: 'Registrar Ticket' }).click();
-    await panel.getByTestId('match-suggestion').first().click();
+    // the analysis page beside it has a match lookup of its own
+    await panel.getByTestId('registration-flow').getByTestId('match-suggestion').first().click();
     await panel.getByRole('button', { name: 'Bet365' }).click();
     const chooser = page.waitForEvent('filechooser');
     await panel.getByTestId('ticket-box').click();
