@@ -127,22 +127,33 @@ const RESTARTS = 3;
 function keepRunning(name, part, start) {
   let restarts = 0;
   let startedAt = Date.now();
-  const follow = (current) => {
-    current.child.once('exit', async (code, signal) => {
+  let current = { ...part }; // the running process's own stop, kept before part.stop is replaced below
+  let restarting = null;
+  // Stopping waits for a restart in flight, so a part started while the stack stops is stopped too.
+  part.stop = async () => {
+    await restarting;
+    await current.stop();
+  };
+  const follow = (running) => {
+    running.child.once('exit', (code, signal) => {
       if (stopping) return;
       if (Date.now() - startedAt > 60_000) restarts = 0;
-      console.error(stopLine(name, code, signal, current.logFile));
+      console.error(stopLine(name, code, signal, running.logFile));
       if (restarts >= RESTARTS) return void fail(`${name} falló ${RESTARTS + 1} veces seguidas: se detiene Vantolo.`);
       restarts++;
       console.log(`Reiniciando ${name.toLowerCase()} (intento ${restarts} de ${RESTARTS})…`);
-      try {
-        const next = await start();
-        startedAt = Date.now();
-        part.stop = next.stop;
-        follow(next);
-      } catch (err) {
-        void fail(`${name} no pudo reiniciarse: ${err.message}`);
-      }
+      restarting = start().then(
+        (next) => {
+          startedAt = Date.now();
+          current = next;
+          restarting = null;
+          if (!stopping) follow(next);
+        },
+        (err) => {
+          restarting = null;
+          void fail(`${name} no pudo reiniciarse: ${err.message}`);
+        },
+      );
     });
   };
   follow(part);
@@ -202,13 +213,9 @@ try {
       compiled: true,
     });
   const backend = await launchBackend();
-  const backendPart = { stop: backend.stop };
+  const backendPart = { ...backend };
+  keepRunning('El backend', backendPart, launchBackend);
   running.push({ stop: () => backendPart.stop() });
-  keepRunning(
-    'El backend',
-    Object.assign(backendPart, { child: backend.child, logFile: backend.logFile }),
-    launchBackend,
-  );
 
   if (demo) await loadDemo(emulators);
 
