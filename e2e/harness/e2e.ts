@@ -283,10 +283,16 @@ export function sessionPerTest(testName: string): () => AppSession {
     await resetStack();
     app = await openApp(testName);
   });
+  // each test's beforeEach opens the next session, so the closed one is never handed out again
+  closeAfterEach(() => app);
+  return () => app!;
+}
+
+/** After each test: a screenshot when it failed, then the session's browser context closed. */
+export function closeAfterEach(current: () => AppSession | null | undefined): void {
   afterEach(async ({ task }) => {
+    const app = current();
     if (task.result?.state === 'fail') await app?.shot('failure');
     await app?.close();
-    app = null;
   });
-  return () => app!;
 }

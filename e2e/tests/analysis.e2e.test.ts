@@ -1,7 +1,7 @@
 // Analyses in the browser: a planned pick on a listed match and on a typed one in "Analizar Apuesta", and the
 // live sheet of a running bet opened from its card in "Apuestas".
 import type { MatchItem } from '@vantolo/common';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   adminWrite,
   feedFixture,
@@ -12,6 +12,7 @@ import {
   stackUnavailable,
   storedBet,
   type AppSession,
+  closeAfterEach,
 } from '../harness/e2e.js';
 
 describe.skipIf(stackUnavailable())('analyses', () => {
@@ -22,10 +23,7 @@ describe.skipIf(stackUnavailable())('analyses', () => {
     await resetStack();
     feed = await todaysFeed();
   });
-  afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') await app?.shot('failure');
-    await app?.close();
-  });
+  closeAfterEach(() => app);
 
   it('analyses a listed match and a typed one', async () => {
     app = await openApp('analysis-prematch');

@@ -2,7 +2,7 @@
 // shows them decided one by one and live while played, and the bet is settled once its last match is over. The
 // simulated day is moved forward by backends whose clock runs ahead, to which the page's backend calls are
 // routed (the app is built for the stack's own backend).
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MatchItem } from '@vantolo/common';
 import type { Locator, Page } from 'playwright-core';
 import {
@@ -14,6 +14,7 @@ import {
   stack,
   stackUnavailable,
   type AppSession,
+  closeAfterEach,
 } from '../harness/e2e.js';
 import { renderTicket } from '../../server/test-pictures/render.js';
 import { SimulatedProvider } from '../../server/src/fixtures/SimulatedProvider.js';
@@ -103,10 +104,7 @@ describe.skipIf(stackUnavailable())('a combined bet across four matches', () => 
     app = await openApp('combo');
   });
 
-  afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') await app?.shot('failure');
-    await app?.close();
-  });
+  closeAfterEach(() => app);
 
   afterAll(async () => {
     for (const b of backends) await b.stop();

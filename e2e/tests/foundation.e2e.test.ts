@@ -1,6 +1,6 @@
 // The first road of every user: start-up, sign-in through the account chooser, the tab shell, and a session
 // that survives a reload.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   openApp,
@@ -10,6 +10,7 @@ import {
   stackUnavailable,
   userRecords,
   type AppSession,
+  closeAfterEach,
 } from '../harness/e2e.js';
 
 const TABS = ['Inicio', 'Partidos', 'Nueva', 'Apuestas', 'Ranking'];
@@ -37,10 +38,7 @@ describe.skipIf(stackUnavailable())('foundation: sign-in and the tab shell', () 
     app = await openApp('foundation');
   });
 
-  afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') await app?.shot('failure');
-    await app?.close();
-  });
+  closeAfterEach(() => app);
 
   it('a new user signs in, keeps typed text across tabs and stays signed in after a reload', async () => {
     const { page } = app;

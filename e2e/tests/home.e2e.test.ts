@@ -1,7 +1,7 @@
 // The home tab in the browser: a user with settled bets and daily documents sees the window's figures, the
 // seven-day chart and the recent bets; choosing the history window on the profile page reloads the figures,
 // and a bet the backend writes appears in the recent bets without any action.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import {
@@ -13,6 +13,7 @@ import {
   stackUnavailable,
   storedBet,
   type AppSession,
+  closeAfterEach,
 } from '../harness/e2e.js';
 
 const DAY = 86_400_000;
@@ -57,10 +58,7 @@ describe.skipIf(stackUnavailable())('the home tab', () => {
     await resetStack();
   });
 
-  afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') await app?.shot('failure');
-    await app?.close();
-  });
+  closeAfterEach(() => app);
 
   it('shows the figures of the window, the weekly chart and the live recent bets', async () => {
     app = await openApp('home');

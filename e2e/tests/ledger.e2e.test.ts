@@ -1,6 +1,6 @@
 // The ledger in the browser: a registered bet on a finished fixture is settled with "Sincronizar resultado",
 // and a lost bet is turned into a cash-out from a screenshot the backend reads.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from 'firebase-admin/firestore';
 import type { MatchItem } from '@vantolo/common';
 import type { Locator, Page } from 'playwright-core';
@@ -15,6 +15,7 @@ import {
   stackUnavailable,
   storedBet,
   type AppSession,
+  closeAfterEach,
 } from '../harness/e2e.js';
 import { renderCashout } from '../../server/test-pictures/render.js';
 
@@ -60,10 +61,7 @@ describe.skipIf(stackUnavailable())('the ledger', () => {
     feed = await todaysFeed();
   });
 
-  afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') await app?.shot('failure');
-    await app?.close();
-  });
+  closeAfterEach(() => app);
 
   it('settles a bet on a finished fixture with "Sincronizar resultado"', async () => {
     app = await openApp('ledger-sync');

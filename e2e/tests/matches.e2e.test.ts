@@ -1,7 +1,7 @@
 // The matches tab in the browser: the day's open fixtures with live labels, a search, a fixture's community
 // stake appearing live once a bet on it is registered, the open statistics watches staying near the number of
 // cards on screen over a long list, and the brackets page with a tournament chosen and a refresh.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FieldValue } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import {
@@ -15,6 +15,7 @@ import {
   stackUnavailable,
   storedBet,
   type AppSession,
+  closeAfterEach,
 } from '../harness/e2e.js';
 import { buildApp } from '../../server/src/app.js';
 import { testConfig } from '../../server/src/config.js';
@@ -53,10 +54,7 @@ describe.skipIf(stackUnavailable())('the matches tab', () => {
   beforeEach(async () => {
     await resetStack();
   });
-  afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') await app?.shot('failure');
-    await app?.close();
-  });
+  closeAfterEach(() => app);
 
   it('lists open fixtures with live labels, searches them and shows a new stake live; then the brackets', async () => {
     app = await openApp('matches');

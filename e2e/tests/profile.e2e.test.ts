@@ -1,7 +1,7 @@
 // The profile page in the browser: opened from the home header with the figures the backend stored, closed by
 // the browser's back, the history window chosen there and followed by home, the support page and its mail
 // link, the shortcuts, and the sign-out back to the login screen.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   adminDb,
   adminWrite,
@@ -13,6 +13,7 @@ import {
   stackUnavailable,
   storedBet,
   type AppSession,
+  closeAfterEach,
 } from '../harness/e2e.js';
 
 const DAY = 86_400_000;
@@ -34,10 +35,7 @@ describe.skipIf(stackUnavailable())('the profile page', () => {
     await resetStack();
   });
 
-  afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') await app?.shot('failure');
-    await app?.close();
-  });
+  closeAfterEach(() => app);
 
   it('shows the figures, sets the window home follows, leads to support and signs out', async () => {
     app = await openApp('profile');

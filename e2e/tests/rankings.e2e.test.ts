@@ -1,6 +1,6 @@
 // The rankings in the browser: both tabs from figures the backend keeps (seeded here with admin writes), the
 // first card's look, and a tap opening the details sheet with pending and settled bets read by the backend.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from 'firebase-admin/firestore';
 import type { Locator, Page } from 'playwright-core';
 import {
@@ -12,6 +12,7 @@ import {
   stackUnavailable,
   storedBet,
   type AppSession,
+  closeAfterEach,
 } from '../harness/e2e.js';
 
 const HOUR = 3600_000;
@@ -190,10 +191,7 @@ describe.skipIf(stackUnavailable())('the rankings', () => {
     await adminWrite(docs);
   });
 
-  afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') await app?.shot('failure');
-    await app?.close();
-  });
+  closeAfterEach(() => app);
 
   it('ranks users and groups by profit and opens the details of an entry', async () => {
     app = await openApp('rankings');

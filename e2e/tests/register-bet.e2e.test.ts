@@ -1,7 +1,16 @@
 // The road of a bet: identify the fixture, pick and crop a ticket picture, let the backend read it, choose the
 // source and register; then the bet and the fixture's market statistics are in Firestore.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { adminDb, openApp, resetStack, signIn, todaysFeed, stackUnavailable, type AppSession } from '../harness/e2e.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  adminDb,
+  openApp,
+  resetStack,
+  signIn,
+  todaysFeed,
+  stackUnavailable,
+  type AppSession,
+  closeAfterEach,
+} from '../harness/e2e.js';
 import { renderTicket } from '../../server/test-pictures/render.js';
 
 const LIVE = ['1H', 'HT', '2H', 'ET', 'BT', 'LIVE'];
@@ -14,10 +23,7 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
     app = await openApp('register-bet');
   });
 
-  afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') await app?.shot('failure');
-    await app?.close();
-  });
+  closeAfterEach(() => app);
 
   it('reads a Bet365 ticket of the chosen fixture and registers it for a tipster group', async () => {
     const { page } = app;
