@@ -2,12 +2,12 @@
 // figure beside its baseline, ratios of one interleaved run:
 //   - JS+CSS loaded before the login is visible (gzip) and the time until it is, against a blank Ionic React +
 //     Inter + Firebase app built here from ./baseline (both with an empty cache);
-//   - the main view after a reload of a signed-in user (files cached, as a reload has them), against the login's
-//     cold start above (the login's start with the files cached is printed beside it);
+//   - the main view after a reload of a signed-in user (files cached, as a reload has them): its home tab drawn
+//     for that user, greeting in place; against the login's cold start above (the login's start with the files
+//     cached is printed beside it);
 //   - each further page of "Mis apuestas" while scrolling, against the same query alone from a test page.
 //   npm run bench:first-screen -w e2e [-- --runs 9]
 // Uses the emulators of the environment (FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST) or starts its own.
-import '../../scripts/stack/node20.mjs';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,14 +44,19 @@ const spread = (xs: number[]) => `${Math.min(...xs).toFixed(2)}–${Math.max(...
 
 // Runs in every page before its scripts: notes the first moment at which one of the selectors is there with its
 // fonts and images loaded, as window.__visibleAt (ms since navigation start). Polled rather than per frame (a
-// frame callback may wait behind the page's own work); a string, so the bundler's helpers stay out of it.
-const VISIBLE = ['[data-testid="login-screen"]', '[data-testid="dashboard-screen"]', '[data-testid="baseline-screen"]'];
+// frame callback may wait behind the page's own work); a string, so the bundler's helpers stay out of it. The
+// images of the main view's hidden tabs (inert, and lazily loaded) are not on screen and never count.
+const VISIBLE = [
+  '[data-testid="login-screen"]',
+  '[data-testid="dashboard-screen"] [data-testid="home-greeting"]',
+  '[data-testid="baseline-screen"]',
+];
 const WATCH_VISIBLE = `(() => {
   const selectors = ${JSON.stringify(VISIBLE)};
   const ready = () =>
     selectors.some((s) => document.querySelector(s)) &&
     document.fonts.status === 'loaded' &&
-    Array.from(document.images).every((i) => i.complete);
+    Array.from(document.images).every((i) => i.complete || i.closest('[inert]'));
   const tick = () => {
     if (ready()) window.__visibleAt = performance.now();
     else setTimeout(tick, 5);

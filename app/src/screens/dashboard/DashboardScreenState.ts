@@ -1,12 +1,13 @@
-// Behaviour of the main view: which of the five tabs is current, push messages while it is open (a bar for
-// each foreground message, the bets tab for a tapped notification) and, after its first frame, the offer of
-// a newer release.
+// Behaviour of the main view: which of the five tabs is current and which are created, push messages while it
+// is open (a bar for each foreground message, the bets tab for a tapped notification) and, after its first
+// frame, the offer of a newer release.
 import { debugLog, errorText } from '../../core/debugLog';
 import { Notices, type Notice } from '../../core/notices';
 import { ScreenState } from '../../core/ScreenState';
 import { push, type PushMessage } from '../../platform/push';
 import { FirestoreService } from '../../services/FirestoreService';
 import { UpdateService, type AppUpdateInfo } from '../../services/UpdateService';
+import { whenIdle } from './whenIdle';
 
 export const TAB_COUNT = 5;
 /** "Apuestas": where a tapped notification leads. */
@@ -14,6 +15,16 @@ export const BETS_TAB = 3;
 
 export interface DashboardView {
   currentIndex: number;
+  /**
+   * Which tabs have their screen: the current one from the start, the others one by one in idle time after
+   * the first frame (so the first tab is drawn without waiting for the other four), or at once when selected.
+   * A created tab stays so.
+   */
+  created: readonly boolean[];
+}
+
+function withCreated(created: readonly boolean[], index: number): readonly boolean[] {
+  return created[index] ? created : created.map((c, i) => c || i === index);
 }
 
 export type PushKind = 'won' | 'lost' | 'other';
@@ -51,9 +62,10 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   private _updateChecked = false;
   private _fcm: Promise<void> | null = null;
   private _unsubscribe: (() => void)[] = [];
+  private _cancelIdle: (() => void) | null = null;
 
   constructor(options: DashboardOptions = {}) {
-    super({ currentIndex: 0 });
+    super({ currentIndex: 0, created: withCreated(new Array<boolean>(TAB_COUNT).fill(false), 0) });
     this._checkUpdate = options.checkForUpdate ?? UpdateService.checkForUpdate;
     this._showUpdate = options.showUpdate ?? showUpdateDialog;
   }
@@ -65,14 +77,26 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   protected override onDispose(): void {
     for (const u of this._unsubscribe.splice(0)) u();
     this._fcm = null;
+    this._cancelIdle?.();
+    this._cancelIdle = null;
   }
 
   /** Makes the tab current at once; the current tab again, or an index out of range, changes nothing. */
   selectTab(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
     if (index === this.state.currentIndex) return;
-    this.setState({ currentIndex: index });
+    this.setState((s) => ({ currentIndex: index, created: withCreated(s.created, index) }));
   }
+
+  /** Creates the next tab not yet created, then schedules the one after it; each in an idle period of its own. */
+  private readonly _createNextTab = (): void => {
+    this._cancelIdle = null;
+    if (!this.mounted) return;
+    const next = this.state.created.indexOf(false);
+    if (next < 0) return;
+    this.setState((s) => ({ created: withCreated(s.created, next) }));
+    this._cancelIdle = whenIdle(this._createNextTab);
+  };
 
   /**
    * Saves the device's push token, then listens for foreground messages and tapped notifications; never
@@ -108,10 +132,14 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
     if (notice) Notices.show(notice);
   }
 
-  /** Called by the view once its first frame is on screen: the release check runs once per opening. */
+  /**
+   * Called by the view once its first frame is on screen: the other tabs are created from then on, and the
+   * release check runs, once per opening.
+   */
   onFirstFrame(): void {
     if (this._updateChecked) return;
     this._updateChecked = true;
+    if (this.mounted) this._cancelIdle ??= whenIdle(this._createNextTab);
     void this._checkForUpdate();
   }
 

@@ -1,11 +1,14 @@
 // The home tab: greeting, the main return card with its three tiles, the figure cards, the weekly return
-// chart and the live recent bets, in one scroll with pull-to-refresh. All behaviour lives in HomeScreenState.
+// chart and the live recent bets, in one scroll with pull-to-refresh. The frame is drawn as soon as the tab
+// opens, with the user's greeting; until the first load ends the figures are placeholders and a spinner sits
+// in place of the return. All behaviour lives in HomeScreenState.
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { person, trendingDown, trendingUp } from 'ionicons/icons';
 import { fixed } from '../../core/format';
 import { useScreenState } from '../../core/ScreenState';
 import { Palette, withOpacity } from '../../theme/palette';
-import { HomeRoiChart } from '../../widgets/home/HomeRoiChart';
+import { PendingFigure } from '../../widgets/home/HomeStatCard';
+import { LazyHomeRoiChart } from '../../widgets/home/LazyHomeRoiChart';
 import { RecentBets } from '../../widgets/home/RecentBets';
 import { StatsSection } from '../../widgets/home/StatsSection';
 import { HomeScreenState, type FigureTone, type MiniMetric } from './HomeScreenState';
@@ -26,16 +29,9 @@ const TONE_COLORS: Record<FigureTone, string> = {
 
 export function HomeScreen({ createState, onOpenProfile }: HomeScreenProps = {}) {
   const [screen, s] = useScreenState(createState ?? (() => new HomeScreenState()));
-  if (s.loading) {
-    return (
-      <div className="vt-home vt-home-loading" data-testid="home-screen">
-        <IonSpinner name="crescent" data-testid="home-loading" style={{ color: Palette.accent }} />
-      </div>
-    );
-  }
   const f = screen.figures;
   return (
-    <div className="vt-home" data-testid="home-screen">
+    <div className="vt-home" data-testid="home-screen" aria-busy={s.loading || undefined}>
       <IonContent className="vt-home-scroll">
         <IonRefresher
           slot="fixed"
@@ -56,7 +52,7 @@ export function HomeScreen({ createState, onOpenProfile }: HomeScreenProps = {})
                 {screen.greeting}
               </h1>
               <p className="vt-home-subtitle" data-testid="home-subtitle">
-                {screen.subtitle}
+                {s.loading ? <PendingFigure /> : screen.subtitle}
               </p>
             </div>
             <button
@@ -69,9 +65,15 @@ export function HomeScreen({ createState, onOpenProfile }: HomeScreenProps = {})
               <IonIcon icon={person} aria-hidden="true" />
             </button>
           </header>
-          {_mainCard(f.roi, screen.miniMetrics)}
-          <StatsSection roi={f.roi} bets={f.bets} totalProfit={f.totalProfit} winrate={f.winrate} />
-          <HomeRoiChart values={screen.getChartValues()} labels={s.chartLabels} />
+          {_mainCard(f.roi, screen.miniMetrics, s.loading)}
+          <StatsSection
+            roi={f.roi}
+            bets={f.bets}
+            totalProfit={f.totalProfit}
+            winrate={f.winrate}
+            loading={s.loading}
+          />
+          <LazyHomeRoiChart values={screen.getChartValues()} labels={s.chartLabels} loading={s.loading} />
           <RecentBets />
         </div>
       </IonContent>
@@ -79,8 +81,11 @@ export function HomeScreen({ createState, onOpenProfile }: HomeScreenProps = {})
   );
 }
 
-/** The return card: coloured by the sign of the return, with the three tiles below the figure. */
-function _mainCard(roi: number, metrics: MiniMetric[]) {
+/**
+ * The return card: coloured by the sign of the return, with the three tiles below the figure; while loading,
+ * a spinner in place of the figure and placeholders in the tiles.
+ */
+function _mainCard(roi: number, metrics: MiniMetric[], loading: boolean) {
   const color = roi >= 0 ? Palette.accent : Palette.danger;
   return (
     <section
@@ -99,21 +104,27 @@ function _mainCard(roi: number, metrics: MiniMetric[]) {
         </span>
         <span className="vt-home-dot vt-home-main-dot" style={{ background: color, boxShadow: `0 0 10px ${color}` }} />
       </div>
-      <div className="vt-home-main-value" data-testid="home-roi" style={{ color }}>
-        {fixed(roi, 1)}%
-      </div>
+      {loading ? (
+        <div className="vt-home-main-value">
+          <IonSpinner name="crescent" data-testid="home-loading" style={{ color: Palette.accent }} />
+        </div>
+      ) : (
+        <div className="vt-home-main-value" data-testid="home-roi" style={{ color }}>
+          {fixed(roi, 1)}%
+        </div>
+      )}
       <p className="vt-home-main-caption">Rendimiento acumulado de tus apuestas deportivas.</p>
-      <div className="vt-home-mini-row">{metrics.map(_miniMetricTile)}</div>
+      <div className="vt-home-mini-row">{metrics.map((m) => _miniMetricTile(m, loading))}</div>
     </section>
   );
 }
 
-function _miniMetricTile(m: MiniMetric) {
+function _miniMetricTile(m: MiniMetric, loading: boolean) {
   return (
     <div key={m.caption} className="vt-home-mini" data-testid="home-mini-metric" data-caption={m.caption}>
       <div className="vt-home-mini-caption">{m.caption}</div>
       <div className="vt-home-mini-value vt-home-ellipsis" style={{ color: TONE_COLORS[m.tone] }}>
-        {m.value}
+        {loading ? <PendingFigure /> : m.value}
       </div>
     </div>
   );

@@ -12,9 +12,12 @@ export interface StatsSectionProps {
   bets: number;
   totalProfit: number;
   winrate: number;
+  /** The figures are still being loaded: the cards show their frame without values. */
+  loading?: boolean;
 }
 
-export function StatsSection({ roi, bets, totalProfit, winrate }: StatsSectionProps) {
+export function StatsSection({ roi, bets, totalProfit, winrate, loading = false }: StatsSectionProps) {
+  const shown = (text: string) => (loading ? null : text);
   return (
     <section className="vt-home-section" data-testid="stats-section">
       <div className="vt-home-section-head">
@@ -29,14 +32,14 @@ export function StatsSection({ roi, bets, totalProfit, winrate }: StatsSectionPr
           icon={trendingUp}
           title="Retorno"
           subtitle="Retorno global"
-          value={`${fixed(roi, 1)}%`}
+          value={shown(`${fixed(roi, 1)}%`)}
           accent={roi >= 0 ? Palette.accent : Palette.danger}
         />
         <HomeStatCard
           icon={receipt}
           title="Apuestas"
           subtitle="Registradas"
-          value={String(bets)}
+          value={shown(String(bets))}
           accent={Palette.info}
         />
       </div>
@@ -45,14 +48,14 @@ export function StatsSection({ roi, bets, totalProfit, winrate }: StatsSectionPr
           icon={card}
           title="Ganancia"
           subtitle="Ganancia neta"
-          value={signedMoney(totalProfit, 1)}
+          value={shown(signedMoney(totalProfit, 1))}
           accent={totalProfit >= 0 ? Palette.accent : Palette.danger}
         />
         <HomeStatCard
           icon={percentIcon}
           title="% Aciertos"
           subtitle="Aciertos"
-          value={`${fixed(winrate, 0)}%`}
+          value={shown(`${fixed(winrate, 0)}%`)}
           accent={Palette.gold}
         />
       </div>
