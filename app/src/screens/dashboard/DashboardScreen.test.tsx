@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { signOut } from 'firebase/auth';
 import { auth } from '../../services/firebase';
 import { emulatorsMissing, signInTestUser, useEmulatorProject } from '../../test/emulatorKit';
@@ -12,6 +12,85 @@ const missing = emulatorsMissing();
 if (missing) console.warn(`*** dashboard tests skipped: ${missing} ***`);
 
 const LABELS = ['Inicio', 'Partidos', 'Nueva', 'Apuestas', 'Ranking'];
+
+/** Idle work the test runs by hand, one job at a time. */
+function idleQueue() {
+  const jobs: Array<{ work: () => void; cancelled: boolean }> = [];
+  return {
+    whenIdle: (work: () => void) => {
+      const job = { work, cancelled: false };
+      jobs.push(job);
+      return () => {
+        job.cancelled = true;
+      };
+    },
+    /** Runs the jobs waiting now (not those they schedule); the number that ran. */
+    runPending: () => {
+      let ran = 0;
+      for (const job of jobs.splice(0)) {
+        if (job.cancelled) continue;
+        job.work();
+        ran++;
+      }
+      return ran;
+    },
+  };
+}
+
+const createdTabs = (s: DashboardScreenState) => s.state.created.flatMap((c, i) => (c ? [i] : []));
+
+describe('dashboard tab creation', () => {
+  it.each([
+    ['nothing selected', [], [[0], [0, 1], [0, 1, 2], [0, 1, 2, 3], [0, 1, 2, 3, 4]]],
+    [
+      '"Apuestas" selected before the first frame',
+      [3],
+      [
+        [0, 3],
+        [0, 1, 3],
+        [0, 1, 2, 3],
+        [0, 1, 2, 3, 4],
+      ],
+    ],
+    [
+      '"Ranking", then "Partidos"',
+      [4, 1],
+      [
+        [0, 1, 4],
+        [0, 1, 2, 4],
+        [0, 1, 2, 3, 4],
+      ],
+    ],
+  ])('with %s: the current tab at once, the rest one per idle period after the first frame', (_, taps, steps) => {
+    const idle = idleQueue();
+    const s = new DashboardScreenState({ whenIdle: idle.whenIdle, checkForUpdate: async () => null });
+    s.mount();
+    for (const t of taps) s.selectTab(t);
+    expect(createdTabs(s)).toEqual(steps[0]);
+    // nothing more before the first frame is on screen
+    expect(idle.runPending()).toBe(0);
+    s.onFirstFrame();
+    s.onFirstFrame();
+    for (const step of steps.slice(1)) {
+      expect(idle.runPending()).toBe(1);
+      expect(createdTabs(s)).toEqual(step);
+    }
+    // all created: nothing else is scheduled
+    expect(idle.runPending()).toBe(0);
+    s.dispose();
+  });
+
+  it('a view closed before its idle periods creates no more tabs', () => {
+    const idle = idleQueue();
+    const s = new DashboardScreenState({ whenIdle: idle.whenIdle, checkForUpdate: async () => null });
+    s.mount();
+    s.onFirstFrame();
+    expect(idle.runPending()).toBe(1);
+    s.dispose();
+    idle.runPending();
+    expect(createdTabs(s)).toEqual([0, 1]);
+  });
+});
 
 describe('dashboard tab selection', () => {
   it.each([
@@ -50,8 +129,13 @@ describe.skipIf(!!missing)('dashboard view', () => {
     await backend.close();
   });
 
-  it('creates all five tabs at once, labelled in order, with the first one current', () => {
+  const panelsWithScreens = () =>
+    LABELS.filter((label) => screen.getByTestId(`tab-panel-${label}`).childElementCount > 0);
+
+  it('creates all five tabs without a tap (the first at once, the others after its first frame), labelled in order, with the first one current', async () => {
     render(<DashboardScreen />);
+    expect(panelsWithScreens()).toEqual(['Inicio']);
+    await waitFor(() => expect(panelsWithScreens()).toEqual(LABELS), { timeout: 10_000 });
     expect(navItems.map((n) => n.label)).toEqual(LABELS);
     for (const [i, label] of LABELS.entries()) {
       const panel = screen.getByTestId(`tab-panel-${label}`);
@@ -62,8 +146,17 @@ describe.skipIf(!!missing)('dashboard view', () => {
     expect(screen.getByTestId('tab-Inicio').getAttribute('aria-selected')).toBe('true');
   });
 
-  it('switching tabs hides the others but keeps them mounted, with what was typed in them', () => {
+  it('a tab tapped before it was created is drawn at once', () => {
     render(<DashboardScreen />);
+    expect(screen.getByTestId('tab-panel-Ranking').childElementCount).toBe(0);
+    fireEvent.click(screen.getByTestId('tab-Ranking'));
+    expect(screen.getByTestId('tab-panel-Ranking').childElementCount).toBeGreaterThan(0);
+    expect(screen.getByTestId('tab-panel-Ranking').getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it('switching tabs hides the others but keeps them mounted, with what was typed in them', async () => {
+    render(<DashboardScreen />);
+    await waitFor(() => expect(panelsWithScreens()).toEqual(LABELS), { timeout: 10_000 });
     const panel = screen.getByTestId('tab-panel-Apuestas');
     const content = panel.firstElementChild;
     // Something the user left in the tab: a field with text in it.

@@ -51,6 +51,8 @@ export interface DashboardOptions {
   checkForUpdate?: () => Promise<AppUpdateInfo | null>;
   /** Opens the update dialog and settles when it closes. */
   showUpdate?: (info: AppUpdateInfo) => Promise<void>;
+  /** Runs work in idle time and returns its cancel; the page's idle callbacks by default. */
+  whenIdle?: (work: () => void) => () => void;
 }
 
 const showUpdateDialog = (info: AppUpdateInfo): Promise<void> =>
@@ -59,6 +61,7 @@ const showUpdateDialog = (info: AppUpdateInfo): Promise<void> =>
 export class DashboardScreenState extends ScreenState<DashboardView> {
   private readonly _checkUpdate: () => Promise<AppUpdateInfo | null>;
   private readonly _showUpdate: (info: AppUpdateInfo) => Promise<void>;
+  private readonly _whenIdle: (work: () => void) => () => void;
   private _updateChecked = false;
   private _fcm: Promise<void> | null = null;
   private _unsubscribe: (() => void)[] = [];
@@ -68,6 +71,7 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
     super({ currentIndex: 0, created: withCreated(new Array<boolean>(TAB_COUNT).fill(false), 0) });
     this._checkUpdate = options.checkForUpdate ?? UpdateService.checkForUpdate;
     this._showUpdate = options.showUpdate ?? showUpdateDialog;
+    this._whenIdle = options.whenIdle ?? whenIdle;
   }
 
   protected override onMount(): void {
@@ -95,7 +99,7 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
     const next = this.state.created.indexOf(false);
     if (next < 0) return;
     this.setState((s) => ({ created: withCreated(s.created, next) }));
-    this._cancelIdle = whenIdle(this._createNextTab);
+    if (this.state.created.includes(false)) this._cancelIdle = this._whenIdle(this._createNextTab);
   };
 
   /**
@@ -139,7 +143,7 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   onFirstFrame(): void {
     if (this._updateChecked) return;
     this._updateChecked = true;
-    if (this.mounted) this._cancelIdle ??= whenIdle(this._createNextTab);
+    if (this.mounted) this._cancelIdle ??= this._whenIdle(this._createNextTab);
     void this._checkForUpdate();
   }
 

@@ -66,13 +66,7 @@ export function HomeScreen({ createState, onOpenProfile }: HomeScreenProps = {})
             </button>
           </header>
           {_mainCard(f.roi, screen.miniMetrics, s.loading)}
-          <StatsSection
-            roi={f.roi}
-            bets={f.bets}
-            totalProfit={f.totalProfit}
-            winrate={f.winrate}
-            loading={s.loading}
-          />
+          <StatsSection roi={f.roi} bets={f.bets} totalProfit={f.totalProfit} winrate={f.winrate} loading={s.loading} />
           <LazyHomeRoiChart values={screen.getChartValues()} labels={s.chartLabels} loading={s.loading} />
           <RecentBets />
         </div>
