@@ -37,6 +37,13 @@ function idleQueue() {
   };
 }
 
+/** The shell's own behaviour only: the push set-up (tested on its own) stays out. */
+class ShellOnly extends DashboardScreenState {
+  override _initFcm(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
 const createdTabs = (s: DashboardScreenState) => s.state.created.flatMap((c, i) => (c ? [i] : []));
 
 describe('dashboard tab creation', () => {
@@ -63,7 +70,7 @@ describe('dashboard tab creation', () => {
     ],
   ])('with %s: the current tab at once, the rest one per idle period after the first frame', (_, taps, steps) => {
     const idle = idleQueue();
-    const s = new DashboardScreenState({ whenIdle: idle.whenIdle, checkForUpdate: async () => null });
+    const s = new ShellOnly({ whenIdle: idle.whenIdle, checkForUpdate: async () => null });
     s.mount();
     for (const t of taps) s.selectTab(t);
     expect(createdTabs(s)).toEqual(steps[0]);
@@ -82,7 +89,7 @@ describe('dashboard tab creation', () => {
 
   it('a view closed before its idle periods creates no more tabs', () => {
     const idle = idleQueue();
-    const s = new DashboardScreenState({ whenIdle: idle.whenIdle, checkForUpdate: async () => null });
+    const s = new ShellOnly({ whenIdle: idle.whenIdle, checkForUpdate: async () => null });
     s.mount();
     s.onFirstFrame();
     expect(idle.runPending()).toBe(1);
