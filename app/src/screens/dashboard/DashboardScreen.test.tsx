@@ -68,29 +68,35 @@ describe('dashboard tab creation', () => {
         [0, 1, 2, 3, 4],
       ],
     ],
-  ])('with %s: the current tab at once, the rest one per idle period after the first frame', (_, taps, steps) => {
-    const idle = idleQueue();
-    const s = new ShellOnly({ whenIdle: idle.whenIdle, checkForUpdate: async () => null });
-    s.mount();
-    for (const t of taps) s.selectTab(t);
-    expect(createdTabs(s)).toEqual(steps[0]);
-    // nothing more before the first frame is on screen
-    expect(idle.runPending()).toBe(0);
-    s.onFirstFrame();
-    s.onFirstFrame();
-    for (const step of steps.slice(1)) {
-      expect(idle.runPending()).toBe(1);
-      expect(createdTabs(s)).toEqual(step);
-    }
-    // all created: nothing else is scheduled
-    expect(idle.runPending()).toBe(0);
-    s.dispose();
-  });
+  ])(
+    'with %s: the current tab at once, the rest one per idle period after the first frame with figures',
+    (_, taps, steps) => {
+      const idle = idleQueue();
+      const s = new ShellOnly({ whenIdle: idle.whenIdle, checkForUpdate: async () => null });
+      s.mount();
+      for (const t of taps) s.selectTab(t);
+      expect(createdTabs(s)).toEqual(steps[0]);
+      // nothing more before the first frame is on screen and the home tab has its figures
+      s.onFirstFrame();
+      s.onFirstFrame();
+      expect(idle.runPending()).toBe(0);
+      s.onHomeLoaded();
+      s.onHomeLoaded();
+      for (const step of steps.slice(1)) {
+        expect(idle.runPending()).toBe(1);
+        expect(createdTabs(s)).toEqual(step);
+      }
+      // all created: nothing else is scheduled
+      expect(idle.runPending()).toBe(0);
+      s.dispose();
+    },
+  );
 
   it('a view closed before its idle periods creates no more tabs', () => {
     const idle = idleQueue();
     const s = new ShellOnly({ whenIdle: idle.whenIdle, checkForUpdate: async () => null });
     s.mount();
+    s.onHomeLoaded();
     s.onFirstFrame();
     expect(idle.runPending()).toBe(1);
     s.dispose();
@@ -139,7 +145,7 @@ describe.skipIf(!!missing)('dashboard view', () => {
   const panelsWithScreens = () =>
     LABELS.filter((label) => screen.getByTestId(`tab-panel-${label}`).childElementCount > 0);
 
-  it('creates all five tabs without a tap (the first at once, the others after its first frame), labelled in order, with the first one current', async () => {
+  it('creates all five tabs without a tap (the first at once, the others once it has its figures), labelled in order, with the first one current', async () => {
     render(<DashboardScreen />);
     expect(panelsWithScreens()).toEqual(['Inicio']);
     await waitFor(() => expect(panelsWithScreens()).toEqual(LABELS), { timeout: 10_000 });

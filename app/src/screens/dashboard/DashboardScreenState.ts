@@ -16,9 +16,9 @@ export const BETS_TAB = 3;
 export interface DashboardView {
   currentIndex: number;
   /**
-   * Which tabs have their screen: the current one from the start, the others one by one in idle time after
-   * the first frame (so the first tab is drawn without waiting for the other four), or at once when selected.
-   * A created tab stays so.
+   * Which tabs have their screen: the current one from the start, the others one by one in idle time once the
+   * first frame is on screen and the home tab's first load has ended (so neither waits for the other four),
+   * or at once when selected. A created tab stays so.
    */
   created: readonly boolean[];
 }
@@ -66,6 +66,9 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   private _fcm: Promise<void> | null = null;
   private _unsubscribe: (() => void)[] = [];
   private _cancelIdle: (() => void) | null = null;
+  private _framed = false;
+  private _homeLoaded = false;
+  private _creating = false;
 
   constructor(options: DashboardOptions = {}) {
     super({ currentIndex: 0, created: withCreated(new Array<boolean>(TAB_COUNT).fill(false), 0) });
@@ -90,6 +93,18 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
     if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
     if (index === this.state.currentIndex) return;
     this.setState((s) => ({ currentIndex: index, created: withCreated(s.created, index) }));
+  }
+
+  /** Called by the view when the home tab's first load has ended, whatever its outcome. */
+  onHomeLoaded(): void {
+    this._homeLoaded = true;
+    this._startCreatingTabs();
+  }
+
+  private _startCreatingTabs(): void {
+    if (this._creating || !this.mounted || !this._framed || !this._homeLoaded) return;
+    this._creating = true;
+    this._cancelIdle = this._whenIdle(this._createNextTab);
   }
 
   /** Creates the next tab not yet created, then schedules the one after it; each in an idle period of its own. */
@@ -137,13 +152,14 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   }
 
   /**
-   * Called by the view once its first frame is on screen: the other tabs are created from then on, and the
-   * release check runs, once per opening.
+   * Called by the view once its first frame is on screen: the release check runs, once per opening, and the
+   * other tabs may be created.
    */
   onFirstFrame(): void {
     if (this._updateChecked) return;
     this._updateChecked = true;
-    if (this.mounted) this._cancelIdle ??= this._whenIdle(this._createNextTab);
+    this._framed = true;
+    this._startCreatingTabs();
     void this._checkForUpdate();
   }
 

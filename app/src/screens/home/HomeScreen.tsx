@@ -3,6 +3,7 @@
 // opens, with the user's greeting; until the first load ends the figures are placeholders and a spinner sits
 // in place of the return. All behaviour lives in HomeScreenState.
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { useEffect } from 'react';
 import { person, trendingDown, trendingUp } from 'ionicons/icons';
 import { fixed } from '../../core/format';
 import { useScreenState } from '../../core/ScreenState';
@@ -18,6 +19,8 @@ export interface HomeScreenProps {
   createState?: () => HomeScreenState;
   /** Opens the profile page over the main view; the tile does nothing while no page is given. */
   onOpenProfile?: () => void;
+  /** Told when the first load of the figures has ended, whatever its outcome. */
+  onFirstLoad?: () => void;
 }
 
 const TONE_COLORS: Record<FigureTone, string> = {
@@ -27,8 +30,11 @@ const TONE_COLORS: Record<FigureTone, string> = {
   gold: Palette.gold,
 };
 
-export function HomeScreen({ createState, onOpenProfile }: HomeScreenProps = {}) {
+export function HomeScreen({ createState, onOpenProfile, onFirstLoad }: HomeScreenProps = {}) {
   const [screen, s] = useScreenState(createState ?? (() => new HomeScreenState()));
+  useEffect(() => {
+    if (!s.loading) onFirstLoad?.();
+  }, [s.loading, onFirstLoad]);
   const f = screen.figures;
   return (
     <div className="vt-home" data-testid="home-screen" aria-busy={s.loading || undefined}>
