@@ -13,30 +13,6 @@ if (missing) console.warn(`*** dashboard tests skipped: ${missing} ***`);
 
 const LABELS = ['Inicio', 'Partidos', 'Nueva', 'Apuestas', 'Ranking'];
 
-/** Idle work the test runs by hand, one job at a time. */
-function idleQueue() {
-  const jobs: Array<{ work: () => void; cancelled: boolean }> = [];
-  return {
-    whenIdle: (work: () => void) => {
-      const job = { work, cancelled: false };
-      jobs.push(job);
-      return () => {
-        job.cancelled = true;
-      };
-    },
-    /** Runs the jobs waiting now (not those they schedule); the number that ran. */
-    runPending: () => {
-      let ran = 0;
-      for (const job of jobs.splice(0)) {
-        if (job.cancelled) continue;
-        job.work();
-        ran++;
-      }
-      return ran;
-    },
-  };
-}
-
 /** The shell's own behaviour only: the push set-up (tested on its own) stays out. */
 class ShellOnly extends DashboardScreenState {
   override _initFcm(): Promise<void> {
@@ -48,60 +24,25 @@ const createdTabs = (s: DashboardScreenState) => s.state.created.flatMap((c, i) 
 
 describe('dashboard tab creation', () => {
   it.each([
-    ['nothing selected', [], [[0], [0, 1], [0, 1, 2], [0, 1, 2, 3], [0, 1, 2, 3, 4]]],
-    [
-      '"Apuestas" selected before the first frame',
-      [3],
-      [
-        [0, 3],
-        [0, 1, 3],
-        [0, 1, 2, 3],
-        [0, 1, 2, 3, 4],
-      ],
-    ],
-    [
-      '"Ranking", then "Partidos"',
-      [4, 1],
-      [
-        [0, 1, 4],
-        [0, 1, 2, 4],
-        [0, 1, 2, 3, 4],
-      ],
-    ],
-  ])(
-    'with %s: the current tab at once, the rest one per idle period after the first frame with figures',
-    (_, taps, steps) => {
-      const idle = idleQueue();
-      const s = new ShellOnly({ whenIdle: idle.whenIdle, checkForUpdate: async () => null });
-      s.mount();
-      for (const t of taps) s.selectTab(t);
-      expect(createdTabs(s)).toEqual(steps[0]);
-      // nothing more before the first frame is on screen and the home tab has its figures
-      s.onFirstFrame();
-      s.onFirstFrame();
-      expect(idle.runPending()).toBe(0);
-      s.onHomeLoaded();
-      s.onHomeLoaded();
-      for (const step of steps.slice(1)) {
-        expect(idle.runPending()).toBe(1);
-        expect(createdTabs(s)).toEqual(step);
-      }
-      // all created: nothing else is scheduled
-      expect(idle.runPending()).toBe(0);
-      s.dispose();
-    },
-  );
-
-  it('a view closed before its idle periods creates no more tabs', () => {
-    const idle = idleQueue();
-    const s = new ShellOnly({ whenIdle: idle.whenIdle, checkForUpdate: async () => null });
+    ['nothing selected', [], [0]],
+    ['"Apuestas" selected before the first frame', [3], [0, 3]],
+    ['"Ranking", then "Partidos"', [4, 1], [0, 1, 4]],
+  ])('with %s: the shown tabs at once, every tab once the first frame is on screen', (_, taps, before) => {
+    const s = new ShellOnly({ checkForUpdate: async () => null });
     s.mount();
-    s.onHomeLoaded();
+    for (const t of taps) s.selectTab(t);
+    expect(createdTabs(s)).toEqual(before);
     s.onFirstFrame();
-    expect(idle.runPending()).toBe(1);
+    expect(createdTabs(s)).toEqual([0, 1, 2, 3, 4]);
     s.dispose();
-    idle.runPending();
-    expect(createdTabs(s)).toEqual([0, 1]);
+  });
+
+  it('a view closed before its first frame creates no more tabs', () => {
+    const s = new ShellOnly({ checkForUpdate: async () => null });
+    s.mount();
+    s.dispose();
+    s.onFirstFrame();
+    expect(createdTabs(s)).toEqual([0]);
   });
 });
 
@@ -145,7 +86,7 @@ describe.skipIf(!!missing)('dashboard view', () => {
   const panelsWithScreens = () =>
     LABELS.filter((label) => screen.getByTestId(`tab-panel-${label}`).childElementCount > 0);
 
-  it('creates all five tabs without a tap (the first at once, the others once it has its figures), labelled in order, with the first one current', async () => {
+  it('creates all five tabs as it opens (the first in the first frame, the others right after it), labelled in order, with the first one current', async () => {
     render(<DashboardScreen />);
     expect(panelsWithScreens()).toEqual(['Inicio']);
     await waitFor(() => expect(panelsWithScreens()).toEqual(LABELS), { timeout: 10_000 });

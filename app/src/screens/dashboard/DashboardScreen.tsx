@@ -1,7 +1,7 @@
 // The signed-in user's main view: five tab screens stacked and kept alive under a floating navigation bar.
-// The first tab is drawn at once; the other four are created once it is on screen with its figures, one per
-// idle period (each starts its own first load then), or at once when tapped. From then on a tab is only
-// hidden while another is current, so its state, scroll position and inputs survive tab switches.
+// Every tab is created as the view opens (each starts its own first load then): the current one in the first
+// frame, the other four right after it, so the first frame holds one tab's work instead of five. From then on
+// a tab is only hidden while another is current, so its state, scroll position and inputs survive tab switches.
 //
 // Tab screens get the CSS variable --vt-nav-clearance: the height the floating bar covers at the bottom,
 // to pad their scrolling content with.
@@ -70,7 +70,7 @@ export function DashboardScreen({ createState }: { createState?: () => Dashboard
   }, [screen]);
   // The tab screens, in the order of navItems.
   const screens: ReactNode[] = [
-    <HomeScreen onOpenProfile={() => openProfile(screen)} onFirstLoad={() => screen.onHomeLoaded()} />,
+    <HomeScreen onOpenProfile={() => openProfile(screen)} />,
     <MatchesScreen />,
     <RegisterBetScreen />,
     <MyBetsScreen />,

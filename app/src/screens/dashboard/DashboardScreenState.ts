@@ -7,7 +7,6 @@ import { ScreenState } from '../../core/ScreenState';
 import { push, type PushMessage } from '../../platform/push';
 import { FirestoreService } from '../../services/FirestoreService';
 import { UpdateService, type AppUpdateInfo } from '../../services/UpdateService';
-import { whenIdle } from './whenIdle';
 
 export const TAB_COUNT = 5;
 /** "Apuestas": where a tapped notification leads. */
@@ -16,9 +15,8 @@ export const BETS_TAB = 3;
 export interface DashboardView {
   currentIndex: number;
   /**
-   * Which tabs have their screen: the current one from the start, the others one by one in idle time once the
-   * first frame is on screen and the home tab's first load has ended (so neither waits for the other four),
-   * or at once when selected. A created tab stays so.
+   * Which tabs have their screen: the current one from the start, the others once the first frame is on screen
+   * (or at once when selected before it). A created tab stays so.
    */
   created: readonly boolean[];
 }
@@ -51,8 +49,6 @@ export interface DashboardOptions {
   checkForUpdate?: () => Promise<AppUpdateInfo | null>;
   /** Opens the update dialog and settles when it closes. */
   showUpdate?: (info: AppUpdateInfo) => Promise<void>;
-  /** Runs work in idle time and returns its cancel; the page's idle callbacks by default. */
-  whenIdle?: (work: () => void) => () => void;
 }
 
 const showUpdateDialog = (info: AppUpdateInfo): Promise<void> =>
@@ -61,20 +57,14 @@ const showUpdateDialog = (info: AppUpdateInfo): Promise<void> =>
 export class DashboardScreenState extends ScreenState<DashboardView> {
   private readonly _checkUpdate: () => Promise<AppUpdateInfo | null>;
   private readonly _showUpdate: (info: AppUpdateInfo) => Promise<void>;
-  private readonly _whenIdle: (work: () => void) => () => void;
   private _updateChecked = false;
   private _fcm: Promise<void> | null = null;
   private _unsubscribe: (() => void)[] = [];
-  private _cancelIdle: (() => void) | null = null;
-  private _framed = false;
-  private _homeLoaded = false;
-  private _creating = false;
 
   constructor(options: DashboardOptions = {}) {
     super({ currentIndex: 0, created: withCreated(new Array<boolean>(TAB_COUNT).fill(false), 0) });
     this._checkUpdate = options.checkForUpdate ?? UpdateService.checkForUpdate;
     this._showUpdate = options.showUpdate ?? showUpdateDialog;
-    this._whenIdle = options.whenIdle ?? whenIdle;
   }
 
   protected override onMount(): void {
@@ -84,8 +74,6 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   protected override onDispose(): void {
     for (const u of this._unsubscribe.splice(0)) u();
     this._fcm = null;
-    this._cancelIdle?.();
-    this._cancelIdle = null;
   }
 
   /** Makes the tab current at once; the current tab again, or an index out of range, changes nothing. */
@@ -94,28 +82,6 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
     if (index === this.state.currentIndex) return;
     this.setState((s) => ({ currentIndex: index, created: withCreated(s.created, index) }));
   }
-
-  /** Called by the view when the home tab's first load has ended, whatever its outcome. */
-  onHomeLoaded(): void {
-    this._homeLoaded = true;
-    this._startCreatingTabs();
-  }
-
-  private _startCreatingTabs(): void {
-    if (this._creating || !this.mounted || !this._framed || !this._homeLoaded) return;
-    this._creating = true;
-    this._cancelIdle = this._whenIdle(this._createNextTab);
-  }
-
-  /** Creates the next tab not yet created, then schedules the one after it; each in an idle period of its own. */
-  private readonly _createNextTab = (): void => {
-    this._cancelIdle = null;
-    if (!this.mounted) return;
-    const next = this.state.created.indexOf(false);
-    if (next < 0) return;
-    this.setState((s) => ({ created: withCreated(s.created, next) }));
-    if (this.state.created.includes(false)) this._cancelIdle = this._whenIdle(this._createNextTab);
-  };
 
   /**
    * Saves the device's push token, then listens for foreground messages and tapped notifications; never
@@ -152,14 +118,13 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   }
 
   /**
-   * Called by the view once its first frame is on screen: the release check runs, once per opening, and the
-   * other tabs may be created.
+   * Called by the view once its first frame is on screen: the other tabs are created, and the release check
+   * runs, once per opening.
    */
   onFirstFrame(): void {
-    if (this._updateChecked) return;
+    if (this._updateChecked || !this.mounted) return;
     this._updateChecked = true;
-    this._framed = true;
-    this._startCreatingTabs();
+    this.setState({ created: new Array<boolean>(TAB_COUNT).fill(true) });
     void this._checkForUpdate();
   }
 

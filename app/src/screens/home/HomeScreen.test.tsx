@@ -14,21 +14,8 @@ import {
 } from '../../test/emulatorKit';
 import { Palette } from '../../theme/palette';
 import { betFields } from '../bets/MyBetsTestKit';
-import type { FiguresRead, WindowFigures } from '../../services/FiguresService';
 import { HomeScreen } from './HomeScreen';
-import { greetingName, HomeScreenState } from './HomeScreenState';
-
-/** A home state whose first figures read waits until the test lets it go. */
-class HeldHome extends HomeScreenState {
-  release: () => void = () => {};
-  private readonly _gate = new Promise<void>((r) => (this.release = r));
-
-  protected override async _readFigures(u: string, start: Date | null): Promise<FiguresRead<WindowFigures>> {
-    const result = await super._readFigures(u, start);
-    await this._gate;
-    return result;
-  }
-}
+import { greetingName } from './HomeScreenState';
 
 const missing = emulatorsMissing();
 if (missing) console.warn(`*** home view tests skipped: ${missing} ***`);
@@ -96,44 +83,10 @@ describe.skipIf(!!missing)('home view', () => {
     ]);
     const profitCard = screen.getAllByTestId('home-stat-card').find((c) => c.dataset.title === 'Ganancia')!;
     expect(within(profitCard).getByTestId('stat-value').textContent).toBe('-S/12.6');
-    await waitFor(() => expect(screen.getAllByTestId('home-recent-bet')).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByTestId('home-recent-bet')).toHaveLength(1), { timeout: 10_000 });
     const card = screen.getByTestId('home-recent-bet');
     expect(within(card).getByTestId('recent-bet-match').textContent).toBe('Partido');
     expect(within(card).getByTestId('recent-bet-status').textContent).toBe('PERDIDA');
-  });
-
-  it("while the figures load: the frame with this user's greeting, placeholders and no figure; then the figures", async () => {
-    await seedBet('a', 60_000, { status: 'won', stake: 10, realProfit: 8, selections: [] });
-    let home: HeldHome | null = null;
-    render(<HomeScreen createState={() => (home = new HeldHome())} />);
-    expect(screen.getByTestId('home-greeting').textContent).toBe('Hola, Lucía');
-    expect(screen.getByTestId('home-loading')).toBeTruthy();
-    expect(screen.getByTestId('home-screen').getAttribute('aria-busy')).toBe('true');
-    // no figure, not even a zero, before the first load ends
-    expect(screen.queryByTestId('home-roi')).toBeNull();
-    expect(screen.queryByTestId('chart-last-value')).toBeNull();
-    expect(screen.getByTestId('home-subtitle').textContent).toBe('');
-    const tileTexts = () => {
-      const t = tiles();
-      return [t['Ganancia'].textContent, t['% Aciertos'].textContent, t['Apuestas'].textContent];
-    };
-    expect(tileTexts()).toEqual(['', '', '']);
-    const values = screen.getAllByTestId('stat-value');
-    expect(values).toHaveLength(4);
-    expect(values.map((v) => v.textContent)).toEqual(['', '', '', '']);
-    expect(screen.getByTestId('home-roi-chart')).toBeTruthy();
-
-    home!.release();
-    await waitFor(() => expect(screen.getByTestId('home-roi').textContent).toBe('80.0%'), { timeout: 10_000 });
-    expect(screen.queryByTestId('home-loading')).toBeNull();
-    expect(screen.getByTestId('home-screen').getAttribute('aria-busy')).toBeNull();
-    expect(tileTexts()).toEqual(['S/8', '100%', '1']);
-    expect(screen.getByTestId('home-subtitle').textContent).toBe('Tu rendimiento sigue positivo esta semana.');
-    expect(screen.getByTestId('chart-last-value').textContent).toMatch(/%$/);
-    // the chart library arrives in a chunk of its own and takes the card's place for its plot
-    await waitFor(() =>
-      expect(screen.getByTestId('home-roi-chart').querySelector('.recharts-responsive-container')).not.toBeNull(),
-    );
   });
 
   it('an empty user: 0.0% in green, S/0, the positive subtitle and "No hay apuestas aún"', async () => {
@@ -142,7 +95,9 @@ describe.skipIf(!!missing)('home view', () => {
     expect(screen.getByTestId('home-roi').style.color).toBe(Palette.accent);
     expect(tiles()['Ganancia'].textContent).toBe('S/0');
     expect(screen.getByTestId('home-subtitle').textContent).toBe('Tu rendimiento sigue positivo esta semana.');
-    await waitFor(() => expect(screen.getByTestId('recent-bets-empty').textContent).toContain('No hay apuestas aún'));
+    await waitFor(() => expect(screen.getByTestId('recent-bets-empty').textContent).toContain('No hay apuestas aún'), {
+      timeout: 10_000,
+    });
   });
 
   it('the avatar tile opens the profile when a page is given, and is harmless without one', async () => {

@@ -1,14 +1,10 @@
 // The home tab: greeting, the main return card with its three tiles, the figure cards, the weekly return
-// chart and the live recent bets, in one scroll with pull-to-refresh. The frame is drawn as soon as the tab
-// opens, with the user's greeting; until the first load ends the figures are placeholders and a spinner sits
-// in place of the return. All behaviour lives in HomeScreenState.
+// chart and the live recent bets, in one scroll with pull-to-refresh. All behaviour lives in HomeScreenState.
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useEffect } from 'react';
 import { person, trendingDown, trendingUp } from 'ionicons/icons';
 import { fixed } from '../../core/format';
 import { useScreenState } from '../../core/ScreenState';
 import { Palette, withOpacity } from '../../theme/palette';
-import { PendingFigure } from '../../widgets/home/HomeStatCard';
 import { LazyHomeRoiChart } from '../../widgets/home/LazyHomeRoiChart';
 import { RecentBets } from '../../widgets/home/RecentBets';
 import { StatsSection } from '../../widgets/home/StatsSection';
@@ -19,8 +15,6 @@ export interface HomeScreenProps {
   createState?: () => HomeScreenState;
   /** Opens the profile page over the main view; the tile does nothing while no page is given. */
   onOpenProfile?: () => void;
-  /** Told when the first load of the figures has ended, whatever its outcome. */
-  onFirstLoad?: () => void;
 }
 
 const TONE_COLORS: Record<FigureTone, string> = {
@@ -30,14 +24,18 @@ const TONE_COLORS: Record<FigureTone, string> = {
   gold: Palette.gold,
 };
 
-export function HomeScreen({ createState, onOpenProfile, onFirstLoad }: HomeScreenProps = {}) {
+export function HomeScreen({ createState, onOpenProfile }: HomeScreenProps = {}) {
   const [screen, s] = useScreenState(createState ?? (() => new HomeScreenState()));
-  useEffect(() => {
-    if (!s.loading) onFirstLoad?.();
-  }, [s.loading, onFirstLoad]);
+  if (s.loading) {
+    return (
+      <div className="vt-home vt-home-loading" data-testid="home-screen">
+        <IonSpinner name="crescent" data-testid="home-loading" style={{ color: Palette.accent }} />
+      </div>
+    );
+  }
   const f = screen.figures;
   return (
-    <div className="vt-home" data-testid="home-screen" aria-busy={s.loading || undefined}>
+    <div className="vt-home" data-testid="home-screen">
       <IonContent className="vt-home-scroll">
         <IonRefresher
           slot="fixed"
@@ -58,7 +56,7 @@ export function HomeScreen({ createState, onOpenProfile, onFirstLoad }: HomeScre
                 {screen.greeting}
               </h1>
               <p className="vt-home-subtitle" data-testid="home-subtitle">
-                {s.loading ? <PendingFigure /> : screen.subtitle}
+                {screen.subtitle}
               </p>
             </div>
             <button
@@ -71,9 +69,9 @@ export function HomeScreen({ createState, onOpenProfile, onFirstLoad }: HomeScre
               <IonIcon icon={person} aria-hidden="true" />
             </button>
           </header>
-          {_mainCard(f.roi, screen.miniMetrics, s.loading)}
-          <StatsSection roi={f.roi} bets={f.bets} totalProfit={f.totalProfit} winrate={f.winrate} loading={s.loading} />
-          <LazyHomeRoiChart values={screen.getChartValues()} labels={s.chartLabels} loading={s.loading} />
+          {_mainCard(f.roi, screen.miniMetrics)}
+          <StatsSection roi={f.roi} bets={f.bets} totalProfit={f.totalProfit} winrate={f.winrate} />
+          <LazyHomeRoiChart values={screen.getChartValues()} labels={s.chartLabels} />
           <RecentBets />
         </div>
       </IonContent>
@@ -81,11 +79,8 @@ export function HomeScreen({ createState, onOpenProfile, onFirstLoad }: HomeScre
   );
 }
 
-/**
- * The return card: coloured by the sign of the return, with the three tiles below the figure; while loading,
- * a spinner in place of the figure and placeholders in the tiles.
- */
-function _mainCard(roi: number, metrics: MiniMetric[], loading: boolean) {
+/** The return card: coloured by the sign of the return, with the three tiles below the figure. */
+function _mainCard(roi: number, metrics: MiniMetric[]) {
   const color = roi >= 0 ? Palette.accent : Palette.danger;
   return (
     <section
@@ -104,27 +99,21 @@ function _mainCard(roi: number, metrics: MiniMetric[], loading: boolean) {
         </span>
         <span className="vt-home-dot vt-home-main-dot" style={{ background: color, boxShadow: `0 0 10px ${color}` }} />
       </div>
-      {loading ? (
-        <div className="vt-home-main-value">
-          <IonSpinner name="crescent" data-testid="home-loading" style={{ color: Palette.accent }} />
-        </div>
-      ) : (
-        <div className="vt-home-main-value" data-testid="home-roi" style={{ color }}>
-          {fixed(roi, 1)}%
-        </div>
-      )}
+      <div className="vt-home-main-value" data-testid="home-roi" style={{ color }}>
+        {fixed(roi, 1)}%
+      </div>
       <p className="vt-home-main-caption">Rendimiento acumulado de tus apuestas deportivas.</p>
-      <div className="vt-home-mini-row">{metrics.map((m) => _miniMetricTile(m, loading))}</div>
+      <div className="vt-home-mini-row">{metrics.map(_miniMetricTile)}</div>
     </section>
   );
 }
 
-function _miniMetricTile(m: MiniMetric, loading: boolean) {
+function _miniMetricTile(m: MiniMetric) {
   return (
     <div key={m.caption} className="vt-home-mini" data-testid="home-mini-metric" data-caption={m.caption}>
       <div className="vt-home-mini-caption">{m.caption}</div>
       <div className="vt-home-mini-value vt-home-ellipsis" style={{ color: TONE_COLORS[m.tone] }}>
-        {loading ? <PendingFigure /> : m.value}
+        {m.value}
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 // The weekly return card around its plot: the header with the last value's chip, and the plot's place at its
-// full height. Drawn alone (without the chart library) while the figures or the library are on their way.
+// full height. Drawn alone (without the chart library) while the library is on its way.
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { fixed } from '../../core/format';
@@ -10,14 +10,14 @@ import './HomeWidgets.css';
 export const CHART_HEIGHT = 240;
 
 export interface HomeRoiChartFrameProps {
-  /** The last daily return, for the chip; null while the figures load (no chip then). */
-  last: number | null;
+  /** The last daily return, for the chip. */
+  last: number;
   /** The plot; nothing while it is not drawn yet. */
   children?: ReactNode;
 }
 
 export function HomeRoiChartFrame({ last, children }: HomeRoiChartFrameProps) {
-  const up = last === null || last >= 0;
+  const up = last >= 0;
   return (
     <section className="vt-home-chart-card" data-testid="home-roi-chart" aria-busy={children ? undefined : true}>
       <div className="vt-home-chart-head">
@@ -28,18 +28,16 @@ export function HomeRoiChartFrame({ last, children }: HomeRoiChartFrameProps) {
           <div className="vt-home-chart-title">RENDIMIENTO SEMANAL</div>
           <div className="vt-home-chart-subtitle">Seguimiento de rendimiento semanal.</div>
         </div>
-        {last !== null && (
-          <span
-            className="vt-home-chart-chip"
-            data-testid="chart-last-value"
-            style={{
-              color: up ? Palette.accent : Palette.danger,
-              background: withOpacity(up ? Palette.accent : Palette.danger, 0.12),
-            }}
-          >
-            {`${up ? '+' : ''}${fixed(last, 1)}%`}
-          </span>
-        )}
+        <span
+          className="vt-home-chart-chip"
+          data-testid="chart-last-value"
+          style={{
+            color: up ? Palette.accent : Palette.danger,
+            background: withOpacity(up ? Palette.accent : Palette.danger, 0.12),
+          }}
+        >
+          {`${up ? '+' : ''}${fixed(last, 1)}%`}
+        </span>
       </div>
       <div className="vt-home-chart-plot">{children}</div>
     </section>

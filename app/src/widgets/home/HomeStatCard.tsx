@@ -8,14 +8,8 @@ export interface HomeStatCardProps {
   icon: string;
   title: string;
   subtitle: string;
-  /** The figure as shown; null while it is being loaded. */
-  value: string | null;
+  value: string;
   accent: string;
-}
-
-/** Stands in for a figure that is still being loaded. */
-export function PendingFigure() {
-  return <span className="vt-home-pending" aria-hidden="true" />;
 }
 
 export function HomeStatCard({ icon, title, subtitle, value, accent }: HomeStatCardProps) {
@@ -31,7 +25,7 @@ export function HomeStatCard({ icon, title, subtitle, value, accent }: HomeStatC
         <span className="vt-home-dot" style={{ background: accent }} aria-hidden="true" />
       </div>
       <div className="vt-home-stat-value vt-home-ellipsis" data-testid="stat-value" style={{ color: accent }}>
-        {value ?? <PendingFigure />}
+        {value}
       </div>
       <div className="vt-home-stat-title">{title}</div>
       <div className="vt-home-stat-subtitle vt-home-ellipsis">{subtitle}</div>

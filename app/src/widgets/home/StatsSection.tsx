@@ -12,12 +12,9 @@ export interface StatsSectionProps {
   bets: number;
   totalProfit: number;
   winrate: number;
-  /** The figures are still being loaded: the cards show their frame without values. */
-  loading?: boolean;
 }
 
-export function StatsSection({ roi, bets, totalProfit, winrate, loading = false }: StatsSectionProps) {
-  const shown = (text: string) => (loading ? null : text);
+export function StatsSection({ roi, bets, totalProfit, winrate }: StatsSectionProps) {
   return (
     <section className="vt-home-section" data-testid="stats-section">
       <div className="vt-home-section-head">
@@ -32,14 +29,14 @@ export function StatsSection({ roi, bets, totalProfit, winrate, loading = false 
           icon={trendingUp}
           title="Retorno"
           subtitle="Retorno global"
-          value={shown(`${fixed(roi, 1)}%`)}
+          value={`${fixed(roi, 1)}%`}
           accent={roi >= 0 ? Palette.accent : Palette.danger}
         />
         <HomeStatCard
           icon={receipt}
           title="Apuestas"
           subtitle="Registradas"
-          value={shown(String(bets))}
+          value={String(bets)}
           accent={Palette.info}
         />
       </div>
@@ -48,14 +45,14 @@ export function StatsSection({ roi, bets, totalProfit, winrate, loading = false 
           icon={card}
           title="Ganancia"
           subtitle="Ganancia neta"
-          value={shown(signedMoney(totalProfit, 1))}
+          value={signedMoney(totalProfit, 1)}
           accent={totalProfit >= 0 ? Palette.accent : Palette.danger}
         />
         <HomeStatCard
           icon={percentIcon}
           title="% Aciertos"
           subtitle="Aciertos"
-          value={shown(`${fixed(winrate, 0)}%`)}
+          value={`${fixed(winrate, 0)}%`}
           accent={Palette.gold}
         />
       </div>
