@@ -2,12 +2,12 @@
 // figure beside its baseline, ratios of one interleaved run:
 //   - JS+CSS loaded before the login is visible (gzip) and the time until it is, against a blank Ionic React +
 //     Inter + Firebase app built here from ./baseline (both with an empty cache);
-//   - the main view after a reload of a signed-in user (files cached, as a reload has them), against the login's
-//     cold start above (the login's start with the files cached is printed beside it);
+//   - the main view after a reload of a signed-in user (files cached, as a reload has them): its home tab drawn
+//     (in its loading state or with the figures); against the login's cold start above (the login's start with
+//     the files cached, and the moment the home figures are on screen, are printed beside it);
 //   - each further page of "Mis apuestas" while scrolling, against the same query alone from a test page.
 //   npm run bench:first-screen -w e2e [-- --runs 9]
 // Uses the emulators of the environment (FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST) or starts its own.
-import '../../scripts/stack/node20.mjs';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,19 +44,31 @@ const spread = (xs: number[]) => `${Math.min(...xs).toFixed(2)}–${Math.max(...
 
 // Runs in every page before its scripts: notes the first moment at which one of the selectors is there with its
 // fonts and images loaded, as window.__visibleAt (ms since navigation start). Polled rather than per frame (a
-// frame callback may wait behind the page's own work); a string, so the bundler's helpers stay out of it.
-const VISIBLE = ['[data-testid="login-screen"]', '[data-testid="dashboard-screen"]', '[data-testid="baseline-screen"]'];
+// frame callback may wait behind the page's own work); a string, so the bundler's helpers stay out of it. The
+// images of the main view's hidden tabs (inert, and lazily loaded) are not on screen and never count. The moment
+// the home figures are there is noted too, as window.__figuresAt.
+const VISIBLE = [
+  '[data-testid="login-screen"]',
+  '[data-testid="dashboard-screen"] [data-testid="home-screen"]',
+  '[data-testid="baseline-screen"]',
+];
+const FIGURES = '[data-testid="dashboard-screen"] [data-testid="home-roi"]';
 const WATCH_VISIBLE = `(() => {
   const selectors = ${JSON.stringify(VISIBLE)};
   const ready = () =>
     selectors.some((s) => document.querySelector(s)) &&
     document.fonts.status === 'loaded' &&
-    Array.from(document.images).every((i) => i.complete);
+    Array.from(document.images).every((i) => i.complete || i.closest('[inert]'));
   const tick = () => {
     if (ready()) window.__visibleAt = performance.now();
     else setTimeout(tick, 5);
   };
   tick();
+  const figures = () => {
+    if (document.querySelector(${JSON.stringify(FIGURES)})) window.__figuresAt = performance.now();
+    else setTimeout(figures, 5);
+  };
+  figures();
 })();`;
 
 interface Visit {
@@ -199,6 +211,7 @@ async function main() {
       login: [] as Visit[],
       loginWarm: [] as number[],
       dashboard: [] as number[],
+      dashboardFigures: [] as number[],
       pages: [] as number[],
       barePages: [] as number[],
     };
@@ -212,7 +225,16 @@ async function main() {
 
       const warm = [
         async () => (await visible(login, () => login.reload())).ms,
-        async () => (await visible(app, () => app.reload())).ms,
+        async () => {
+          const { ms } = await visible(app, () => app.reload());
+          const figuresAt = await app.waitForFunction(
+            () => (window as unknown as { __figuresAt?: number }).__figuresAt,
+            null,
+            { timeout: 60_000 },
+          );
+          r.dashboardFigures.push(Number(await figuresAt.jsonValue()));
+          return ms;
+        },
       ];
       const [c, d] = await sequence(flip ? [warm[1], warm[0]] : warm);
       r.loginWarm.push(flip ? d : c);
@@ -258,7 +280,8 @@ async function main() {
     console.log(
       `  panel tras recargar con sesión: ${ms(r.dashboard)} vs arranque en frío del login ` +
         `${ms(r.login.map((v) => v.ms))} = ${median(dashVsLogin).toFixed(2)}× (${spread(dashVsLogin)}; ` +
-        `meta ≤ 1.15×); login con los archivos ya guardados: ${ms(r.loginWarm)}`,
+        `meta ≤ 1.15×); login con los archivos ya guardados: ${ms(r.loginWarm)}; cifras del inicio en pantalla: ` +
+        `${ms(r.dashboardFigures)}`,
     );
     console.log(
       `  cada página más de Mis apuestas (${PAGE_SIZE} tarjetas): ${ms(r.pages)} vs la consulta sola ` +

@@ -1,20 +1,13 @@
 // The main view comes in a chunk of its own (its tabs, the document store, the charts), so the first screen
 // loads only what the root gate and the login need. The login screen asks for that chunk while it is shown, so
 // a sign-in opens the main view without waiting for it.
-import { lazy, Suspense } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { chunk } from '../../core/chunk';
 
-let _chunk: Promise<typeof import('./DashboardScreen')> | null = null;
+const dashboardChunk = chunk(() => import('./DashboardScreen'), 'DASHBOARD');
 
 /** Starts loading the main view's chunk (once); later calls share the same load. */
-export function loadDashboard(): Promise<typeof import('./DashboardScreen')> {
-  _chunk ??= import('./DashboardScreen').catch((err: unknown) => {
-    // A failed fetch (offline, a new build deployed) may be tried again by the next call.
-    _chunk = null;
-    throw err;
-  });
-  return _chunk;
-}
+export const loadDashboard = dashboardChunk.load;
 
 // Whether this device had a session when the app last ran: then the main view's chunk is loaded at start, beside
 // the identity service's own check, instead of after it. Only a hint: the gate still decides what is shown.
@@ -45,8 +38,6 @@ export function preloadIfSignedInBefore(): void {
   if (storage()?.getItem(SESSION_HINT) === '1') void loadDashboard().catch(() => {});
 }
 
-const LazyDashboard = lazy(async () => ({ default: (await loadDashboard()).DashboardScreen }));
-
 /** The spinner of the first screen, shown until the gate decides and while the main view loads. */
 export function GateSpinner() {
   return (
@@ -56,11 +47,10 @@ export function GateSpinner() {
   );
 }
 
-/** The main view, shown as soon as its chunk is here. */
+/** The main view, drawn in the frame its chunk is here (at once after a reload that preloaded it). */
 export function DashboardLoader() {
-  return (
-    <Suspense fallback={<GateSpinner />}>
-      <LazyDashboard />
-    </Suspense>
-  );
+  const module = dashboardChunk.useModule();
+  if (!module) return <GateSpinner />;
+  const { DashboardScreen } = module;
+  return <DashboardScreen />;
 }

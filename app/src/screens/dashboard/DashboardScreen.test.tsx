@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { signOut } from 'firebase/auth';
 import { auth } from '../../services/firebase';
 import { emulatorsMissing, signInTestUser, useEmulatorProject } from '../../test/emulatorKit';
@@ -12,6 +12,39 @@ const missing = emulatorsMissing();
 if (missing) console.warn(`*** dashboard tests skipped: ${missing} ***`);
 
 const LABELS = ['Inicio', 'Partidos', 'Nueva', 'Apuestas', 'Ranking'];
+
+/** The shell's own behaviour only: the push set-up (tested on its own) stays out. */
+class ShellOnly extends DashboardScreenState {
+  override _initFcm(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+const createdTabs = (s: DashboardScreenState) => s.state.created.flatMap((c, i) => (c ? [i] : []));
+
+describe('dashboard tab creation', () => {
+  it.each([
+    ['nothing selected', [], [0]],
+    ['"Apuestas" selected before the first frame', [3], [0, 3]],
+    ['"Ranking", then "Partidos"', [4, 1], [0, 1, 4]],
+  ])('with %s: the shown tabs at once, every tab once the first frame is on screen', (_, taps, before) => {
+    const s = new ShellOnly({ checkForUpdate: async () => null });
+    s.mount();
+    for (const t of taps) s.selectTab(t);
+    expect(createdTabs(s)).toEqual(before);
+    s.onFirstFrame();
+    expect(createdTabs(s)).toEqual([0, 1, 2, 3, 4]);
+    s.dispose();
+  });
+
+  it('a view closed before its first frame creates no more tabs', () => {
+    const s = new ShellOnly({ checkForUpdate: async () => null });
+    s.mount();
+    s.dispose();
+    s.onFirstFrame();
+    expect(createdTabs(s)).toEqual([0]);
+  });
+});
 
 describe('dashboard tab selection', () => {
   it.each([
@@ -50,8 +83,13 @@ describe.skipIf(!!missing)('dashboard view', () => {
     await backend.close();
   });
 
-  it('creates all five tabs at once, labelled in order, with the first one current', () => {
+  const panelsWithScreens = () =>
+    LABELS.filter((label) => screen.getByTestId(`tab-panel-${label}`).childElementCount > 0);
+
+  it('creates all five tabs as it opens (the first in the first frame, the others right after it), labelled in order, with the first one current', async () => {
     render(<DashboardScreen />);
+    expect(panelsWithScreens()).toEqual(['Inicio']);
+    await waitFor(() => expect(panelsWithScreens()).toEqual(LABELS), { timeout: 10_000 });
     expect(navItems.map((n) => n.label)).toEqual(LABELS);
     for (const [i, label] of LABELS.entries()) {
       const panel = screen.getByTestId(`tab-panel-${label}`);
@@ -62,8 +100,17 @@ describe.skipIf(!!missing)('dashboard view', () => {
     expect(screen.getByTestId('tab-Inicio').getAttribute('aria-selected')).toBe('true');
   });
 
-  it('switching tabs hides the others but keeps them mounted, with what was typed in them', () => {
+  it('a tab tapped before it was created is drawn at once', () => {
     render(<DashboardScreen />);
+    expect(screen.getByTestId('tab-panel-Ranking').childElementCount).toBe(0);
+    fireEvent.click(screen.getByTestId('tab-Ranking'));
+    expect(screen.getByTestId('tab-panel-Ranking').childElementCount).toBeGreaterThan(0);
+    expect(screen.getByTestId('tab-panel-Ranking').getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it('switching tabs hides the others but keeps them mounted, with what was typed in them', async () => {
+    render(<DashboardScreen />);
+    await waitFor(() => expect(panelsWithScreens()).toEqual(LABELS), { timeout: 10_000 });
     const panel = screen.getByTestId('tab-panel-Apuestas');
     const content = panel.firstElementChild;
     // Something the user left in the tab: a field with text in it.

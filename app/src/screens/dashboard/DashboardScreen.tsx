@@ -1,6 +1,7 @@
 // The signed-in user's main view: five tab screens stacked and kept alive under a floating navigation bar.
-// Every tab is created when the view opens (each starts its own first load then) and only hidden while
-// another is current, so its state, scroll position and inputs survive tab switches.
+// Every tab is created as the view opens (each starts its own first load then): the current one in the first
+// frame, the other four right after it, so the first frame holds one tab's work instead of five. From then on
+// a tab is only hidden while another is current, so its state, scroll position and inputs survive tab switches.
 //
 // Tab screens get the CSS variable --vt-nav-clearance: the height the floating bar covers at the bottom,
 // to pad their scrolling content with.
@@ -91,7 +92,7 @@ export function DashboardScreen({ createState }: { createState?: () => Dashboard
             aria-hidden={current ? undefined : true}
             inert={!current}
           >
-            {tabScreen}
+            {view.created[i] ? tabScreen : null}
           </section>
         );
       })}

@@ -1,6 +1,6 @@
-// Behaviour of the main view: which of the five tabs is current, push messages while it is open (a bar for
-// each foreground message, the bets tab for a tapped notification) and, after its first frame, the offer of
-// a newer release.
+// Behaviour of the main view: which of the five tabs is current and which are created, push messages while it
+// is open (a bar for each foreground message, the bets tab for a tapped notification) and, after its first
+// frame, the offer of a newer release.
 import { debugLog, errorText } from '../../core/debugLog';
 import { Notices, type Notice } from '../../core/notices';
 import { ScreenState } from '../../core/ScreenState';
@@ -14,6 +14,15 @@ export const BETS_TAB = 3;
 
 export interface DashboardView {
   currentIndex: number;
+  /**
+   * Which tabs have their screen: the current one from the start, the others once the first frame is on screen
+   * (or at once when selected before it). A created tab stays so.
+   */
+  created: readonly boolean[];
+}
+
+function withCreated(created: readonly boolean[], index: number): readonly boolean[] {
+  return created[index] ? created : created.map((c, i) => c || i === index);
 }
 
 export type PushKind = 'won' | 'lost' | 'other';
@@ -53,7 +62,7 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   private _unsubscribe: (() => void)[] = [];
 
   constructor(options: DashboardOptions = {}) {
-    super({ currentIndex: 0 });
+    super({ currentIndex: 0, created: withCreated(new Array<boolean>(TAB_COUNT).fill(false), 0) });
     this._checkUpdate = options.checkForUpdate ?? UpdateService.checkForUpdate;
     this._showUpdate = options.showUpdate ?? showUpdateDialog;
   }
@@ -71,7 +80,7 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   selectTab(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
     if (index === this.state.currentIndex) return;
-    this.setState({ currentIndex: index });
+    this.setState((s) => ({ currentIndex: index, created: withCreated(s.created, index) }));
   }
 
   /**
@@ -108,10 +117,14 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
     if (notice) Notices.show(notice);
   }
 
-  /** Called by the view once its first frame is on screen: the release check runs once per opening. */
+  /**
+   * Called by the view once its first frame is on screen: the other tabs are created, and the release check
+   * runs, once per opening.
+   */
   onFirstFrame(): void {
-    if (this._updateChecked) return;
+    if (this._updateChecked || !this.mounted) return;
     this._updateChecked = true;
+    this.setState({ created: new Array<boolean>(TAB_COUNT).fill(true) });
     void this._checkForUpdate();
   }
 

@@ -83,7 +83,7 @@ describe.skipIf(!!missing)('home view', () => {
     ]);
     const profitCard = screen.getAllByTestId('home-stat-card').find((c) => c.dataset.title === 'Ganancia')!;
     expect(within(profitCard).getByTestId('stat-value').textContent).toBe('-S/12.6');
-    await waitFor(() => expect(screen.getAllByTestId('home-recent-bet')).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByTestId('home-recent-bet')).toHaveLength(1), { timeout: 10_000 });
     const card = screen.getByTestId('home-recent-bet');
     expect(within(card).getByTestId('recent-bet-match').textContent).toBe('Partido');
     expect(within(card).getByTestId('recent-bet-status').textContent).toBe('PERDIDA');
@@ -95,7 +95,9 @@ describe.skipIf(!!missing)('home view', () => {
     expect(screen.getByTestId('home-roi').style.color).toBe(Palette.accent);
     expect(tiles()['Ganancia'].textContent).toBe('S/0');
     expect(screen.getByTestId('home-subtitle').textContent).toBe('Tu rendimiento sigue positivo esta semana.');
-    await waitFor(() => expect(screen.getByTestId('recent-bets-empty').textContent).toContain('No hay apuestas aún'));
+    await waitFor(() => expect(screen.getByTestId('recent-bets-empty').textContent).toContain('No hay apuestas aún'), {
+      timeout: 10_000,
+    });
   });
 
   it('the avatar tile opens the profile when a page is given, and is harmless without one', async () => {

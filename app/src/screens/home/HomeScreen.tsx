@@ -5,7 +5,7 @@ import { person, trendingDown, trendingUp } from 'ionicons/icons';
 import { fixed } from '../../core/format';
 import { useScreenState } from '../../core/ScreenState';
 import { Palette, withOpacity } from '../../theme/palette';
-import { HomeRoiChart } from '../../widgets/home/HomeRoiChart';
+import { LazyHomeRoiChart } from '../../widgets/home/LazyHomeRoiChart';
 import { RecentBets } from '../../widgets/home/RecentBets';
 import { StatsSection } from '../../widgets/home/StatsSection';
 import { HomeScreenState, type FigureTone, type MiniMetric } from './HomeScreenState';
@@ -71,7 +71,7 @@ export function HomeScreen({ createState, onOpenProfile }: HomeScreenProps = {})
           </header>
           {_mainCard(f.roi, screen.miniMetrics)}
           <StatsSection roi={f.roi} bets={f.bets} totalProfit={f.totalProfit} winrate={f.winrate} />
-          <HomeRoiChart values={screen.getChartValues()} labels={s.chartLabels} />
+          <LazyHomeRoiChart values={screen.getChartValues()} labels={s.chartLabels} />
           <RecentBets />
         </div>
       </IonContent>

@@ -1,14 +1,11 @@
 // The weekly return card of the home tab: the last value in a chip and a line chart of the seven daily
 // returns, today's point larger and its label "HOY" in green.
-import { IonIcon } from '@ionic/react';
 import { Area, CartesianGrid, ComposedChart, Line, ResponsiveContainer, XAxis, YAxis } from 'recharts';
 import { clock } from '../../core/clock';
-import { fixed } from '../../core/format';
 import { dayText } from '../../models/stats';
 import { Palette, withOpacity } from '../../theme/palette';
 import { axisLabelValues, chartRange, isToday, labelFor } from './homeChart';
-import { lineChartIcon } from './homeIcons';
-import './HomeWidgets.css';
+import { CHART_HEIGHT, HomeRoiChartFrame } from './HomeRoiChartFrame';
 
 export interface HomeRoiChartProps {
   /** Daily return in percent, oldest first. */
@@ -19,7 +16,6 @@ export interface HomeRoiChartProps {
   width?: number;
 }
 
-const CHART_HEIGHT = 240;
 const ANIMATION = { isAnimationActive: true, animationDuration: 150, animationEasing: 'linear' } as const;
 
 interface DotProps {
@@ -42,7 +38,6 @@ export function HomeRoiChart({ values, labels, width }: HomeRoiChartProps) {
   // one grid line under each left-axis label
   const axisTicks = axisLabelValues(lo, hi);
   const data = list.map((y, x) => ({ x, y }));
-  const up = last >= 0;
 
   const dot = ({ cx, cy, index = 0 }: DotProps) => {
     const today = isToday(index, labels, todayKey);
@@ -135,35 +130,14 @@ export function HomeRoiChart({ values, labels, width }: HomeRoiChartProps) {
   );
 
   return (
-    <section className="vt-home-chart-card" data-testid="home-roi-chart">
-      <div className="vt-home-chart-head">
-        <span className="vt-home-tile vt-home-chart-icon">
-          <IonIcon icon={lineChartIcon} aria-hidden="true" />
-        </span>
-        <div className="vt-home-chart-titles">
-          <div className="vt-home-chart-title">RENDIMIENTO SEMANAL</div>
-          <div className="vt-home-chart-subtitle">Seguimiento de rendimiento semanal.</div>
-        </div>
-        <span
-          className="vt-home-chart-chip"
-          data-testid="chart-last-value"
-          style={{
-            color: up ? Palette.accent : Palette.danger,
-            background: withOpacity(up ? Palette.accent : Palette.danger, 0.12),
-          }}
-        >
-          {`${up ? '+' : ''}${fixed(last, 1)}%`}
-        </span>
-      </div>
-      <div className="vt-home-chart-plot">
-        {width ? (
-          chart
-        ) : (
-          <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
-            {chart}
-          </ResponsiveContainer>
-        )}
-      </div>
-    </section>
+    <HomeRoiChartFrame last={last}>
+      {width ? (
+        chart
+      ) : (
+        <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
+          {chart}
+        </ResponsiveContainer>
+      )}
+    </HomeRoiChartFrame>
   );
 }
