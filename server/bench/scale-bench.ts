@@ -4,7 +4,6 @@
 // Prints requests, answers by status and p50/p95 per route for each run. The emulator makes two transactions
 // that meet over one document wait for a lock time-out (about 2 s) that Firestore itself does not, so the
 // three-instance figures are an upper bound on what meeting requests cost.
-import '../../scripts/stack/node20.mjs';
 import { emulatorHosts, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { startEmulators } from '../../scripts/stack/emulators.mjs';
 import {
