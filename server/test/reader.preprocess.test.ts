@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { ReaderError } from '../src/reader/errors.js';
-import { TARGET_WIDTH, estimateSkew, preprocess } from '../src/reader/preprocess.js';
+import { TARGET_WIDTH, estimateSkew, pixelsOf, preprocess } from '../src/reader/preprocess.js';
 import { renderTicket, type TicketSpec } from '../test-pictures/render.js';
 
 const spec: TicketSpec = {
@@ -32,7 +32,7 @@ describe('preprocess', () => {
     const p = await preprocess(await renderTicket(spec, { seed: 2, style: { theme, width: 500 } }));
     expect(p.inverted).toBe(inverted);
     expect(p.width).toBe(TARGET_WIDTH);
-    const { channels } = await sharp(p.png).stats();
+    const { channels } = await sharp(pixelsOf(p), { raw: { width: p.width, height: p.height, channels: 1 } }).stats();
     expect(channels[0].mean).toBeGreaterThan(150);
   });
 

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import type { PrepareOptions, Prepared } from './preprocess.js';
 
 export interface OcrLine {
   text: string;
@@ -28,6 +29,8 @@ export interface RecognizeOptions {
 /** What the reader needs from an OCR engine. */
 export interface OcrEngine {
   recognize(png: Buffer, opts?: RecognizeOptions): Promise<OcrResult>;
+  /** Prepares a picture where the engine runs; without it the reader prepares pictures itself. */
+  prepare?(image: Buffer, opts?: PrepareOptions): Promise<Prepared>;
   close(): Promise<void>;
 }
 
