@@ -11,8 +11,11 @@ const MESSAGES: Record<ReaderErrorCode, string> = {
 };
 
 export class ReaderError extends Error {
-  constructor(readonly code: ReaderErrorCode) {
-    super(MESSAGES[code]);
+  constructor(
+    readonly code: ReaderErrorCode,
+    options?: ErrorOptions,
+  ) {
+    super(MESSAGES[code], options);
     this.name = 'ReaderError';
   }
 }

@@ -4,8 +4,9 @@
 // to the system with the process that holds it: the pool ends its processes after a while without work. The
 // backend's own thread only passes pictures along, so readings at once do not queue behind each other's pixels.
 import { type ChildProcess, fork } from 'node:child_process';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ReaderError, type ReaderErrorCode } from './errors.js';
 import { type OcrEngine, type OcrResult, type RecognizeOptions, defaultPoolSize } from './ocrPool.js';
 import type { PrepareOptions, Prepared } from './preprocess.js';
@@ -39,7 +40,7 @@ interface Slot {
 const here = fileURLToPath(import.meta.url);
 const fromSource = here.endsWith('.ts');
 const ENTRY = path.join(path.dirname(here), `readerProcess${fromSource ? '.ts' : '.js'}`);
-const EXEC_ARGV = fromSource ? ['--import', import.meta.resolve('tsx')] : [];
+const EXEC_ARGV = fromSource ? ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href] : [];
 
 export interface ProcessPoolOptions {
   size?: number;
@@ -162,14 +163,13 @@ export class ReaderProcessPool implements OcrEngine {
     if (!this.all.delete(slot)) return;
     slot.proc.kill('SIGKILL');
     this.idle = this.idle.filter((s) => s !== slot);
+    const failed = this.closed ? new Error('OCR pool closed') : new ReaderError('reader_failed', { cause: why });
     if (!slot.ready) {
       this.starting--;
       // The job this process was started for fails, so a process that can never start fails readings, not
       // hangs them.
-      this.queue.shift()?.reject(why);
-    } else if (slot.running) {
-      slot.running.reject(this.closed ? new Error('OCR pool closed') : new ReaderError('reader_failed'));
-    }
+      this.queue.shift()?.reject(failed);
+    } else slot.running?.reject(failed);
     if (!this.closed) this.pump();
   }
 
