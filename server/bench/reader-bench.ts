@@ -255,7 +255,7 @@ async function main() {
   const only = textArg('words') as SetName | undefined;
   const sets: SetName[] = only ? [only] : ['tuning', 'held-out'];
   const drawn = await Promise.all(sets.map(drawSet));
-  pool = new ReaderProcessPool({ size: workers, idleMs: idleSeconds * 1000 });
+  pool = new ReaderProcessPool({ size: workers, idleMs: (idleSeconds || 60) * 1000 });
   const reader = new TicketReader(pool);
   global.gc?.();
   const idleRss = totalRss();

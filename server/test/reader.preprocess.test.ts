@@ -36,6 +36,19 @@ describe('preprocess', () => {
     expect(channels[0].mean).toBeGreaterThan(150);
   });
 
+  it.each([3, 5])('smooths a picture with a median of %s px and keeps it the same grey picture', async (median) => {
+    const img = await renderTicket(spec, { seed: 2, style: { theme: 'light' } });
+    const plain = await preprocess(img);
+    const smooth = await preprocess(img, { median });
+    expect([smooth.width, smooth.height]).toEqual([plain.width, plain.height]);
+    const a = pixelsOf(plain);
+    const b = pixelsOf(smooth);
+    let diff = 0;
+    for (let i = 0; i < a.length; i++) diff += Math.abs(a[i] - b[i]);
+    // Text strokes move a little at their edges; a picture read with the wrong layout differs everywhere.
+    expect(diff / a.length).toBeLessThan(8);
+  });
+
   it('turns a picture by its EXIF orientation', async () => {
     const upright = await sharp(await renderTicket(spec, { seed: 2 })).metadata();
     const photo = await renderTicket(spec, { seed: 2, damage: { exif: true, jpeg: 90 } });

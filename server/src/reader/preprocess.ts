@@ -195,7 +195,8 @@ export async function preprocess(input: Buffer, opts: PrepareOptions = {}): Prom
     for (let i = 0; i < data.length; i++) if (around[i] > 60) data[i] = sat[i];
   }
   let img = sharp(data, raw).normalise({ lower: 1, upper: 99 });
-  if (opts.median) img = sharp(await img.median(opts.median).raw().toBuffer(), raw);
+  // One grey channel out, as it came in: a raw output is in colour otherwise, three bytes a pixel.
+  if (opts.median) img = sharp(await img.median(opts.median).toColourspace('b-w').raw().toBuffer(), raw);
   const adaptive = opts.adaptive ?? (opts.adaptiveIfGrainy === true && grain >= GRAINY);
   if (adaptive) {
     const norm = await img.toColourspace('b-w').raw().toBuffer();

@@ -35,3 +35,5 @@ async function run(job: JobRequest): Promise<JobReply> {
 process.on('disconnect', () => process.exit(0));
 process.on('message', (job: JobRequest) => void run(job).then(reply));
 reply({ ready: true });
+// A failure to start shows again on the first picture, which then reports it.
+engine.warm().catch(() => {});
