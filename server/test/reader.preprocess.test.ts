@@ -49,6 +49,18 @@ describe('preprocess', () => {
     expect(diff / a.length).toBeLessThan(8);
   });
 
+  it('thresholds a grainy photo into strokes, not into specks of grain', async () => {
+    const p = await preprocess(await renderTicket(spec, { seed: 3, damage: 'photo' }), { adaptive: true });
+    expect(p.grain).toBeGreaterThanOrEqual(1);
+    const ink = pixelsOf(p);
+    const w = p.width;
+    let specks = 0;
+    for (let i = w + 1; i < ink.length - w - 1; i++)
+      if (ink[i] === 0 && ink[i - 1] && ink[i + 1] && ink[i - w] && ink[i + w]) specks++;
+    // Thresholded as it is, this photo leaves about one lone black pixel in 4,000; smoothed first, one in 10,000.
+    expect(specks / ink.length).toBeLessThan(1 / 5000);
+  });
+
   it('turns a picture by its EXIF orientation', async () => {
     const upright = await sharp(await renderTicket(spec, { seed: 2 })).metadata();
     const photo = await renderTicket(spec, { seed: 2, damage: { exif: true, jpeg: 90 } });

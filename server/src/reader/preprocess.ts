@@ -168,6 +168,9 @@ function mean(data: Buffer): number {
 
 /** Grain (see grainOf) from which a photo reads better thresholded. */
 export const GRAINY = 3;
+/** Grain from which a picture is smoothed before it is thresholded, and how much (sigma in px). */
+const SMOOTH_FROM_GRAIN = 1;
+const SMOOTH_SIGMA = 1.2;
 
 export interface PrepareOptions {
   adaptive?: boolean;
@@ -199,6 +202,9 @@ export async function preprocess(input: Buffer, opts: PrepareOptions = {}): Prom
   if (opts.median) img = sharp(await img.median(opts.median).toColourspace('b-w').raw().toBuffer(), raw);
   const adaptive = opts.adaptive ?? (opts.adaptiveIfGrainy === true && grain >= GRAINY);
   if (adaptive) {
+    // A photo's grain smoothed out first: thresholded as it is, each grain becomes a speck that the engine spends
+    // its time on and reads as stray marks.
+    if (grain >= SMOOTH_FROM_GRAIN) img = img.blur(SMOOTH_SIGMA);
     const norm = await img.toColourspace('b-w').raw().toBuffer();
     // Ink is what stands clearly darker than its surroundings, whatever the light there.
     const bg = await localMean(norm, width, height);
