@@ -1,12 +1,20 @@
 // Accuracy, speed and memory of the ticket and cash-out reader on freshly generated pictures:
-//   npm run bench -w server [-- --words tuning|held-out --seed N --tickets 60 --cashouts 20 --workers N
-//                               --idle SECONDS --tall 0|1 --show-misses]
+//   npm run bench -w server [-- --words tuning|held-out --seed N --tickets 60 --cashouts 20 --workers 8
+//                               --at-once 8 --idle SECONDS --tall 0|1 --show-misses]
 // Two sets: the tuning words and layouts on seed 11, which the parser was tuned on, and the held-out words and
 // layouts on seed 424242, never looked at while tuning. Without --words both run, one after the other.
+// Speed: every picture one at a time, then all of them again with --at-once uploads in flight (a new one starts
+// as one ends), through a pool of --workers reading processes.
+// Memory is the RSS of this process plus its reading processes. The pictures are drawn in a child process of
+// their own, so the memory of drawing them is not counted; the idle figure is taken once they have arrived,
+// before the first reading.
+import { fork } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { answerFor } from '../src/reader/answer.js';
-import { TesseractPool, defaultPoolSize } from '../src/reader/ocrPool.js';
+import { ReaderProcessPool } from '../src/reader/processPool.js';
 import { TicketReader } from '../src/reader/reader.js';
 import type { TicketAnswer } from '../src/reader/ticketParser.js';
 import { generateSet, type Sample } from '../test-pictures/generate.js';
@@ -24,7 +32,8 @@ const SEEDS = { tuning: 11, 'held-out': 424242 } as const;
 type SetName = keyof typeof SEEDS;
 const nTickets = arg('tickets', 60);
 const nCashouts = arg('cashouts', 20);
-const workers = arg('workers', defaultPoolSize());
+const workers = arg('workers', 8);
+const atOnce = arg('at-once', 8);
 const idleSeconds = arg('idle', 60);
 const showMisses = process.argv.includes('--show-misses');
 
@@ -87,14 +96,57 @@ function score(s: Sample, body: unknown, t: Tallies, misses: string[]) {
   if (s.labels?.cashout) t.add('ticket with a cash-out offer', 'stake', a.stake === truth.stake);
 }
 
-let peakRss = process.memoryUsage().rss;
-setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 50).unref();
+/** Resident memory of a process in bytes, 0 once it is gone. */
+function rssOf(pid: number): number {
+  try {
+    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
+}
+let pool: ReaderProcessPool | undefined;
+const totalRss = () => process.memoryUsage().rss + (pool?.pids ?? []).reduce((a, p) => a + rssOf(p), 0);
+let peakRss = 0;
+setInterval(() => (peakRss = Math.max(peakRss, totalRss())), 100).unref();
 
-async function runSet(name: SetName, reader: TicketReader): Promise<boolean> {
+/** Draws a set in a child process and hands its pictures over. */
+function drawSet(name: SetName): Promise<Sample[]> {
+  const child = fork(fileURLToPath(import.meta.url), ['--draw', name, ...process.argv.slice(2)], {
+    serialization: 'advanced',
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (samples: Sample[]) => {
+      resolve(samples.map((s) => ({ ...s, image: Buffer.from(s.image) })));
+      child.disconnect();
+    });
+    child.once('exit', (code) => reject(new Error(`drawing the ${name} set stopped (${code})`)));
+  });
+}
+
+async function drawChild(name: SetName) {
+  const samples: Sample[] = [];
+  const seed = arg('seed', SEEDS[name]);
+  for await (const s of generateSet(seed, nTickets, nCashouts, { vocabulary: VOCABULARIES[name] })) samples.push(s);
+  process.send!(samples);
+}
+
+/** Runs every sample through `run` with `n` in flight at once; the answers in the samples' order. */
+async function atOnceEach<T>(samples: Sample[], n: number, run: (s: Sample) => Promise<T>): Promise<T[]> {
+  const out: T[] = new Array(samples.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < samples.length) {
+      const i = next++;
+      out[i] = await run(samples[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(n, samples.length) }, lane));
+  return out;
+}
+
+async function runSet(name: SetName, samples: Sample[], reader: TicketReader): Promise<boolean> {
   const seed = arg('seed', SEEDS[name]);
   console.log(`\n=== ${name} words and layouts, seed ${seed}: ${nTickets} tickets, ${nCashouts} cash-outs ===`);
-  const samples: Sample[] = [];
-  for await (const s of generateSet(seed, nTickets, nCashouts, { vocabulary: VOCABULARIES[name] })) samples.push(s);
   const run = (s: Sample) =>
     answerFor(reader, s.image, {
       cashout: s.kind === 'cashout',
@@ -114,9 +166,9 @@ async function runSet(name: SetName, reader: TicketReader): Promise<boolean> {
     tickets: reader.stats.tickets - before.tickets,
     second: reader.stats.secondPasses - before.secondPasses,
   };
-  // Throughput and accuracy: all pictures at once through the pool.
+  // Throughput and accuracy: atOnce uploads in flight through the pool.
   const t0 = performance.now();
-  const answers = await Promise.all(samples.map((s) => run(s)));
+  const answers = await atOnceEach(samples, atOnce, run);
   const wall = (performance.now() - t0) / 1000;
 
   const t = new Tallies();
@@ -161,8 +213,9 @@ async function runSet(name: SetName, reader: TicketReader): Promise<boolean> {
     `Time per picture (one at a time): median ${median.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, p95/median ${(p95 / median).toFixed(2)} (target ≤ 2)`,
   );
   console.log(`Tickets read twice: ${passes.second} of ${passes.tickets}`);
+  pass &&= p95 <= 2 * median && speedup >= 6;
   console.log(
-    `Throughput, all at once: ${(samples.length / wall).toFixed(2)} pictures/s, ${speedup.toFixed(2)}× one at a time with ${workers} workers`,
+    `Throughput, ${atOnce} at once: ${(samples.length / wall).toFixed(2)} pictures/s, ${speedup.toFixed(2)}× one at a time with ${workers} workers (target ≥ 6)`,
   );
   if (showMisses) {
     const slow = samples.map((s, i) => ({ name: s.name, ms: times[i] })).sort((a, b) => b.ms - a.ms);
@@ -184,7 +237,7 @@ async function tallPictures(reader: TicketReader) {
       .png({ compressionLevel: 9 })
       .toBuffer();
   const pics = [await white(200, 199_000), await white(700, 57_000)];
-  const base = process.memoryUsage().rss;
+  const base = totalRss();
   peakRss = base;
   const statuses: number[] = [];
   for (const p of pics) statuses.push((await answerFor(reader, p, { cashout: false })).status);
@@ -201,23 +254,29 @@ async function tallPictures(reader: TicketReader) {
 async function main() {
   const only = textArg('words') as SetName | undefined;
   const sets: SetName[] = only ? [only] : ['tuning', 'held-out'];
-  const reader = new TicketReader(new TesseractPool({ size: workers }));
+  const drawn = await Promise.all(sets.map(drawSet));
+  pool = new ReaderProcessPool({ size: workers, idleMs: (idleSeconds || 60) * 1000 });
+  const reader = new TicketReader(pool);
   global.gc?.();
-  const idleRss = process.memoryUsage().rss;
+  const idleRss = totalRss();
+  peakRss = idleRss;
   let pass = true;
-  for (const s of sets) pass = (await runSet(s, reader)) && pass;
+  for (const [i, s] of sets.entries()) pass = (await runSet(s, drawn[i], reader)) && pass;
   if (arg('tall', 1)) pass = (await tallPictures(reader)) && pass;
 
-  const busyRss = process.memoryUsage().rss;
-  console.log(`\nPeak memory (RSS, workers included): ${mib(peakRss)}; idle before reading ${mib(idleRss)}`);
+  const busyRss = totalRss();
+  console.log(
+    `\nPeak memory (RSS of this process and its ${pool.size} reading processes): ${mib(peakRss)}; idle before reading ${mib(idleRss)}`,
+  );
   if (idleSeconds > 0) {
-    await new Promise((r) => setTimeout(r, idleSeconds * 1000));
+    // The pool's idle time, and a moment for the ended processes to be gone.
+    await new Promise((r) => setTimeout(r, idleSeconds * 1000 + 2000));
     global.gc?.();
-    const after = process.memoryUsage().rss;
+    const after = totalRss();
     const ratio = after / idleRss;
     pass &&= ratio <= 1.5;
     console.log(
-      `RSS after the reads ${mib(busyRss)}, after ${idleSeconds} s idle ${mib(after)}: ${ratio.toFixed(2)}× the idle process (target ≤ 1.5) ${ratio <= 1.5 ? 'OK' : 'ABOVE TARGET'}`,
+      `RSS after the reads ${mib(busyRss)}, after ${idleSeconds} s idle ${mib(after)} (${pool.pids.length} reading processes left): ${ratio.toFixed(2)}× the idle process (target ≤ 1.5) ${ratio <= 1.5 ? 'OK' : 'ABOVE TARGET'}`,
     );
   }
   await reader.close();
@@ -225,4 +284,6 @@ async function main() {
   process.exitCode = pass ? 0 : 1;
 }
 
-await main();
+const drawing = textArg('draw') as SetName | undefined;
+if (drawing) await drawChild(drawing);
+else await main();

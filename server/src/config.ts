@@ -160,7 +160,7 @@ const EXPECTS: Record<Setting, string> = {
   FOOTBALL_API_URL: 'una dirección http(s) sin consulta ni fragmento',
   MAX_UPLOAD_BYTES: `un número entero de bytes de 1024 a ${64 * MIB} (8 MB = ${8 * MIB})`,
   MAX_PENDING_READS: 'un entero de 1 a 10000',
-  OCR_WORKERS: 'un entero de 1 a 64, o vacío para elegir según los núcleos',
+  OCR_WORKERS: 'un entero de 1 a 64, o vacío para elegir según los núcleos y la memoria',
   READER_MEMORY_MB: 'un entero de MiB de 64 a 1048576, o vacío para un octavo de la memoria',
   SIMULATED_CLOCK_SHIFT_MINUTES:
     'minutos enteros de -10080 a 10080, o vacío; solo con el proveedor simulado (sin FOOTBALL_API_KEY)',

@@ -18,7 +18,7 @@ describe('TesseractPool', () => {
     const pool = new TesseractPool({ size: 2 });
     try {
       expect(pool.workerCount).toBe(0);
-      const png = (await preprocess(await renderTicket(spec, { seed: 1 }))).png;
+      const png = (await preprocess(await renderTicket(spec, { seed: 1 }))).image;
       const results = await Promise.all([1, 2, 3, 4].map(() => pool.recognize(png)));
       expect(pool.workerCount).toBe(2);
       // Same picture, same engine settings: every worker reads it alike.
@@ -36,7 +36,7 @@ describe('TesseractPool', () => {
   it('after a while without work keeps one worker and closes the rest, and still reads', async () => {
     const pool = new TesseractPool({ size: 3, idleMs: 100 });
     try {
-      const png = (await preprocess(await renderTicket(spec, { seed: 1 }))).png;
+      const png = (await preprocess(await renderTicket(spec, { seed: 1 }))).image;
       await Promise.all([1, 2, 3].map(() => pool.recognize(png)));
       expect(pool.workerCount).toBe(3);
       await vi.waitFor(() => expect(pool.workerCount).toBe(1), { timeout: 10_000, interval: 50 });

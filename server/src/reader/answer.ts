@@ -8,6 +8,8 @@ const STATUS: Record<ReaderErrorCode, number> = {
   no_text: 422,
   bad_shape: 422,
   busy: 503,
+  // the process reading it stopped: the next reading gets a fresh one
+  reader_failed: 500,
 };
 
 export async function answerFor(

@@ -1,5 +1,5 @@
 // Failures of reading that the caller answers with a 4xx, each with the Spanish text shown to the user.
-export type ReaderErrorCode = 'not_image' | 'undecodable' | 'no_text' | 'bad_shape' | 'busy';
+export type ReaderErrorCode = 'not_image' | 'undecodable' | 'no_text' | 'bad_shape' | 'busy' | 'reader_failed';
 
 const MESSAGES: Record<ReaderErrorCode, string> = {
   not_image: 'El archivo no es una imagen PNG, JPEG o WebP',
@@ -7,11 +7,15 @@ const MESSAGES: Record<ReaderErrorCode, string> = {
   no_text: 'No se encontró texto en la imagen',
   bad_shape: 'La imagen es demasiado alta o ancha para ser un ticket. Recórtala al ticket y vuelve a intentarlo',
   busy: 'El lector de tickets está ocupado, inténtalo en unos segundos',
+  reader_failed: 'El lector de tickets falló al leer la imagen, inténtalo de nuevo',
 };
 
 export class ReaderError extends Error {
-  constructor(readonly code: ReaderErrorCode) {
-    super(MESSAGES[code]);
+  constructor(
+    readonly code: ReaderErrorCode,
+    options?: ErrorOptions,
+  ) {
+    super(MESSAGES[code], options);
     this.name = 'ReaderError';
   }
 }

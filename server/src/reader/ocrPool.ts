@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import type { PrepareOptions, Prepared } from './preprocess.js';
 
 export interface OcrLine {
   text: string;
@@ -28,6 +29,8 @@ export interface RecognizeOptions {
 /** What the reader needs from an OCR engine. */
 export interface OcrEngine {
   recognize(png: Buffer, opts?: RecognizeOptions): Promise<OcrResult>;
+  /** Prepares a picture where the engine runs; without it the reader prepares pictures itself. */
+  prepare?(image: Buffer, opts?: PrepareOptions): Promise<Prepared>;
   close(): Promise<void>;
 }
 
@@ -39,14 +42,21 @@ export const SPA_LANG_PATH = path.join(
 
 const cores = () => (typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length);
 
-/** What one worker holds: the engine, the Spanish model and a picture being read. */
-export const WORKER_BYTES = 200 * 2 ** 20;
+/**
+ * What one reading process holds at its peak: Node itself, the engine with the Spanish model and a picture being
+ * prepared and read (about 170-230 MiB measured on long photographed tickets).
+ */
+export const WORKER_BYTES = 256 * 2 ** 20;
 
-/** OCR_WORKERS when set, else up to four; never more than the cores, nor than a quarter of the memory holds. */
+/**
+ * OCR_WORKERS when set, else one per core; never more than the cores (one reading uses one core fully), nor than
+ * a quarter of the machine's memory holds, so the pool at its largest leaves the rest to the backend and the
+ * pictures in flight.
+ */
 export function defaultPoolSize(): number {
   const wanted = Number(process.env.OCR_WORKERS ?? 0);
   const byMemory = Math.floor(os.totalmem() / 4 / WORKER_BYTES);
-  return Math.max(1, Math.min(cores(), byMemory, wanted > 0 ? wanted : 4));
+  return Math.max(1, Math.min(cores(), byMemory, wanted > 0 ? wanted : Infinity));
 }
 
 export interface PoolOptions {
@@ -93,6 +103,11 @@ export class TesseractPool implements OcrEngine {
 
   get workerCount() {
     return this.all.size;
+  }
+
+  /** Starts a worker ahead of the first picture, so that loading the engine overlaps other work. */
+  async warm(): Promise<void> {
+    this.release(await this.acquire());
   }
 
   private async createOne(): Promise<Worker> {

@@ -40,10 +40,16 @@ export async function inspect(input: Buffer): Promise<{ width: number; height: n
 }
 
 export interface Prepared {
-  png: Buffer;
+  /**
+   * The prepared picture as an uncompressed grey PGM: the engine reads it as fast as raw pixels, where a PNG costs
+   * an encoding here and a decoding in the engine (slow on the grain of a photo, which does not compress).
+   */
+  image: Buffer;
   width: number;
   height: number;
   inverted: boolean;
+  /** Whether it was thresholded against the local background. */
+  adaptive: boolean;
   /** The grain of the picture: the typical step between a pixel and its neighbours, 0 on a clean screenshot. */
   grain: number;
 }
@@ -160,8 +166,16 @@ function mean(data: Buffer): number {
   return sum / Math.max(1, data.length);
 }
 
+/** Grain (see grainOf) from which a photo reads better thresholded. */
+export const GRAINY = 3;
+/** Grain from which a picture is smoothed before it is thresholded, and how much (sigma in px). */
+const SMOOTH_FROM_GRAIN = 1;
+const SMOOTH_SIGMA = 1.2;
+
 export interface PrepareOptions {
   adaptive?: boolean;
+  /** Threshold only when the picture turns out grainy (saves preparing it twice to find out). */
+  adaptiveIfGrainy?: boolean;
   /**
    * Inside coloured areas (buttons, banners) read the colourfulness instead of the brightness: there any text,
    * white or dark, is grey and shows dark on the light colour, where brightness gives grey on grey.
@@ -184,8 +198,13 @@ export async function preprocess(input: Buffer, opts: PrepareOptions = {}): Prom
     for (let i = 0; i < data.length; i++) if (around[i] > 60) data[i] = sat[i];
   }
   let img = sharp(data, raw).normalise({ lower: 1, upper: 99 });
-  if (opts.median) img = sharp(await img.median(opts.median).raw().toBuffer(), raw);
-  if (opts.adaptive) {
+  // One grey channel out, as it came in: a raw output is in colour otherwise, three bytes a pixel.
+  if (opts.median) img = sharp(await img.median(opts.median).toColourspace('b-w').raw().toBuffer(), raw);
+  const adaptive = opts.adaptive ?? (opts.adaptiveIfGrainy === true && grain >= GRAINY);
+  if (adaptive) {
+    // A photo's grain smoothed out first: thresholded as it is, each grain becomes a speck that the engine spends
+    // its time on and reads as stray marks.
+    if (grain >= SMOOTH_FROM_GRAIN) img = img.blur(SMOOTH_SIGMA);
     const norm = await img.toColourspace('b-w').raw().toBuffer();
     // Ink is what stands clearly darker than its surroundings, whatever the light there.
     const bg = await localMean(norm, width, height);
@@ -193,6 +212,16 @@ export async function preprocess(input: Buffer, opts: PrepareOptions = {}): Prom
     for (let i = 0; i < norm.length; i++) out[i] = norm[i] < bg[i] * 0.82 ? 0 : 255;
     img = sharp(out, raw);
   }
-  const png = await img.png({ compressionLevel: 1 }).toBuffer();
-  return { png, width, height, inverted, grain };
+  const pixels = await img.toColourspace('b-w').raw().toBuffer();
+  return {
+    image: Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`), pixels]),
+    width,
+    height,
+    inverted,
+    adaptive,
+    grain,
+  };
 }
+
+/** The grey pixels of a prepared picture, one byte each, row after row. */
+export const pixelsOf = (p: Prepared): Buffer => p.image.subarray(p.image.length - p.width * p.height);

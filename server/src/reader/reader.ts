@@ -4,8 +4,9 @@ import { parseCashout, NO_CASHOUT_MESSAGE } from './cashoutParser.js';
 import { ReaderError } from './errors.js';
 import { imageTypeOf } from './imageType.js';
 import { MemoryBudget } from './memoryBudget.js';
-import { type OcrEngine, type OcrResult, TesseractPool } from './ocrPool.js';
+import type { OcrEngine, OcrResult } from './ocrPool.js';
 import { type PrepareOptions, type Prepared, inspect, preprocess } from './preprocess.js';
+import { ReaderProcessPool } from './processPool.js';
 import { profileFor } from './profiles.js';
 import { declaredPicks, parseTicket, type TicketAnswer } from './ticketParser.js';
 
@@ -42,15 +43,13 @@ function score(a: TicketAnswer, declared: number | null): number {
   );
 }
 const COMPLETE = 10;
-/** Grain (see grainOf) from which a photo is read thresholded first. */
-const GRAINY = 3;
 
 export class TicketReader {
   /** Tickets read and how many of them needed the second pass (for the benchmark). */
   readonly stats = { tickets: 0, secondPasses: 0 };
 
   constructor(
-    private readonly engine: OcrEngine = new TesseractPool(),
+    private readonly engine: OcrEngine = new ReaderProcessPool(),
     readonly memory = new MemoryBudget(),
   ) {}
 
@@ -62,14 +61,14 @@ export class TicketReader {
     const { bytes } = await inspect(image);
     const release = await this.memory.acquire(bytes);
     try {
-      return await preprocess(image, opts);
+      return await (this.engine.prepare ? this.engine.prepare(image, opts) : preprocess(image, opts));
     } finally {
       release();
     }
   }
 
   private async ocr(image: Buffer, opts: PrepareOptions = {}): Promise<OcrResult> {
-    return this.engine.recognize((await this.prepare(image, opts)).png);
+    return this.engine.recognize((await this.prepare(image, opts)).image);
   }
 
   private static lines(r: OcrResult): string[] {
@@ -96,17 +95,16 @@ export class TicketReader {
     // Plain first; when the reading does not hold together, thresholded against the local background (weak or
     // uneven light). A grainy photo goes thresholded first: plain, the engine spends seconds on the grain and
     // reads little. The reading that holds together best wins, the earlier on a tie.
-    const plain = await this.prepare(image, {});
-    const grainy = plain.grain >= GRAINY;
-    const passes: PrepareOptions[] = grainy ? [{ adaptive: true }, {}] : [{}, { adaptive: true }];
+    const first = await this.prepare(image, { adaptiveIfGrainy: true });
+    const passes: (Prepared | PrepareOptions)[] = [first, { adaptive: !first.adaptive }];
     let best: { answer: TicketAnswer; score: number } | null = null;
     let declared: number | null = null;
     let letters = 0;
     this.stats.tickets++;
-    for (const [k, opts] of passes.entries()) {
+    for (const [k, pass] of passes.entries()) {
       if (k > 0) this.stats.secondPasses++;
-      const png = opts.adaptive ? (await this.prepare(image, opts)).png : plain.png;
-      const r = await this.engine.recognize(png, { invert: false });
+      const prepared = 'image' in pass ? pass : await this.prepare(image, pass);
+      const r = await this.engine.recognize(prepared.image, { invert: false });
       letters = Math.max(letters, lettersIn(r));
       const lines = TicketReader.lines(r);
       declared ??= declaredPicks(lines);
