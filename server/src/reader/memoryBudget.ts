@@ -4,11 +4,17 @@
 import os from 'node:os';
 import { ReaderError } from './errors.js';
 
-/** READER_MEMORY_MB when set, else an eighth of the machine's memory, at least 256 MiB. */
+/** The memory this process may use: its container's limit when it has one, else the machine's. */
+export function availableMemoryBytes(): number {
+  const limit = process.constrainedMemory();
+  return limit > 0 ? Math.min(limit, os.totalmem()) : os.totalmem();
+}
+
+/** READER_MEMORY_MB when set, else an eighth of the available memory, at least 256 MiB. */
 export function defaultBudgetBytes(): number {
   const mb = Number(process.env.READER_MEMORY_MB ?? 0);
   if (mb > 0) return mb * 2 ** 20;
-  return Math.max(256 * 2 ** 20, Math.floor(os.totalmem() / 8));
+  return Math.max(256 * 2 ** 20, Math.floor(availableMemoryBytes() / 8));
 }
 
 export class MemoryBudget {

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import type { PrepareOptions, Prepared } from './preprocess.js';
+import { availableMemoryBytes } from './memoryBudget.js';
 
 export interface OcrLine {
   text: string;
@@ -50,12 +51,12 @@ export const WORKER_BYTES = 256 * 2 ** 20;
 
 /**
  * OCR_WORKERS when set, else one per core; never more than the cores (one reading uses one core fully), nor than
- * a quarter of the machine's memory holds, so the pool at its largest leaves the rest to the backend and the
- * pictures in flight.
+ * half the available memory holds, so the pool at its largest leaves the other half to the backend and the
+ * pictures in flight (two processes on a 1 GiB instance).
  */
 export function defaultPoolSize(): number {
   const wanted = Number(process.env.OCR_WORKERS ?? 0);
-  const byMemory = Math.floor(os.totalmem() / 4 / WORKER_BYTES);
+  const byMemory = Math.floor(availableMemoryBytes() / 2 / WORKER_BYTES);
   return Math.max(1, Math.min(cores(), byMemory, wanted > 0 ? wanted : Infinity));
 }
 
