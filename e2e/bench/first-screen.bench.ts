@@ -7,7 +7,6 @@
 //   - each further page of "Mis apuestas" while scrolling, against the same query alone from a test page.
 //   npm run bench:first-screen -w e2e [-- --runs 9]
 // Uses the emulators of the environment (FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST) or starts its own.
-import '../../scripts/stack/node20.mjs';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
