@@ -315,12 +315,16 @@ async function myBetsPages(page: Page): Promise<number[]> {
   for (let p = 1; p <= PAGES; p++) {
     times.push(
       await page.evaluate(
-        async (want) => {
+        async ([want, size]) => {
           const panel = document.querySelector('[data-testid="tab-panel-Apuestas"]')!;
           const content = panel.querySelector('ion-content') as HTMLElement & {
             getScrollElement(): Promise<HTMLElement>;
           };
           const el = await content.getScrollElement();
+          // a page read ahead may be waiting, but its cards must not be drawn before the reader gets there, or
+          // there would be nothing to time
+          const shown = panel.querySelectorAll('[data-testid="bet-card"]').length;
+          if (shown !== want - size) throw new Error(`${shown} tarjetas antes de llegar al final, no ${want - size}`);
           const t0 = performance.now();
           // the reader reaches the end of what is shown; the page's cards are drawn
           el.scrollTop = el.scrollHeight - el.clientHeight;
@@ -330,7 +334,7 @@ async function myBetsPages(page: Page): Promise<number[]> {
           await new Promise((r) => requestAnimationFrame(r));
           return performance.now() - t0;
         },
-        PAGE_SIZE * (p + 1),
+        [PAGE_SIZE * (p + 1), PAGE_SIZE] as const,
       ),
     );
   }

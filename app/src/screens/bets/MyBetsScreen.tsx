@@ -1,8 +1,15 @@
 // The my-bets tab: header, the five status chips, swipeable pages with the list of bet cards (paging near the
 // end, pull-to-refresh), the progress dialog of syncs and cash-outs and the crop page of a cash-out picture.
 // All behaviour lives in MyBetsScreenState and its parts.
-import { memo, useEffect, useMemo, useRef } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
 import { useScreenState } from '../../core/ScreenState';
 import { useTabShown } from '../dashboard/useTabShown';
@@ -167,22 +174,24 @@ function PageContent({
     }),
     [screen],
   );
+  // the same handlers on every drawing, so Ionic's elements keep their listeners
+  const onScroll = useCallback(
+    async (e: CustomEvent) => {
+      const el = await (e.target as HTMLIonContentElement).getScrollElement();
+      screen.onListScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+    },
+    [screen],
+  );
+  const onRefresh = useCallback(
+    async (e: CustomEvent<RefresherEventDetail>) => {
+      await screen.loadInitialBets();
+      e.detail.complete();
+    },
+    [screen],
+  );
   return (
-    <IonContent
-      className="vt-tab-list"
-      scrollEvents
-      onIonScroll={async (e) => {
-        const el = await (e.target as HTMLIonContentElement).getScrollElement();
-        screen.onListScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
-      }}
-    >
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={async (e) => {
-          await screen.loadInitialBets();
-          e.detail.complete();
-        }}
-      >
+    <IonContent className="vt-tab-list" scrollEvents onIonScroll={onScroll}>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
       {s.bets.length === 0 ? (
@@ -192,22 +201,36 @@ function PageContent({
           <div className="vt-tab-empty-text">Tus tickets aparecerán aquí.</div>
         </div>
       ) : (
-        <div className="vt-tab-cards" data-testid="bets-list">
-          {s.bets.map((bet) => (
-            <MyBetCard key={bet.id} bet={bet} live={s.liveFixtures} actions={actions} />
-          ))}
-          {s.hasMore ? (
-            <div className="vt-mybets-more" data-testid="bets-more">
-              <IonSpinner name="crescent" style={{ color: Palette.accent }} />
-            </div>
-          ) : (
-            <div style={{ height: 30 }} data-testid="bets-end" />
-          )}
-        </div>
+        <BetList bets={s.bets} live={s.liveFixtures} actions={actions} hasMore={s.hasMore} />
       )}
     </IonContent>
   );
 }
+
+interface BetListProps {
+  bets: readonly Bet[];
+  live: ReadonlyMap<number, LiveEntry>;
+  actions: BetCardActions;
+  hasMore: boolean;
+}
+
+/** The cards with a spinner or a blank end; drawn again only when one of these changes (not for a dialog). */
+const BetList = memo(function BetList({ bets, live, actions, hasMore }: BetListProps) {
+  return (
+    <div className="vt-tab-cards" data-testid="bets-list">
+      {bets.map((bet) => (
+        <MyBetCard key={bet.id} bet={bet} live={live} actions={actions} />
+      ))}
+      {hasMore ? (
+        <div className="vt-mybets-more" data-testid="bets-more">
+          <IonSpinner name="crescent" style={{ color: Palette.accent }} />
+        </div>
+      ) : (
+        <div style={{ height: 30 }} data-testid="bets-end" />
+      )}
+    </div>
+  );
+});
 
 interface MyBetCardProps {
   bet: Bet;

@@ -11,7 +11,7 @@ import { HistoryRange } from '../../core/session/HistoryRange';
 import { setImagePicker } from '../../platform/imagePicker';
 import { tempFiles } from '../../platform/tempFiles';
 import { overrideEndpointTimeouts } from '../../services/backend';
-import { BetsService, type BetsPageLoader } from '../../services/BetsService';
+import { BetsService, type BetsPageLoader, type BetsPageRequest } from '../../services/BetsService';
 import { auth } from '../../services/firebase';
 import { Notices } from '../../core/notices';
 import {
@@ -191,12 +191,23 @@ describe('loading and paging', () => {
   });
 });
 
-/** A page loader that holds the answers of chosen pages back until the test releases them. */
+/**
+ * A page loader that records every request, holds the answers of chosen pages back until the test releases them
+ * and can fail the next ones.
+ */
 class HeldPages {
   held: { release: () => void; done: Promise<void> }[] = [];
   holdNext = 0;
+  failNext = 0;
+  requests: BetsPageRequest[] = [];
+  answered = 0;
   loadPage: BetsPageLoader = async (request) => {
-    const result = await BetsService.loadPage(request);
+    this.requests.push(request);
+    if (this.failNext > 0) {
+      this.failNext -= 1;
+      throw new Error('sin conexión');
+    }
+    const result = await BetsService.loadPage(request).finally(() => (this.answered += 1));
     if (this.holdNext > 0) {
       this.holdNext -= 1;
       let release!: () => void;
@@ -210,6 +221,153 @@ class HeldPages {
     return result;
   };
 }
+
+describe('reading the next page ahead', () => {
+  const cursorIds = (pages: HeldPages) => pages.requests.map((r) => r.after?.id ?? null);
+
+  async function shownList(n: number) {
+    await seedMany(n);
+    const pages = new HeldPages();
+    const s = await open(new MyBetsScreenState({ ...quick, loadPage: pages.loadPage }));
+    return { s, pages };
+  }
+
+  it('while shown, the page after the list is read ahead and reaching the end draws it at once', async () => {
+    const { s, pages } = await shownList(40);
+    s.setShown(true);
+    await until(() => pages.answered === 2, 'page read ahead');
+    expect(s.state.bets).toHaveLength(15);
+    s.onListScroll(1750, 2000);
+    // no read to wait for: the page is on the list in the same update, and the one after it is being read
+    expect(s.state).toMatchObject({ loadingMore: false, hasMore: true });
+    expect(s.state.bets).toHaveLength(30);
+    expect(cursorIds(pages)).toEqual([null, 'b14', 'b29']);
+    expect(pages.requests.map((r) => r.pageSize)).toEqual([15, 15, 15]);
+    await until(() => pages.answered === 3, 'third page read ahead');
+    s.onListScroll(3750, 4000);
+    expect(ids(s)).toEqual(Array.from({ length: 40 }, (_, i) => `b${String(i).padStart(2, '0')}`));
+    expect(s.state.hasMore).toBe(false);
+    // the short page was the end: nothing further is read
+    expect(cursorIds(pages)).toEqual([null, 'b14', 'b29']);
+  });
+
+  it('a hidden list reads only its first page until it is scrolled, and a page is read once', async () => {
+    const { s, pages } = await shownList(40);
+    s.onListScroll(0, 2000);
+    expect(cursorIds(pages)).toEqual([null]);
+    s.onListScroll(10, 5000); // moved, far from the end
+    s.setShown(true);
+    s.onListScroll(20, 5000);
+    expect(cursorIds(pages)).toEqual([null, 'b14']);
+    s.onListScroll(4900, 5000); // the end before the page has arrived: it waits for the same read
+    expect(s.state.loadingMore).toBe(true);
+    await until(() => !s.state.loadingMore, 'second page');
+    expect(s.state.bets).toHaveLength(30);
+    expect(cursorIds(pages)).toEqual([null, 'b14', 'b29']);
+  });
+
+  it('a page read ahead for the old list never lands in the new one', async () => {
+    await seedMany(20, (i) => ({ status: i < 17 ? 'pending' : 'won' }));
+    const pages = new HeldPages();
+    const s = await open(new MyBetsScreenState({ ...quick, loadPage: pages.loadPage }));
+    pages.holdNext = 1;
+    s.setShown(true);
+    await until(() => pages.held.length === 1, 'held page');
+    s.selectTab(2);
+    await until(() => !s.state.loading, 'won page');
+    pages.held[0].release();
+    await pages.held[0].done;
+    s.onListScroll(1990, 2000);
+    expect(ids(s)).toEqual(['b17', 'b18', 'b19']);
+    expect(s.state).toMatchObject({ hasMore: false, loadingMore: false });
+  });
+
+  it('a read ahead that fails is logged and asked for again at the end', async () => {
+    const { s, pages } = await shownList(20);
+    const log = captureDebugLog();
+    try {
+      pages.failNext = 1;
+      s.setShown(true);
+      await until(() => log.lines.length > 0, 'failed read');
+      expect(log.lines).toEqual(['[LOAD MORE ERROR] sin conexión']);
+      s.onListScroll(1990, 2000);
+      await until(() => !s.state.loadingMore && s.state.bets.length === 20, 'second page');
+      expect(cursorIds(pages)).toEqual([null, 'b14', 'b14']);
+      expect(s.state.hasMore).toBe(false);
+    } finally {
+      log.stop();
+    }
+  });
+});
+
+describe('paging while the bets change', () => {
+  interface Scenario {
+    others?: boolean;
+    sameInstant?: boolean;
+    pendingTab?: boolean;
+  }
+  const inOrder = (n: number) => Array.from({ length: n }, (_, i) => `b${String(i).padStart(2, '0')}`);
+
+  /**
+   * Scrolls to the end page after page, running `between` before each further page once no read is on its way
+   * (the emulator's stream does not take a write to the documents of a query it is answering).
+   */
+  async function scrollToTheEnd(s: MyBetsScreenState, pages: HeldPages, between: (page: number) => Promise<void>) {
+    for (let page = 1; s.state.hasMore; page++) {
+      await until(() => pages.answered === pages.requests.length, `reads before page ${page}`);
+      await between(page);
+      const before = s.state.bets.length;
+      s.onListScroll(1000, 1000);
+      await until(() => !s.state.loadingMore && (s.state.bets.length > before || !s.state.hasMore), `page ${page}`);
+    }
+  }
+
+  it.each([
+    [
+      'new bets registered between pages',
+      async (page: number) => {
+        await seed(`new${page}`, 0);
+        await seed(`other${page}`, 0, { userId: 'someone-else' });
+      },
+      {} as Scenario,
+    ],
+    ["someone else's bets at the same instants", async () => {}, { others: true } as Scenario],
+    ['bets of one instant across the page boundaries', async () => {}, { sameInstant: true } as Scenario],
+    [
+      'the last shown bet settled before the next page',
+      async () => {
+        const last = screen!.state.bets[screen!.state.bets.length - 1];
+        await admin.doc(`bets/${last.id}`).update({ status: 'won' });
+      },
+      { pendingTab: true } as Scenario,
+    ],
+  ] as const)('%s: every bet once, newest first', async (_name, between, opts: Scenario) => {
+    const batch = admin.batch();
+    for (let i = 0; i < 47; i++) {
+      // b13..b31 share one instant in the tied case: two page boundaries fall inside it
+      const age = opts.sameInstant && i >= 13 && i <= 31 ? 13 : i;
+      const at = Timestamp.fromMillis(Date.now() - (age + 1) * 60_000);
+      batch.set(admin.doc(`bets/b${String(i).padStart(2, '0')}`), { ...betFields(uid), createdAt: at, updatedAt: at });
+      if (opts.others)
+        batch.set(admin.doc(`bets/x${i}`), { ...betFields('someone-else'), createdAt: at, updatedAt: at });
+    }
+    await batch.commit();
+    const pages = new HeldPages();
+    const s = await open(new MyBetsScreenState({ ...quick, loadPage: pages.loadPage }));
+    if (opts.pendingTab) {
+      s.selectTab(1);
+      await until(() => !s.state.loading, 'pending page');
+    }
+    s.setShown(true);
+    await scrollToTheEnd(s, pages, between);
+    // within one instant the store orders by document id, in the direction of the time order
+    const expected = opts.sameInstant
+      ? [...inOrder(13), ...inOrder(32).slice(13).reverse(), ...inOrder(47).slice(32)]
+      : inOrder(47);
+    expect(ids(s)).toEqual(expected);
+    expect(s.state.bets.every((b) => b.userId === uid)).toBe(true);
+  });
+});
 
 describe('live marks', () => {
   afterEach(() => {

@@ -83,6 +83,11 @@ export class MyBetsScreenState extends ScreenState<MyBetsState> {
     return STATUS_TABS[this.state.selectedTab].status;
   }
 
+  /** True while the tab is the one in front of the reader. */
+  get shown(): boolean {
+    return this._liveTimer !== null;
+  }
+
   get syncing(): boolean {
     return this._sync.syncing;
   }
@@ -131,7 +136,7 @@ export class MyBetsScreenState extends ScreenState<MyBetsState> {
 
   /**
    * The tab became shown or hidden. While shown the live marks are read again now and then, so a match that
-   * has ended stops showing as live; hidden, nothing is read.
+   * has ended stops showing as live, and the list's next page is read ahead; hidden, nothing is read.
    */
   setShown(shown: boolean): void {
     if (shown === (this._liveTimer !== null) || (shown && !this.mounted)) return;
@@ -144,6 +149,7 @@ export class MyBetsScreenState extends ScreenState<MyBetsState> {
     if (this._shownBefore) void this._loadLiveFixtures();
     this._shownBefore = true;
     this._liveTimer = setInterval(() => void this._loadLiveFixtures(), this._liveRefreshMs);
+    this._paging.onListShown();
   }
 
   /** Live marks and kick-off times of today's fixtures (the feed's cache applies). */

@@ -1,7 +1,7 @@
 // One bet of the my-bets list: status, odd, match, market, result chips, money tiles, the cash-out summary
 // and the actions that fit the bet's state. A pure view: it reads nothing and reports taps only.
 import { memo } from 'react';
-import { IonIcon } from '@ionic/react';
+import { CardIcon } from './CardIcon';
 import {
   calendarOutline,
   cash,
@@ -151,7 +151,7 @@ export function buildInfo(color: string, icon: string, caption: string, value: s
   return (
     <div className="vt-betcard-tile" data-testid={`tile-${caption}`}>
       <div className="vt-betcard-tile-head">
-        <IonIcon icon={icon} style={{ color, fontSize: 16, flex: 'none' }} />
+        <CardIcon icon={icon} style={{ color, fontSize: 16, flex: 'none' }} />
         <span className="vt-betcard-tile-caption">{caption}</span>
       </div>
       <div className="vt-betcard-tile-value">{value}</div>
@@ -166,7 +166,7 @@ function _statChip(color: string, icon: string, text: string, testId?: string) {
       data-testid={testId}
       style={{ color, background: withOpacity(color, 0.1), border: `1px solid ${withOpacity(color, 0.25)}` }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 12 }} />
+      <CardIcon icon={icon} style={{ fontSize: 12 }} />
       {text}
     </span>
   );
@@ -199,7 +199,7 @@ function BetCardView(p: BetCardProps) {
           {p.statusLabel.toUpperCase()}
         </span>
         <span className="vt-betcard-odd">
-          <IonIcon icon={statsChart} style={{ color: Palette.accent, fontSize: 14 }} />
+          <CardIcon icon={statsChart} style={{ color: Palette.accent, fontSize: 14 }} />
           {odds(p.odd)}
         </span>
       </div>
@@ -236,7 +236,7 @@ function BetCardView(p: BetCardProps) {
 
       {parts.cashedOut && (
         <div className="vt-betcard-summary" data-testid="cashout-summary">
-          <IonIcon icon={wallet} style={{ color: Palette.info, fontSize: 20 }} />
+          <CardIcon icon={wallet} style={{ color: Palette.info, fontSize: 20 }} />
           <div>
             <div className="vt-betcard-summary-title">
               {p.status === 'won' ? 'CashOut Anticipado (Ganada)' : 'CashOut Anticipado (Pérdida reducida)'}
@@ -248,7 +248,7 @@ function BetCardView(p: BetCardProps) {
 
       {parts.cashoutButton && (
         <button type="button" className="vt-betcard-cashout" data-testid="cashout-button" onClick={p.onCashout}>
-          <IonIcon icon={wallet} />
+          <CardIcon icon={wallet} />
           Registrar CashOut
         </button>
       )}
@@ -257,9 +257,9 @@ function BetCardView(p: BetCardProps) {
         <div className="vt-betcard-pending">
           {!p.isLive && p.matchTime !== '' && (
             <div className="vt-betcard-kickoff" data-testid="kickoff">
-              <IonIcon icon={calendarOutline} style={{ color: Palette.warning }} />
+              <CardIcon icon={calendarOutline} style={{ color: Palette.warning }} />
               <span style={{ color: Palette.warning, fontWeight: 700 }}>HOY</span>
-              <IonIcon icon={time} style={{ color: Palette.textSecondary }} />
+              <CardIcon icon={time} style={{ color: Palette.textSecondary }} />
               <span>{p.matchTime}</span>
             </div>
           )}
@@ -267,7 +267,7 @@ function BetCardView(p: BetCardProps) {
             <>
               {p.liveScore !== '' && (
                 <div className="vt-betcard-livescore" data-testid="live-score">
-                  <IonIcon icon={football} style={{ color: Palette.accent, fontSize: 20 }} />
+                  <CardIcon icon={football} style={{ color: Palette.accent, fontSize: 20 }} />
                   {p.liveScore}
                 </div>
               )}
@@ -279,20 +279,20 @@ function BetCardView(p: BetCardProps) {
               >
                 <span className="vt-betcard-dot" style={{ background: Palette.danger }} />
                 <span style={{ color: Palette.danger, fontWeight: 800 }}>LIVE</span>
-                <IonIcon icon={sparkles} style={{ color: Palette.accent }} />
+                <CardIcon icon={sparkles} style={{ color: Palette.accent }} />
                 <span className="vt-betcard-live-text">Analizar en tiempo real</span>
-                <IonIcon icon={chevronForward} style={{ color: Palette.textSecondary }} />
+                <CardIcon icon={chevronForward} style={{ color: Palette.textSecondary }} />
               </button>
             </>
           )}
           {parts.syncButton && (
             <button type="button" className="vt-betcard-sync" data-testid="sync-button" onClick={p.onSync}>
-              <IonIcon icon={sync} />
+              <CardIcon icon={sync} />
               Sincronizar resultado
             </button>
           )}
           <div className="vt-betcard-note" data-testid="auto-note">
-            <IonIcon icon={timeOutline} style={{ fontSize: 12 }} />
+            <CardIcon icon={timeOutline} style={{ fontSize: 12 }} />
             También se actualiza automáticamente
           </div>
         </div>
