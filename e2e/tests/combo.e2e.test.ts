@@ -139,10 +139,11 @@ describe.skipIf(stackUnavailable())('a combined bet across four matches', () => 
     await page.getByTestId('tab-Nueva').click();
     await panel.getByRole('tab', { name: 'Registrar Ticket' }).click();
     const flow = panel.getByTestId('registration-flow');
-    await panel.getByTestId('match-suggestion').first().waitFor();
+    // the analysis page beside it has a match lookup of its own, which may list the same match
+    await flow.getByTestId('match-suggestion').first().waitFor();
     const first = legs[0].item;
-    await panel.getByTestId('match-search').fill(first.teams.home.name.slice(0, 6));
-    await panel
+    await flow.getByTestId('match-search').fill(first.teams.home.name.slice(0, 6));
+    await flow
       .getByTestId('match-suggestion')
       .filter({ hasText: `${first.teams.home.name} - ${first.teams.away.name}` })
       .first()

@@ -44,12 +44,13 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
     await panel.getByRole('tab', { name: 'Registrar Ticket' }).click();
     const flow = panel.getByTestId('registration-flow');
     await expect.poll(() => flow.getAttribute('data-stage')).toBe('match');
-    await panel.getByTestId('match-suggestion').first().waitFor();
+    // the analysis page beside it has a match lookup of its own, which may list the same match
+    await flow.getByTestId('match-suggestion').first().waitFor();
     await app.shot('1-lookup');
 
     // Part of the home team's name, in other letter case, finds the fixture.
-    await panel.getByTestId('match-search').fill(home.slice(0, 5).toUpperCase());
-    const row = panel.getByTestId('match-suggestion').filter({ hasText: `${home} - ${away}` });
+    await flow.getByTestId('match-search').fill(home.slice(0, 5).toUpperCase());
+    const row = flow.getByTestId('match-suggestion').filter({ hasText: `${home} - ${away}` });
     await row.first().waitFor();
     await app.shot('2-filtered');
     await row.first().click();
