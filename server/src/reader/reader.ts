@@ -48,6 +48,8 @@ const COMPLETE = 10;
 export class TicketReader {
   /** Tickets read, how many needed the second pass, readings done in bands (for the benchmark). */
   readonly stats = { tickets: 0, secondPasses: 0, banded: 0 };
+  /** Pictures being read now. */
+  private inFlight = 0;
 
   constructor(
     private readonly engine: OcrEngine = new ReaderProcessPool(),
@@ -72,11 +74,14 @@ export class TicketReader {
     return this.engine.recognize((await this.prepare(image, opts)).image);
   }
 
-  /** Where to cut a tall prepared picture into bands: only while the engine has idle workers to read them. */
+  /**
+   * Where to cut a tall prepared picture into bands: only when it is the one picture being read and the engine
+   * has idle workers for the bands. Under load the workers are busy with other pictures, and cutting would only
+   * add work.
+   */
   private cutsFor(p: Prepared): number[] {
-    // Under load the other workers are busy with other pictures, and cutting would only add work.
     const spare = this.engine.spare ?? 0;
-    return spare >= 2 ? cutRows(p, spare) : [];
+    return this.inFlight === 1 && spare >= 2 ? cutRows(p, spare) : [];
   }
 
   /** Reads a prepared picture whole, or in bands between the cuts read side by side. */
@@ -94,7 +99,12 @@ export class TicketReader {
   private async withPicture<T>(image: Buffer, read: () => Promise<T>): Promise<T> {
     if (!imageTypeOf(image)) throw new ReaderError('not_image');
     await inspect(image);
-    return read();
+    this.inFlight++;
+    try {
+      return await read();
+    } finally {
+      this.inFlight--;
+    }
   }
 
   readTicket(image: Buffer, bookmaker?: string | null): Promise<TicketAnswer> {
