@@ -165,6 +165,7 @@ async function runSet(name: SetName, samples: Sample[], reader: TicketReader): P
   const passes = {
     tickets: reader.stats.tickets - before.tickets,
     second: reader.stats.secondPasses - before.secondPasses,
+    banded: reader.stats.banded - before.banded,
   };
   // Throughput and accuracy: atOnce uploads in flight through the pool.
   const t0 = performance.now();
@@ -212,7 +213,7 @@ async function runSet(name: SetName, samples: Sample[], reader: TicketReader): P
   console.log(
     `Time per picture (one at a time): median ${median.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, p95/median ${(p95 / median).toFixed(2)} (target ≤ 2)`,
   );
-  console.log(`Tickets read twice: ${passes.second} of ${passes.tickets}`);
+  console.log(`Tickets read twice: ${passes.second} of ${passes.tickets}; readings done in bands: ${passes.banded}`);
   pass &&= p95 <= 2 * median && speedup >= 6;
   console.log(
     `Throughput, ${atOnce} at once: ${(samples.length / wall).toFixed(2)} pictures/s, ${speedup.toFixed(2)}× one at a time with ${workers} workers (target ≥ 6)`,

@@ -32,6 +32,8 @@ export interface OcrEngine {
   recognize(png: Buffer, opts?: RecognizeOptions): Promise<OcrResult>;
   /** Prepares a picture where the engine runs; without it the reader prepares pictures itself. */
   prepare?(image: Buffer, opts?: PrepareOptions): Promise<Prepared>;
+  /** Readings that would start at once, each on a worker of its own (idle, or with room to start one). */
+  readonly spare?: number;
   close(): Promise<void>;
 }
 
@@ -104,6 +106,10 @@ export class TesseractPool implements OcrEngine {
 
   get workerCount() {
     return this.all.size;
+  }
+
+  get spare(): number {
+    return Math.max(0, this.idle.length + this.size - this.all.size - this.creating - this.waiting.length);
   }
 
   /** Starts a worker ahead of the first picture, so that loading the engine overlaps other work. */

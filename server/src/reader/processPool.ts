@@ -84,6 +84,10 @@ export class ReaderProcessPool implements OcrEngine {
     return [...this.all].map((s) => s.proc.pid).filter((p): p is number => p !== undefined);
   }
 
+  get spare(): number {
+    return Math.max(0, this.idle.length + this.size - this.all.size - this.queue.length);
+  }
+
   async prepare(image: Buffer, opts: PrepareOptions = {}): Promise<Prepared> {
     const { prepared } = await this.submit({ op: 'prepare', image, opts });
     return { ...prepared!, image: asBuffer(prepared!.image) };

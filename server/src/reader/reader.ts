@@ -1,10 +1,11 @@
 // The ticket and cash-out reader: checks the bytes, prepares the picture, runs OCR through the pool and parses.
 // The endpoints, the command line and the benchmark all go through here.
+import { bandsOf, cutRows, joinReadings } from './bands.js';
 import { parseCashout, NO_CASHOUT_MESSAGE } from './cashoutParser.js';
 import { ReaderError } from './errors.js';
 import { imageTypeOf } from './imageType.js';
 import { MemoryBudget } from './memoryBudget.js';
-import type { OcrEngine, OcrResult } from './ocrPool.js';
+import type { OcrEngine, OcrResult, RecognizeOptions } from './ocrPool.js';
 import { type PrepareOptions, type Prepared, inspect, preprocess } from './preprocess.js';
 import { ReaderProcessPool } from './processPool.js';
 import { profileFor } from './profiles.js';
@@ -45,8 +46,10 @@ function score(a: TicketAnswer, declared: number | null): number {
 const COMPLETE = 10;
 
 export class TicketReader {
-  /** Tickets read and how many of them needed the second pass (for the benchmark). */
-  readonly stats = { tickets: 0, secondPasses: 0 };
+  /** Tickets read, how many needed the second pass, readings done in bands (for the benchmark). */
+  readonly stats = { tickets: 0, secondPasses: 0, banded: 0 };
+  /** Pictures being read now. */
+  private inFlight = 0;
 
   constructor(
     private readonly engine: OcrEngine = new ReaderProcessPool(),
@@ -71,6 +74,23 @@ export class TicketReader {
     return this.engine.recognize((await this.prepare(image, opts)).image);
   }
 
+  /**
+   * Where to cut a tall prepared picture into bands: only when it is the one picture being read and the engine
+   * has idle workers for the bands. Under load the workers are busy with other pictures, and cutting would only
+   * add work.
+   */
+  private cutsFor(p: Prepared): number[] {
+    const spare = this.engine.spare ?? 0;
+    return this.inFlight === 1 && spare >= 2 ? cutRows(p, spare) : [];
+  }
+
+  /** Reads a prepared picture whole, or in bands between the cuts read side by side. */
+  private async recognize(p: Prepared, cuts: number[], opts: RecognizeOptions): Promise<OcrResult> {
+    if (!cuts.length) return this.engine.recognize(p.image, opts);
+    this.stats.banded++;
+    return joinReadings(await Promise.all(bandsOf(p, cuts).map((band) => this.engine.recognize(band, opts))));
+  }
+
   private static lines(r: OcrResult): string[] {
     return r.lines.length ? r.lines.map((l) => l.text) : r.text.split('\n');
   }
@@ -79,7 +99,12 @@ export class TicketReader {
   private async withPicture<T>(image: Buffer, read: () => Promise<T>): Promise<T> {
     if (!imageTypeOf(image)) throw new ReaderError('not_image');
     await inspect(image);
-    return read();
+    this.inFlight++;
+    try {
+      return await read();
+    } finally {
+      this.inFlight--;
+    }
   }
 
   readTicket(image: Buffer, bookmaker?: string | null): Promise<TicketAnswer> {
@@ -104,14 +129,19 @@ export class TicketReader {
     for (const [k, pass] of passes.entries()) {
       if (k > 0) this.stats.secondPasses++;
       const prepared = 'image' in pass ? pass : await this.prepare(image, pass);
-      const r = await this.engine.recognize(prepared.image, { invert: false });
-      letters = Math.max(letters, lettersIn(r));
-      const lines = TicketReader.lines(r);
-      declared ??= declaredPicks(lines);
-      const answer = parseTicket(lines, profile);
-      const sc = score(answer, declared);
-      if (!best || sc > best.score) best = { answer, score: sc };
-      if (sc >= COMPLETE) break;
+      // A reading in bands that does not hold together is read whole as well: the engine's layout of a band can
+      // differ from the whole's on a rough photo, and cutting must never cost an answer.
+      const cuts = this.cutsFor(prepared);
+      for (const c of cuts.length ? [cuts, []] : [[]]) {
+        const r = await this.recognize(prepared, c, { invert: false });
+        letters = Math.max(letters, lettersIn(r));
+        const lines = TicketReader.lines(r);
+        declared ??= declaredPicks(lines);
+        const answer = parseTicket(lines, profile);
+        const sc = score(answer, declared);
+        if (!best || sc > best.score) best = { answer, score: sc };
+        if (sc >= COMPLETE) return answer;
+      }
       if (k === passes.length - 1 && letters < MIN_LETTERS) throw new ReaderError('no_text');
     }
     return best!.answer;
