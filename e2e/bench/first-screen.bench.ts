@@ -18,18 +18,14 @@ import react from '@vitejs/plugin-react';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { initializeApp } from 'firebase-admin/app';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
-import { resetEmulators, startEmulators } from '../../scripts/stack/emulators.mjs';
 import { startBackend } from '../../scripts/stack/backend.mjs';
 import { appEnv, buildApp } from '../../scripts/stack/app.mjs';
 import { seedFirestore } from '../../firebase/seed/seed.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../harness/globalSetup.js';
 import { serveStatic } from '../harness/staticServer.js';
+import { arg, benchEmulators, median } from './benchKit.js';
 import type { BenchPage } from './page/benchPage.js';
 
-const arg = (name: string, fallback: number) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-};
 const RUNS = arg('runs', 9);
 const PAGES = arg('pages', 4);
 const PAGE_SIZE = 15;
@@ -39,7 +35,6 @@ const EMAIL = 'bench.apuestas@example.com';
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, hasTouch: true, locale: 'es-PE' };
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
 
 // Runs in every page before its scripts: notes the first moment at which one of the selectors is there with its
@@ -128,16 +123,7 @@ const gzipKb = (root: string, files: string[]) =>
 async function main() {
   const cleanup: Array<() => Promise<unknown>> = [];
   try {
-    let firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
-    let authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-    if (!firestoreHost || !authHost) {
-      const emulators = await startEmulators({});
-      cleanup.push(() => emulators.stop());
-      ({ firestoreHost, authHost } = emulators);
-      process.env.FIRESTORE_EMULATOR_HOST = firestoreHost;
-      process.env.FIREBASE_AUTH_EMULATOR_HOST = authHost;
-    }
-    await resetEmulators({ firestoreHost: firestoreHost!, authHost: authHost! }, PROJECT);
+    const { firestoreHost, authHost } = await benchEmulators(PROJECT, cleanup);
     await seedFirestore({ projectId: PROJECT, firestoreHost });
 
     const work = mkdtempSync(path.join(os.tmpdir(), 'vantolo-first-screen-'));

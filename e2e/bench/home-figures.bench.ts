@@ -10,36 +10,23 @@ import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { initializeApp } from 'firebase-admin/app';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
-import { resetEmulators, startEmulators } from '../../scripts/stack/emulators.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../harness/globalSetup.js';
 import { serveStatic } from '../harness/staticServer.js';
+import { arg, benchEmulators, median } from './benchKit.js';
 import type { BenchPage, Figures } from './page/benchPage.js';
 
-const arg = (name: string, fallback: number) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-};
 const BETS = arg('bets', 5000);
 const ROUNDS = arg('rounds', 5);
 const PROJECT = 'demo-vantolo-bench';
 const DAY = 86_400_000;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function main() {
   const cleanup: Array<() => Promise<unknown>> = [];
   try {
-    let firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
-    let authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-    if (!firestoreHost || !authHost) {
-      const emulators = await startEmulators({});
-      cleanup.push(() => emulators.stop());
-      ({ firestoreHost, authHost } = emulators);
-      process.env.FIRESTORE_EMULATOR_HOST = firestoreHost;
-    }
-    await resetEmulators({ firestoreHost: firestoreHost!, authHost: authHost! }, PROJECT);
+    const { firestoreHost, authHost } = await benchEmulators(PROJECT, cleanup);
 
     const outDir = mkdtempSync(path.join(os.tmpdir(), 'vantolo-bench-'));
     cleanup.push(async () => rmSync(outDir, { recursive: true, force: true }));

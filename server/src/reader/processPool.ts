@@ -52,7 +52,8 @@ export interface ProcessPoolOptions {
   keepWarm?: number;
 }
 
-const asBuffer = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength);
+/** A Buffer over the bytes of a typed array that came through the channel (no copy). */
+export const asBuffer = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength);
 
 export class ReaderProcessPool implements OcrEngine {
   readonly size: number;

@@ -5,7 +5,7 @@
 import sharp from 'sharp';
 import { ReaderError } from './errors.js';
 import { TesseractPool } from './ocrPool.js';
-import type { JobReply, JobRequest } from './processPool.js';
+import { asBuffer, type JobReply, type JobRequest } from './processPool.js';
 import { preprocess } from './preprocess.js';
 
 // Each picture is decoded once: a cache only keeps memory, and one job runs at a time, so more libvips threads
@@ -14,8 +14,6 @@ sharp.cache(false);
 sharp.concurrency(1);
 
 const engine = new TesseractPool({ size: 1 });
-
-const asBuffer = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength);
 
 function reply(r: JobReply) {
   if (process.connected) process.send!(r);
