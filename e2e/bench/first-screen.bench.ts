@@ -38,10 +38,10 @@ const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, has
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
 
 // Runs in every page before its scripts: notes the first moment at which one of the selectors is there with its
-// fonts and images loaded, as window.__visibleAt (ms since navigation start). Polled rather than per frame (a
-// frame callback may wait behind the page's own work); a string, so the bundler's helpers stay out of it. The
-// images of the main view's hidden tabs (inert, and lazily loaded) are not on screen and never count. The moment
-// the home figures are there is noted too, as window.__figuresAt.
+// fonts and images loaded, as window.__visibleAt (ms since navigation start), and resolves window.__visible with
+// it. Polled rather than per frame (a frame callback may wait behind the page's own work); a string, so the
+// bundler's helpers stay out of it. The images of the main view's hidden tabs (inert, and lazily loaded) are not
+// on screen and never count. The moment the home figures are there is noted too, as window.__figuresAt.
 const VISIBLE = [
   '[data-testid="login-screen"]',
   '[data-testid="dashboard-screen"] [data-testid="home-screen"]',
@@ -54,8 +54,10 @@ const WATCH_VISIBLE = `(() => {
     selectors.some((s) => document.querySelector(s)) &&
     document.fonts.status === 'loaded' &&
     Array.from(document.images).every((i) => i.complete || i.closest('[inert]'));
+  let shown;
+  window.__visible = new Promise((resolve) => (shown = resolve));
   const tick = () => {
-    if (ready()) window.__visibleAt = performance.now();
+    if (ready()) shown((window.__visibleAt = performance.now()));
     else setTimeout(tick, 5);
   };
   tick();
@@ -83,8 +85,14 @@ async function visible(page: Page, go: () => Promise<unknown>): Promise<Visit> {
   // only the page in front is drawn
   await page.bringToFront();
   await go();
-  await page
-    .waitForFunction(() => (window as unknown as { __visibleAt?: number }).__visibleAt, null, { timeout: 60_000 })
+  // Awaited in the page's own world: Playwright's waitForFunction would first inject its selector engine, whose
+  // compilation (tens of milliseconds at 4× throttling) would land in the middle of the start being timed.
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    page.evaluate(() => (window as unknown as { __visible: Promise<number> }).__visible),
+    new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('not visible after 60 s')), 60_000))),
+  ])
+    .finally(() => clearTimeout(timer))
     .catch(async (err: unknown) => {
       const state = await page.evaluate(() => ({
         url: location.href,

@@ -1,12 +1,12 @@
 // The signed-out user's screen: a one-page introduction and the Google sign-in button.
 import type { CSSProperties } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { radioOutline, scanOutline, shieldCheckmark, sparkles, trophy } from 'ionicons/icons';
 import { useScreenState } from '../../core/ScreenState';
 import { Palette, withOpacity } from '../../theme/palette';
 import googleMark from '../../assets/google-g.svg';
-// A small vector inlined in the script (as the Google mark is), so the page's icon is the file's only request.
-import LOGO from '../../assets/logo.source.svg';
+import { CardIcon } from '../../widgets/bets/CardIcon';
+import { BrandLogo } from '../../widgets/shared/BrandLogo';
 import { LoginScreenState } from './LoginScreenState';
 import './LoginScreen.css';
 
@@ -33,12 +33,12 @@ export function LoginScreen() {
       <div className="vt-login-fade">
         <div className="vt-login-scale">
           <div className="vt-login-chip">
-            <IonIcon icon={sparkles} />
+            <CardIcon icon={sparkles} />
             <span>IA · OCR · LIVE · RANKINGS</span>
           </div>
           <div className="vt-login-space" />
           <div className="vt-login-brand">
-            <img className="vt-login-logo" src={LOGO} width={110} alt="Vantolo" />
+            <BrandLogo className="vt-login-logo" size={110} />
             <h1 className="vt-login-name">Vantolo</h1>
             <p className="vt-login-tagline">{'Inteligencia artificial\npara cada jugada.'}</p>
           </div>
@@ -66,7 +66,7 @@ export function LoginScreen() {
             </button>
           )}
           <div className="vt-login-note">
-            <IonIcon icon={shieldCheckmark} />
+            <CardIcon icon={shieldCheckmark} />
             <span>Acceso seguro — datos protegidos</span>
           </div>
           <div className="vt-login-footer">Vantolo · Powered by AI · v1.0</div>
@@ -83,7 +83,7 @@ function FeatureCard({ feature }: { feature: Feature }) {
       style={{ background: withOpacity(feature.color, 0.06), borderColor: withOpacity(feature.color, 0.22) }}
     >
       <div className="vt-login-feature-tile" style={{ background: withOpacity(feature.color, 0.14) }}>
-        <IonIcon icon={feature.icon} style={{ color: feature.color }} />
+        <CardIcon icon={feature.icon} style={{ color: feature.color }} />
       </div>
       <div className="vt-login-feature-title" style={{ color: feature.color }}>
         {feature.title}
