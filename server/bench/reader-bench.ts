@@ -1,10 +1,11 @@
 // Accuracy, speed and memory of the ticket and cash-out reader on freshly generated pictures:
 //   npm run bench -w server [-- --words tuning|held-out --seed N --tickets 60 --cashouts 20 --workers 8
-//                               --at-once 8 --idle SECONDS --tall 0|1 --show-misses]
+//                               --at-once 8 --rounds 3 --idle SECONDS --tall 0|1
+//                               --show-misses]
 // Two sets: the tuning words and layouts on seed 11, which the parser was tuned on, and the held-out words and
 // layouts on seed 424242, never looked at while tuning. Without --words both run, one after the other.
 // Speed: every picture one at a time, then all of them again with --at-once uploads in flight (a new one starts
-// as one ends), through a pool of --workers reading processes.
+// as one ends), through a pool of --workers reading processes; --rounds times (3), the ratio a median of rounds.
 // Memory is the RSS of this process plus its reading processes. The pictures are drawn in a child process of
 // their own, so the memory of drawing them is not counted; the idle figure is taken once they have arrived,
 // before the first reading.
@@ -35,6 +36,7 @@ const nCashouts = arg('cashouts', 20);
 const workers = arg('workers', 8);
 const atOnce = arg('at-once', 8);
 const idleSeconds = arg('idle', 60);
+const rounds = Math.max(1, arg('rounds', 3));
 const showMisses = process.argv.includes('--show-misses');
 
 interface Count {
@@ -96,6 +98,21 @@ function score(s: Sample, body: unknown, t: Tallies, misses: string[]) {
   if (s.labels?.cashout) t.add('ticket with a cash-out offer', 'stake', a.stake === truth.stake);
 }
 
+/** The machine's CPU time so far, from /proc/stat: all of it, and what the host of the virtual machine took. */
+function cpuTimes(): { total: number; steal: number } {
+  try {
+    const f = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+    return { total: f.reduce((a, b) => a + b, 0), steal: f[7] ?? 0 };
+  } catch {
+    return { total: 0, steal: 0 };
+  }
+}
+/** The share of CPU time taken by the host since `from`. */
+function stolenSince(from: { total: number; steal: number }): number {
+  const now = cpuTimes();
+  return now.total > from.total ? (now.steal - from.steal) / (now.total - from.total) : 0;
+}
+
 /** Resident memory of a process in bytes, 0 once it is gone. */
 function rssOf(pid: number): number {
   try {
@@ -154,23 +171,41 @@ async function runSet(name: SetName, samples: Sample[], reader: TicketReader): P
     });
   await run(samples[0]);
 
-  // Latency: one picture at a time.
+  // Rounds of the two, one after the other, so that a change in what the machine's host leaves to it falls on
+  // both sides of a round's ratio: every picture one at a time (latency), then all of them with atOnce uploads
+  // in flight through the pool (throughput, and the answers scored below).
   const before = { ...reader.stats };
   const times: number[] = [];
-  for (const s of samples) {
+  const speedups: number[] = [];
+  const perSecond: number[] = [];
+  const steal = { alone: [] as number[], atOnce: [] as number[] };
+  let answers: Awaited<ReturnType<typeof run>>[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const own: number[] = [];
+    let cpu = cpuTimes();
+    for (const s of samples) {
+      const t0 = performance.now();
+      await run(s);
+      own.push(performance.now() - t0);
+    }
+    steal.alone.push(stolenSince(cpu));
+    cpu = cpuTimes();
     const t0 = performance.now();
-    await run(s);
-    times.push(performance.now() - t0);
+    const got = await atOnceEach(samples, atOnce, run);
+    const wall = (performance.now() - t0) / 1000;
+    steal.atOnce.push(stolenSince(cpu));
+    if (round === 0) answers = got;
+    times.push(...own);
+    const mean = own.reduce((a, b) => a + b, 0) / own.length;
+    perSecond.push(samples.length / wall);
+    speedups.push(samples.length / wall / (1000 / mean));
   }
+  // over every reading of the rounds, alone and at once
   const passes = {
     tickets: reader.stats.tickets - before.tickets,
     second: reader.stats.secondPasses - before.secondPasses,
     banded: reader.stats.banded - before.banded,
   };
-  // Throughput and accuracy: atOnce uploads in flight through the pool.
-  const t0 = performance.now();
-  const answers = await atOnceEach(samples, atOnce, run);
-  const wall = (performance.now() - t0) / 1000;
 
   const t = new Tallies();
   const misses: string[] = [];
@@ -208,15 +243,26 @@ async function runSet(name: SetName, samples: Sample[], reader: TicketReader): P
   console.log(`Cash-out amounts             ${show(co)}  target 97%  ${pct(co) >= 97 ? 'OK' : 'BELOW TARGET'}`);
   const median = quantile(times, 0.5);
   const p95 = quantile(times, 0.95);
-  const mean = times.reduce((a, b) => a + b, 0) / times.length;
-  const speedup = samples.length / wall / (1000 / mean);
+  const speedup = quantile(speedups, 0.5);
   console.log(
-    `Time per picture (one at a time): median ${median.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, p95/median ${(p95 / median).toFixed(2)} (target ≤ 2)`,
+    `Time per picture (one at a time, ${rounds} rounds): median ${median.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, p95/median ${(p95 / median).toFixed(2)} (target ≤ 2)`,
   );
-  console.log(`Tickets read twice: ${passes.second} of ${passes.tickets}; readings done in bands: ${passes.banded}`);
-  pass &&= p95 <= 2 * median && speedup >= 6;
   console.log(
-    `Throughput, ${atOnce} at once: ${(samples.length / wall).toFixed(2)} pictures/s, ${speedup.toFixed(2)}× one at a time with ${workers} workers (target ≥ 6)`,
+    `Tickets read twice: ${passes.second} of ${passes.tickets} readings; readings done in bands: ${passes.banded} (only alone)`,
+  );
+  pass &&= p95 <= 2 * median && speedup >= 6;
+  const range = (xs: number[], digits = 2) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
+  console.log(
+    `Throughput, ${atOnce} at once: ${quantile(perSecond, 0.5).toFixed(2)} pictures/s, ${speedup.toFixed(2)}× one at a time with ${workers} workers, median of ${rounds} rounds (${range(speedups)}; target ≥ 6)`,
+  );
+  console.log(
+    `  CPU time the machine's host took back: ${range(
+      steal.alone.map((x) => 100 * x),
+      0,
+    )} % one at a time, ${range(
+      steal.atOnce.map((x) => 100 * x),
+      0,
+    )} % at once`,
   );
   if (showMisses) {
     const slow = samples.map((s, i) => ({ name: s.name, ms: times[i] })).sort((a, b) => b.ms - a.ms);
