@@ -5,11 +5,11 @@ import { NavigatorHost } from './core/Navigator';
 import { RootGateState, type AuthStateStream } from './core/RootGateState';
 import { useScreenState } from './core/ScreenState';
 import { LoginScreen } from './screens/auth/LoginScreen';
+import { noteSession } from './core/sessionHint';
 import {
   DashboardLoader,
   GateSpinner,
   loadDashboard,
-  noteSession,
   preloadIfSignedInBefore,
 } from './screens/dashboard/DashboardLoader';
 import { AppTheme, installTheme } from './theme/AppTheme';

@@ -101,4 +101,57 @@ describe.skipIf(stackUnavailable())('foundation: sign-in and the tab shell', () 
     expect(afterReload.indexOf(SPINNER)).toBeLessThan(afterReload.indexOf(DASHBOARD));
     await app.shot('after-reload');
   });
+
+  it('a session an earlier build kept in IndexedDB survives the update, and moves to local storage', async () => {
+    const { page } = app;
+    await page.goto(stack().appUrl);
+    await signInWithNewAccount(page, 'rosa.huaman@example.com', 'Rosa Huamán');
+    await page.getByTestId(DASHBOARD).waitFor();
+
+    // Where the earlier build kept it: the identity service's IndexedDB store, local storage without it.
+    const moved = await page.evaluate(async () => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'));
+      if (!key) return null;
+      const value = JSON.parse(localStorage.getItem(key)!);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('firebaseLocalStorage', 'readwrite');
+        tx.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+      localStorage.removeItem(key);
+      return key;
+    });
+    expect(moved).toMatch(/^firebase:authUser:/);
+
+    await page.reload();
+    await page.getByTestId(DASHBOARD).waitFor();
+    expect(await app.seenTestIds()).not.toContain(LOGIN);
+    // kept in local storage from now on, and gone from IndexedDB
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k) !== null, moved!)).toBe(true);
+    const leftInIndexedDb = await page.evaluate(
+      (k) =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('firebaseLocalStorageDb', 1);
+          open.onsuccess = () => {
+            const get = open.result.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').get(k);
+            get.onsuccess = () => resolve(get.result !== undefined);
+          };
+        }),
+      moved!,
+    );
+    expect(leftInIndexedDb).toBe(false);
+
+    // a later start looks only in local storage, and is still signed in
+    await page.reload();
+    await page.getByTestId(DASHBOARD).waitFor();
+    expect(await app.seenTestIds()).not.toContain(LOGIN);
+  });
 });

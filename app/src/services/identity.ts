@@ -11,6 +11,7 @@ import {
   type Persistence,
 } from 'firebase/auth';
 import { appConfig } from '../config';
+import { hadSession, localStore } from '../core/sessionHint';
 
 let _app: FirebaseApp | null = null;
 let _auth: Auth | null = null;
@@ -23,20 +24,39 @@ export function initFirebase(): FirebaseApp {
   return _app;
 }
 
-// The session survives restarts where the platform can store it. No popup/redirect resolver is installed up
-// front: it would fetch Google's scripts at start (which fails offline and on the local stack); the popup
-// sign-in passes its own resolver.
-function persistence(): Persistence[] {
+/** The start of the keys under which Firebase keeps the signed-in user in local storage. */
+const STORED_USER_KEY = 'firebase:authUser:';
+
+function storesUser(store: Storage): boolean {
+  try {
+    for (let i = 0; i < store.length; i++) if (store.key(i)?.startsWith(STORED_USER_KEY)) return true;
+  } catch {
+    // unreadable: as if empty
+  }
+  return false;
+}
+
+/**
+ * Where the session is kept across restarts: local storage, read at once. IndexedDB would cost the first screen
+ * a database open, a write probe and a read (several turns of the main thread) on every start, signed in or not;
+ * it is looked in only where there is no local storage, or once on a device whose last run was signed in but
+ * whose local storage holds no session (kept there by an earlier build): Firebase then moves it to local storage.
+ * No popup/redirect resolver is installed up front: it would fetch Google's scripts at start (which fails offline
+ * and on the local stack); the popup sign-in passes its own resolver.
+ */
+export function sessionStores(store: Storage | null, hasIndexedDb: boolean): Persistence[] {
   const list: Persistence[] = [];
-  if (typeof indexedDB !== 'undefined') list.push(indexedDBLocalPersistence);
-  if (typeof localStorage !== 'undefined') list.push(browserLocalPersistence);
+  if (store) list.push(browserLocalPersistence);
+  if (hasIndexedDb && (!store || (hadSession(store) && !storesUser(store)))) list.push(indexedDBLocalPersistence);
   list.push(inMemoryPersistence);
   return list;
 }
 
 export function auth(): Auth {
   if (_auth) return _auth;
-  const a = initializeAuth(initFirebase(), { persistence: persistence() });
+  const a = initializeAuth(initFirebase(), {
+    persistence: sessionStores(localStore(), typeof indexedDB !== 'undefined'),
+  });
   const host = appConfig().authEmulatorHost;
   if (host) connectAuthEmulator(a, `http://${host}`, { disableWarnings: true });
   _auth = a;

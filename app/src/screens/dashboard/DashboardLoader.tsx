@@ -3,39 +3,19 @@
 // a sign-in opens the main view without waiting for it.
 import { IonSpinner } from '@ionic/react';
 import { chunk } from '../../core/chunk';
+import { hadSession } from '../../core/sessionHint';
 
 const dashboardChunk = chunk(() => import('./DashboardScreen'), 'DASHBOARD');
 
 /** Starts loading the main view's chunk (once); later calls share the same load. */
 export const loadDashboard = dashboardChunk.load;
 
-// Whether this device had a session when the app last ran: then the main view's chunk is loaded at start, beside
-// the identity service's own check, instead of after it. Only a hint: the gate still decides what is shown.
-const SESSION_HINT = 'vantolo.hadSession';
-
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
-/** Remembers whether someone is signed in, for the next start. */
-export function noteSession(signedIn: boolean): void {
-  const store = storage();
-  if (!store) return;
-  try {
-    if (signedIn) store.setItem(SESSION_HINT, '1');
-    else store.removeItem(SESSION_HINT);
-  } catch {
-    // a full or refused storage only costs the early load
-  }
-}
-
-/** At start: loads the main view's chunk at once when the last run ended signed in. */
+/**
+ * At start: loads the main view's chunk at once when the last run ended signed in, beside the identity service's
+ * own check instead of after it.
+ */
 export function preloadIfSignedInBefore(): void {
-  if (storage()?.getItem(SESSION_HINT) === '1') void loadDashboard().catch(() => {});
+  if (hadSession()) void loadDashboard().catch(() => {});
 }
 
 /** The spinner of the first screen, shown until the gate decides and while the main view loads. */

@@ -1,6 +1,6 @@
 // The Vantolo mark drawn in the page itself: as an <img> of an SVG file it was fetched, then parsed into a
 // document of its own on the main thread while the login was being drawn. The same drawing as
-// assets/logo.source.svg (the icon of the app and of the browser tab); ids are per use, so two logos on one page
+// assets/logo.source.svg (the icon of the app; public/favicon.png is drawn from it); ids are per use, so two logos on one page
 // keep their own gradients.
 import { useId } from 'react';
 
