@@ -4,6 +4,7 @@
 // own; a page of cards carries dozens of glyphs. Here each glyph is read once into its shapes, and each glyph in
 // each colour becomes one small picture (the shapes alone, in that colour) that every use shares as the
 // background of an empty box sized by the font size, as <ion-icon> is.
+import type { CSSProperties } from 'react';
 import './CardIcon.css';
 
 const SVG_DATA = 'data:image/svg+xml;utf8,';
@@ -86,7 +87,12 @@ export function glyphSvg(icon: string, colour: string): string {
   const g = glyph(icon);
   const c = COLOUR.test(colour.trim()) ? colour.trim() : DEFAULT_GLYPH_COLOUR;
   const shapes = g.shapes
-    .map((s) => `<${s.tag}${Object.entries(s.attributes).map(([name, value]) => ` ${name}='${xml(value)}'`).join('')}/>`)
+    .map(
+      (s) =>
+        `<${s.tag}${Object.entries(s.attributes)
+          .map(([name, value]) => ` ${name}='${xml(value)}'`)
+          .join('')}/>`,
+    )
     .join('');
   return (
     `<svg xmlns='http://www.w3.org/2000/svg' viewBox='${g.viewBox}' fill='${c}' stroke='${c}'>` +
@@ -115,5 +121,6 @@ export interface CardIconProps {
 }
 
 export function CardIcon({ icon, color, size }: CardIconProps) {
-  return <span className="vt-card-icon" aria-hidden="true" style={{ backgroundImage: glyphPicture(icon, color), fontSize: size }} />;
+  const style = { '--vt-glyph': glyphPicture(icon, color), fontSize: size } as CSSProperties;
+  return <span className="vt-card-icon" aria-hidden="true" style={style} />;
 }
