@@ -153,10 +153,8 @@ export function marketLine(market: string, category: string): string {
 export function buildInfo(color: string, icon: string, caption: string, value: string) {
   return (
     <div className="vt-betcard-tile" data-testid={`tile-${caption}`}>
-      <div className="vt-betcard-tile-head">
-        <CardIcon icon={icon} color={color} size={16} />
-        <span className="vt-betcard-tile-caption">{caption}</span>
-      </div>
+      <CardIcon icon={icon} color={color} size={16} />
+      <span className="vt-betcard-tile-caption">{caption}</span>
       <div className="vt-betcard-tile-value">{value}</div>
     </div>
   );
@@ -225,8 +223,6 @@ function BetCardView(p: BetCardProps) {
           {cards > 0 && _statChip(Palette.warning, copy, String(cards), 'chip-cards')}
         </div>
       )}
-
-      <div className="vt-betcard-divider" />
 
       <div className="vt-betcard-tiles">
         {buildInfo(Palette.warning, cash, 'Stake', money(p.stake, 0))}
