@@ -1,14 +1,15 @@
 // Paging of the my-bets list: the first page for the selected status and history window, further pages from
 // the last document, and the end found by a short page. Every first-page load carries a generation number so
 // that only the newest request's answer (or a further page asked for that list) reaches the list. While the
-// reader has the list in front of them (shown, or being scrolled), the two pages after the shown ones are read
-// ahead, one after the other, so reaching the end only draws a page that is there, even after a fling, while
-// the one after it is read; a hidden tab reads nothing more than its first page.
+// reader has the list in front of them (shown, or being scrolled), the pages after the shown ones are read
+// ahead two at a time, so reaching the end only draws a page that is there, even after a fling, while the
+// next read is on its way; a hidden tab reads nothing more than its first page.
 import { debugLog, errorText } from '../../core/debugLog';
 import { AppSession } from '../../core/session/AppSession';
 import { HistoryRangeExtension } from '../../core/session/HistoryRange';
 import { auth } from '../../services/firebase';
-import type { BetsCursor, BetsPage, BetsPageLoader } from '../../services/BetsService';
+import type { Bet } from '../../models/Bet';
+import type { BetsCursor, BetsPageLoader } from '../../services/BetsService';
 import type { MyBetsScreenState } from './MyBetsScreenState';
 
 export const PAGE_SIZE = 15;
@@ -18,24 +19,28 @@ export const PAGE_SIZE = 15;
  */
 const END_REACHED_PX = 1600;
 
-/** How many pages past the shown ones are read ahead: one to show at the end, one on its way behind it. */
-export const PAGES_AHEAD = 2;
+/**
+ * How many pages one read ahead takes: the page shown at the next end and the one after it, kept back, so a
+ * page is in hand while the next read is on its way and each read's own cost is shared by two pages.
+ */
+export const PAGES_PER_READ = 2;
 
-/** A page past the shown ones, read ahead from the last document before it. */
-interface PageAhead {
-  after: BetsCursor;
-  /** Settles with the page, or null when the read failed (the next page is then asked for again). */
-  read: Promise<BetsPage | null>;
-  /** The page once it has arrived. */
-  page: BetsPage | null;
+/** A read past the last read document, for the list of one generation. */
+interface ReadAhead {
+  generation: number;
+  /** Settles once its pages are kept (or it failed, logged, and the next page is asked for again). */
+  done: Promise<void>;
 }
 
 export class MyBetsPaging {
-  /** The last shown document. */
+  /** The last document read so far, shown or kept back. */
   private _cursor: BetsCursor | null = null;
+  /** The last read found the end: nothing is left past `_cursor`. */
+  private _readEnd = false;
   private _generation = 0;
-  /** The pages read ahead, in list order, each after the one before it (the first after the shown ones). */
-  private _ahead: PageAhead[] = [];
+  /** Pages read and not shown yet, in list order. */
+  private _held: Bet[][] = [];
+  private _reading: ReadAhead | null = null;
   private _refill: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -44,13 +49,13 @@ export class MyBetsPaging {
   ) {}
 
   /** The page request of the selected tab, with the window's start read now. */
-  private _request(uid: string, after: BetsCursor | null) {
+  private _request(uid: string, after: BetsCursor | null, pageSize: number) {
     return {
       uid,
       status: this._screen.selectedStatus,
       since: HistoryRangeExtension.startDate(AppSession.historyRange),
       after,
-      pageSize: PAGE_SIZE,
+      pageSize,
     };
   }
 
@@ -59,7 +64,9 @@ export class MyBetsPaging {
     const s = this._screen;
     const generation = ++this._generation;
     this._cursor = null;
-    this._ahead = [];
+    this._readEnd = false;
+    this._held = [];
+    this._reading = null;
     if (this._refill !== null) clearTimeout(this._refill);
     this._refill = null;
     s.setState({ loading: true, loadingMore: false, hasMore: true, bets: [] });
@@ -69,10 +76,11 @@ export class MyBetsPaging {
       return;
     }
     try {
-      const page = await this._loadPage(this._request(user.uid, null));
+      const page = await this._loadPage(this._request(user.uid, null, PAGE_SIZE));
       if (!s.mounted || generation !== this._generation) return;
       this._cursor = page.cursor;
-      s.setState({ bets: page.bets, hasMore: page.bets.length >= PAGE_SIZE, loading: false, signedIn: true });
+      this._readEnd = page.bets.length < PAGE_SIZE;
+      s.setState({ bets: page.bets, hasMore: !this._readEnd, loading: false, signedIn: true });
       if (s.shown) this._readAhead();
     } catch (err) {
       debugLog(`[LOAD BETS ERROR] ${errorText(err)}`);
@@ -81,53 +89,45 @@ export class MyBetsPaging {
   }
 
   /**
-   * Reads ahead until the pages past the shown ones are read or being read, each once its cursor (the last
-   * document of the page before it) is known, and returns the first of them; none past a short page. Without a
-   * user or a mounted screen nothing is read; a failure is logged and forgotten with the pages behind it, so
-   * the next page is asked for again.
+   * Starts reading the pages past the last read document, unless one is being read, a page beyond the next one
+   * is already kept, or the end was found. Without a user, a cursor or a mounted screen nothing is read; a
+   * failure is logged and forgotten, so the next page is asked for again.
    */
-  private _readAhead(): PageAhead | null {
+  private _readAhead(): ReadAhead | null {
     const s = this._screen;
+    if (this._reading) return this._reading;
     const user = auth().currentUser;
-    while (this._ahead.length < PAGES_AHEAD && s.mounted && s.state.hasMore && user) {
-      const last = this._ahead[this._ahead.length - 1];
-      if (last && (!last.page || last.page.bets.length < PAGE_SIZE)) break;
-      const after = last ? last.page!.cursor : this._cursor;
-      if (!after) break;
-      this._ahead.push(this._startRead(user.uid, after));
-    }
-    return this._ahead[0] ?? null;
-  }
-
-  private _startRead(uid: string, after: BetsCursor): PageAhead {
-    const ahead: PageAhead = { after, read: Promise.resolve(null), page: null };
-    ahead.read = this._loadPage(this._request(uid, after)).then(
-      (page) => {
-        ahead.page = page;
-        // the page behind it can be asked for now that this one's last document is known
-        if (this._ahead.includes(ahead)) this._readAhead();
-        return page;
+    const after = this._cursor;
+    if (this._held.length > 1 || this._readEnd || !after || !s.mounted || !user) return null;
+    const generation = this._generation;
+    const size = PAGE_SIZE * PAGES_PER_READ;
+    const reading: ReadAhead = { generation, done: Promise.resolve() };
+    reading.done = this._loadPage(this._request(user.uid, after, size)).then(
+      (read) => {
+        if (generation !== this._generation) return;
+        this._reading = null;
+        for (let i = 0; i < read.bets.length; i += PAGE_SIZE) this._held.push(read.bets.slice(i, i + PAGE_SIZE));
+        if (read.cursor) this._cursor = read.cursor;
+        this._readEnd = read.bets.length < size;
       },
       (err: unknown) => {
         debugLog(`[LOAD MORE ERROR] ${errorText(err)}`);
-        const at = this._ahead.indexOf(ahead);
-        if (at >= 0) this._ahead.length = at;
-        return null;
+        if (generation === this._generation) this._reading = null;
       },
     );
-    return ahead;
+    this._reading = reading;
+    return reading;
   }
 
   /**
-   * Shows a further page of the list in one update. The reading ahead of the page behind it waits for the
-   * next task, so its start does not weigh on the drawing of this one.
+   * Shows the next kept page in one update. The reading ahead behind it waits for the next task, so its start
+   * does not weigh on the drawing of this page.
    */
-  private _append(page: BetsPage): void {
-    if (page.cursor) this._cursor = page.cursor;
-    this._ahead.shift();
+  private _showHeld(): void {
+    const bets = this._held.shift()!;
     this._screen.setState((current) => ({
-      bets: [...current.bets, ...page.bets],
-      hasMore: page.bets.length >= PAGE_SIZE,
+      bets: [...current.bets, ...bets],
+      hasMore: this._held.length > 0 || !this._readEnd,
       loadingMore: false,
     }));
     if (this._refill !== null) return;
@@ -144,18 +144,18 @@ export class MyBetsPaging {
   async loadMoreBets(): Promise<void> {
     const s = this._screen;
     if (s.state.loadingMore || !s.state.hasMore || !this._cursor) return;
-    const generation = this._generation;
-    const ahead = this._readAhead();
-    if (!ahead) return;
-    if (ahead.page) {
-      this._append(ahead.page);
+    if (this._held.length > 0) {
+      this._showHeld();
       return;
     }
+    const generation = this._generation;
+    const reading = this._readAhead();
+    if (!reading) return;
     s.setState({ loadingMore: true });
-    const page = await ahead.read;
+    await reading.done;
     if (!s.mounted || generation !== this._generation) return;
-    if (page && this._ahead[0] === ahead) this._append(page);
-    else s.setState({ loadingMore: false });
+    if (this._held.length > 0) this._showHeld();
+    else s.setState({ loadingMore: false, hasMore: !this._readEnd });
   }
 
   /** The list came in front of the reader. */
