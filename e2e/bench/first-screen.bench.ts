@@ -315,12 +315,11 @@ async function myBetsPages(page: Page): Promise<number[]> {
           // list's (the list hears the scroll first), so a page drawn in that frame is seen in it. Cards in the
           // document at a frame callback are drawn by that frame; the time ends once that frame is done.
           const scrolled = new Promise((r) => el.addEventListener('scroll', r, { once: true, passive: true }));
-          const frame = () => new Promise((r) => requestAnimationFrame(r));
           const t0 = performance.now();
           // the reader reaches the end of what is shown; the page's cards are drawn
           el.scrollTop = el.scrollHeight - el.clientHeight;
           await scrolled;
-          do await frame();
+          do await new Promise((r) => requestAnimationFrame(r));
           while (panel.querySelectorAll('[data-testid="bet-card"]').length < want);
           await new Promise((r) => setTimeout(r, 0));
           return performance.now() - t0;
