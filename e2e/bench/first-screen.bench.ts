@@ -294,7 +294,7 @@ async function sequence<T>(steps: Array<() => Promise<T>>): Promise<T[]> {
 
 /**
  * Opens "Mis apuestas" afresh (a reload, then the tab) and scrolls its list to the end of what is shown, page
- * after page: the time of each further page, from that scroll to the frame that shows its cards.
+ * after page: the time of each further page, from that scroll to the end of the frame that shows its cards.
  */
 async function myBetsPages(page: Page): Promise<number[]> {
   await page.bringToFront();
@@ -319,13 +319,17 @@ async function myBetsPages(page: Page): Promise<number[]> {
           // there would be nothing to time
           const shown = panel.querySelectorAll('[data-testid="bet-card"]').length;
           if (shown !== want - size) throw new Error(`${shown} tarjetas antes de llegar al final, no ${want - size}`);
+          // Frames are watched from the scroll's own event on: a frame callback asked for then runs after the
+          // list's (the list hears the scroll first), so a page drawn in that frame is seen in it. Cards in the
+          // document at a frame callback are drawn by that frame; the time ends once that frame is done.
+          const scrolled = new Promise((r) => el.addEventListener('scroll', r, { once: true, passive: true }));
           const t0 = performance.now();
           // the reader reaches the end of what is shown; the page's cards are drawn
           el.scrollTop = el.scrollHeight - el.clientHeight;
-          while (panel.querySelectorAll('[data-testid="bet-card"]').length < want) {
-            await new Promise((r) => requestAnimationFrame(r));
-          }
-          await new Promise((r) => requestAnimationFrame(r));
+          await scrolled;
+          do await new Promise((r) => requestAnimationFrame(r));
+          while (panel.querySelectorAll('[data-testid="bet-card"]').length < want);
+          await new Promise((r) => setTimeout(r, 0));
           return performance.now() - t0;
         },
         [PAGE_SIZE * (p + 1), PAGE_SIZE] as const,

@@ -1,13 +1,15 @@
 // Paging of the my-bets list: the first page for the selected status and history window, further pages from
 // the last document, and the end found by a short page. Every first-page load carries a generation number so
 // that only the newest request's answer (or a further page asked for that list) reaches the list. While the
-// reader has the list in front of them (shown, or being scrolled), the page after the shown ones is read ahead,
-// so reaching the end only draws it; a hidden tab reads nothing more than its first page.
+// reader has the list in front of them (shown, or being scrolled), the pages after the shown ones are read
+// ahead two at a time, so reaching the end only draws a page that is there, even after a fling, while the
+// next read is on its way; a hidden tab reads nothing more than its first page.
 import { debugLog, errorText } from '../../core/debugLog';
 import { AppSession } from '../../core/session/AppSession';
 import { HistoryRangeExtension } from '../../core/session/HistoryRange';
 import { auth } from '../../services/firebase';
-import type { BetsCursor, BetsPage, BetsPageLoader } from '../../services/BetsService';
+import type { Bet } from '../../models/Bet';
+import type { BetsCursor, BetsPageLoader } from '../../services/BetsService';
 import type { MyBetsScreenState } from './MyBetsScreenState';
 
 export const PAGE_SIZE = 15;
@@ -17,19 +19,29 @@ export const PAGE_SIZE = 15;
  */
 const END_REACHED_PX = 1600;
 
-/** The page after the shown ones, read ahead from the last shown document. */
-interface PageAhead {
-  after: BetsCursor;
-  /** Settles with the page, or null when the read failed (the next page is then asked for again). */
-  read: Promise<BetsPage | null>;
-  /** The page once it has arrived. */
-  page: BetsPage | null;
+/**
+ * How many pages one read ahead takes: the page shown at the next end and the one after it, kept back, so a
+ * page is in hand while the next read is on its way and each read's own cost is shared by two pages.
+ */
+export const PAGES_PER_READ = 2;
+
+/** A read past the last read document, for the list of one generation. */
+interface ReadAhead {
+  generation: number;
+  /** Settles once its pages are kept (or it failed, logged, and the next page is asked for again). */
+  done: Promise<void>;
 }
 
 export class MyBetsPaging {
+  /** The last document read so far, shown or kept back. */
   private _cursor: BetsCursor | null = null;
+  /** The last read found the end: nothing is left past `_cursor`. */
+  private _readEnd = false;
   private _generation = 0;
-  private _ahead: PageAhead | null = null;
+  /** Pages read and not shown yet, in list order. */
+  private _held: Bet[][] = [];
+  private _reading: ReadAhead | null = null;
+  private _refill: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly _screen: MyBetsScreenState,
@@ -37,13 +49,13 @@ export class MyBetsPaging {
   ) {}
 
   /** The page request of the selected tab, with the window's start read now. */
-  private _request(uid: string, after: BetsCursor | null) {
+  private _request(uid: string, after: BetsCursor | null, pageSize: number) {
     return {
       uid,
       status: this._screen.selectedStatus,
       since: HistoryRangeExtension.startDate(AppSession.historyRange),
       after,
-      pageSize: PAGE_SIZE,
+      pageSize,
     };
   }
 
@@ -52,7 +64,11 @@ export class MyBetsPaging {
     const s = this._screen;
     const generation = ++this._generation;
     this._cursor = null;
-    this._ahead = null;
+    this._readEnd = false;
+    this._held = [];
+    this._reading = null;
+    if (this._refill !== null) clearTimeout(this._refill);
+    this._refill = null;
     s.setState({ loading: true, loadingMore: false, hasMore: true, bets: [] });
     const user = auth().currentUser;
     if (!user) {
@@ -60,10 +76,11 @@ export class MyBetsPaging {
       return;
     }
     try {
-      const page = await this._loadPage(this._request(user.uid, null));
+      const page = await this._loadPage(this._request(user.uid, null, PAGE_SIZE));
       if (!s.mounted || generation !== this._generation) return;
       this._cursor = page.cursor;
-      s.setState({ bets: page.bets, hasMore: page.bets.length >= PAGE_SIZE, loading: false, signedIn: true });
+      this._readEnd = page.bets.length < PAGE_SIZE;
+      s.setState({ bets: page.bets, hasMore: !this._readEnd, loading: false, signedIn: true });
       if (s.shown) this._readAhead();
     } catch (err) {
       debugLog(`[LOAD BETS ERROR] ${errorText(err)}`);
@@ -72,38 +89,52 @@ export class MyBetsPaging {
   }
 
   /**
-   * Starts reading the page after the shown ones, unless it is being read or the list has ended. Without a user
-   * or a shown screen nothing is read; a failure is logged and forgotten, so the next page is asked for again.
+   * Starts reading the pages past the last read document, unless one is being read, a page beyond the next one
+   * is already kept, or the end was found. Without a user, a cursor or a mounted screen nothing is read; a
+   * failure is logged and forgotten, so the next page is asked for again.
    */
-  private _readAhead(): PageAhead | null {
+  private _readAhead(): ReadAhead | null {
     const s = this._screen;
-    const after = this._cursor;
-    if (this._ahead?.after === after) return this._ahead;
+    if (this._reading) return this._reading;
     const user = auth().currentUser;
-    if (!s.mounted || !s.state.hasMore || !after || !user) return null;
-    const ahead: PageAhead = { after, read: Promise.resolve(null), page: null };
-    ahead.read = this._loadPage(this._request(user.uid, after)).then(
-      (page) => (ahead.page = page),
+    const after = this._cursor;
+    if (this._held.length > 1 || this._readEnd || !after || !s.mounted || !user) return null;
+    const generation = this._generation;
+    const size = PAGE_SIZE * PAGES_PER_READ;
+    const reading: ReadAhead = { generation, done: Promise.resolve() };
+    reading.done = this._loadPage(this._request(user.uid, after, size)).then(
+      (read) => {
+        if (generation !== this._generation) return;
+        this._reading = null;
+        for (let i = 0; i < read.bets.length; i += PAGE_SIZE) this._held.push(read.bets.slice(i, i + PAGE_SIZE));
+        if (read.cursor) this._cursor = read.cursor;
+        this._readEnd = read.bets.length < size;
+      },
       (err: unknown) => {
         debugLog(`[LOAD MORE ERROR] ${errorText(err)}`);
-        if (this._ahead === ahead) this._ahead = null;
-        return null;
+        if (generation === this._generation) this._reading = null;
       },
     );
-    this._ahead = ahead;
-    return ahead;
+    this._reading = reading;
+    return reading;
   }
 
-  /** Shows a further page of the list in one update, then reads the one after it. */
-  private _append(page: BetsPage): void {
-    if (page.cursor) this._cursor = page.cursor;
-    this._ahead = null;
+  /**
+   * Shows the next kept page in one update. The reading ahead behind it waits for the next task, so its start
+   * does not weigh on the drawing of this page.
+   */
+  private _showHeld(): void {
+    const bets = this._held.shift()!;
     this._screen.setState((current) => ({
-      bets: [...current.bets, ...page.bets],
-      hasMore: page.bets.length >= PAGE_SIZE,
+      bets: [...current.bets, ...bets],
+      hasMore: this._held.length > 0 || !this._readEnd,
       loadingMore: false,
     }));
-    this._readAhead();
+    if (this._refill !== null) return;
+    this._refill = setTimeout(() => {
+      this._refill = null;
+      this._readAhead();
+    }, 0);
   }
 
   /**
@@ -113,18 +144,18 @@ export class MyBetsPaging {
   async loadMoreBets(): Promise<void> {
     const s = this._screen;
     if (s.state.loadingMore || !s.state.hasMore || !this._cursor) return;
-    const generation = this._generation;
-    const ahead = this._readAhead();
-    if (!ahead) return;
-    if (ahead.page) {
-      this._append(ahead.page);
+    if (this._held.length > 0) {
+      this._showHeld();
       return;
     }
+    const generation = this._generation;
+    const reading = this._readAhead();
+    if (!reading) return;
     s.setState({ loadingMore: true });
-    const page = await ahead.read;
+    await reading.done;
     if (!s.mounted || generation !== this._generation) return;
-    if (page) this._append(page);
-    else s.setState({ loadingMore: false });
+    if (this._held.length > 0) this._showHeld();
+    else s.setState({ loadingMore: false, hasMore: !this._readEnd });
   }
 
   /** The list came in front of the reader. */
@@ -132,7 +163,7 @@ export class MyBetsPaging {
     this._readAhead();
   }
 
-  /** The list scrolled: once it has moved the next page is read ahead, and near its end it is shown. */
+  /** The list scrolled: once it has moved the next pages are read ahead, and near its end one is shown. */
   onListScroll(offset: number, maxOffset: number): void {
     if (offset >= maxOffset - END_REACHED_PX) void this.loadMoreBets();
     else if (offset > 0) this._readAhead();

@@ -232,23 +232,46 @@ describe('reading the next page ahead', () => {
     return { s, pages };
   }
 
-  it('while shown, the page after the list is read ahead and reaching the end draws it at once', async () => {
+  it('while shown, the pages after the list are read ahead and reaching the end draws one at once', async () => {
     const { s, pages } = await shownList(40);
     s.setShown(true);
-    await until(() => pages.answered === 2, 'page read ahead');
+    await until(() => pages.answered === 2, 'pages read ahead');
     expect(s.state.bets).toHaveLength(15);
     s.onListScroll(1750, 2000);
-    // no read to wait for: the page is on the list in the same update, and the one after it is being read
+    // no read to wait for: the page is on the list in the same update, the one after it is kept back
     expect(s.state).toMatchObject({ loadingMore: false, hasMore: true });
     expect(s.state.bets).toHaveLength(30);
-    expect(cursorIds(pages)).toEqual([null, 'b14', 'b29']);
-    expect(pages.requests.map((r) => r.pageSize)).toEqual([15, 15, 15]);
-    await until(() => pages.answered === 3, 'third page read ahead');
+    expect(cursorIds(pages)).toEqual([null, 'b14']);
+    expect(pages.requests.map((r) => r.pageSize)).toEqual([15, 30]);
     s.onListScroll(3750, 4000);
     expect(ids(s)).toEqual(Array.from({ length: 40 }, (_, i) => `b${String(i).padStart(2, '0')}`));
     expect(s.state.hasMore).toBe(false);
-    // the short page was the end: nothing further is read
-    expect(cursorIds(pages)).toEqual([null, 'b14', 'b29']);
+    // the short read was the end: nothing further is read
+    await new Promise((r) => setTimeout(r, 20));
+    expect(cursorIds(pages)).toEqual([null, 'b14']);
+  });
+
+  it('ends reached one after the other draw a page each without waiting, while the next two are read', async () => {
+    const { s, pages } = await shownList(80);
+    s.setShown(true);
+    await until(() => pages.answered === 2, 'pages read ahead');
+    s.onListScroll(1990, 2000);
+    expect(s.state.bets).toHaveLength(30);
+    // one page is still kept back: the next two are read behind it, once
+    await until(() => pages.requests.length === 3, 'next read');
+    s.onListScroll(3990, 4000);
+    expect(s.state).toMatchObject({ loadingMore: false, hasMore: true });
+    expect(s.state.bets).toHaveLength(45);
+    await until(() => pages.answered === 3, 'next read answered');
+    for (const end of [5990, 7990]) s.onListScroll(end, end + 10);
+    expect(s.state.bets).toHaveLength(75);
+    await until(() => pages.requests.length === 4, 'read after the kept pages');
+    expect(cursorIds(pages)).toEqual([null, 'b14', 'b44', 'b74']);
+    expect(pages.requests.map((r) => r.pageSize)).toEqual([15, 30, 30, 30]);
+    await until(() => pages.answered === 4, 'last read');
+    s.onListScroll(9990, 10_000);
+    expect(ids(s)).toEqual(Array.from({ length: 80 }, (_, i) => `b${String(i).padStart(2, '0')}`));
+    expect(s.state.hasMore).toBe(false);
   });
 
   it('a hidden list reads only its first page until it is scrolled, and a page is read once', async () => {
@@ -263,7 +286,10 @@ describe('reading the next page ahead', () => {
     expect(s.state.loadingMore).toBe(true);
     await until(() => !s.state.loadingMore, 'second page');
     expect(s.state.bets).toHaveLength(30);
-    expect(cursorIds(pages)).toEqual([null, 'b14', 'b29']);
+    // that read brought the rest too: the last page is there at the next end
+    s.onListScroll(9900, 10_000);
+    expect(s.state.bets).toHaveLength(40);
+    expect(cursorIds(pages)).toEqual([null, 'b14']);
   });
 
   it('a page read ahead for the old list never lands in the new one', async () => {

@@ -22,6 +22,9 @@ import { money, odds } from '../../core/format';
 import { Palette, withOpacity } from '../../theme/palette';
 import './BetCard.css';
 
+/** The text of the cash-out button, on the info colour. */
+const CASHOUT_TEXT = '#ffffff';
+
 /** How one pick of a combined bet stands on its card. */
 export type BetCardLegState =
   | 'won'
@@ -150,10 +153,8 @@ export function marketLine(market: string, category: string): string {
 export function buildInfo(color: string, icon: string, caption: string, value: string) {
   return (
     <div className="vt-betcard-tile" data-testid={`tile-${caption}`}>
-      <div className="vt-betcard-tile-head">
-        <CardIcon icon={icon} style={{ color, fontSize: 16, flex: 'none' }} />
-        <span className="vt-betcard-tile-caption">{caption}</span>
-      </div>
+      <CardIcon icon={icon} color={color} size={16} />
+      <span className="vt-betcard-tile-caption">{caption}</span>
       <div className="vt-betcard-tile-value">{value}</div>
     </div>
   );
@@ -166,7 +167,7 @@ function _statChip(color: string, icon: string, text: string, testId?: string) {
       data-testid={testId}
       style={{ color, background: withOpacity(color, 0.1), border: `1px solid ${withOpacity(color, 0.25)}` }}
     >
-      <CardIcon icon={icon} style={{ fontSize: 12 }} />
+      <CardIcon icon={icon} color={color} size={12} />
       {text}
     </span>
   );
@@ -195,11 +196,10 @@ function BetCardView(p: BetCardProps) {
             border: `1px solid ${withOpacity(p.statusColor, 0.18)}`,
           }}
         >
-          <span className="vt-betcard-dot" style={{ background: p.statusColor }} />
           {p.statusLabel.toUpperCase()}
         </span>
         <span className="vt-betcard-odd">
-          <CardIcon icon={statsChart} style={{ color: Palette.accent, fontSize: 14 }} />
+          <CardIcon icon={statsChart} color={Palette.accent} size={14} />
           {odds(p.odd)}
         </span>
       </div>
@@ -224,8 +224,6 @@ function BetCardView(p: BetCardProps) {
         </div>
       )}
 
-      <div className="vt-betcard-divider" />
-
       <div className="vt-betcard-tiles">
         {buildInfo(Palette.warning, cash, 'Stake', money(p.stake, 0))}
         {parts.cashedOut
@@ -236,7 +234,7 @@ function BetCardView(p: BetCardProps) {
 
       {parts.cashedOut && (
         <div className="vt-betcard-summary" data-testid="cashout-summary">
-          <CardIcon icon={wallet} style={{ color: Palette.info, fontSize: 20 }} />
+          <CardIcon icon={wallet} color={Palette.info} size={20} />
           <div>
             <div className="vt-betcard-summary-title">
               {p.status === 'won' ? 'CashOut Anticipado (Ganada)' : 'CashOut Anticipado (Pérdida reducida)'}
@@ -248,7 +246,7 @@ function BetCardView(p: BetCardProps) {
 
       {parts.cashoutButton && (
         <button type="button" className="vt-betcard-cashout" data-testid="cashout-button" onClick={p.onCashout}>
-          <CardIcon icon={wallet} />
+          <CardIcon icon={wallet} color={CASHOUT_TEXT} />
           Registrar CashOut
         </button>
       )}
@@ -257,9 +255,9 @@ function BetCardView(p: BetCardProps) {
         <div className="vt-betcard-pending">
           {!p.isLive && p.matchTime !== '' && (
             <div className="vt-betcard-kickoff" data-testid="kickoff">
-              <CardIcon icon={calendarOutline} style={{ color: Palette.warning }} />
+              <CardIcon icon={calendarOutline} color={Palette.warning} />
               <span style={{ color: Palette.warning, fontWeight: 700 }}>HOY</span>
-              <CardIcon icon={time} style={{ color: Palette.textSecondary }} />
+              <CardIcon icon={time} color={Palette.textSecondary} />
               <span>{p.matchTime}</span>
             </div>
           )}
@@ -267,7 +265,7 @@ function BetCardView(p: BetCardProps) {
             <>
               {p.liveScore !== '' && (
                 <div className="vt-betcard-livescore" data-testid="live-score">
-                  <CardIcon icon={football} style={{ color: Palette.accent, fontSize: 20 }} />
+                  <CardIcon icon={football} color={Palette.accent} size={20} />
                   {p.liveScore}
                 </div>
               )}
@@ -279,20 +277,20 @@ function BetCardView(p: BetCardProps) {
               >
                 <span className="vt-betcard-dot" style={{ background: Palette.danger }} />
                 <span style={{ color: Palette.danger, fontWeight: 800 }}>LIVE</span>
-                <CardIcon icon={sparkles} style={{ color: Palette.accent }} />
+                <CardIcon icon={sparkles} color={Palette.accent} />
                 <span className="vt-betcard-live-text">Analizar en tiempo real</span>
-                <CardIcon icon={chevronForward} style={{ color: Palette.textSecondary }} />
+                <CardIcon icon={chevronForward} color={Palette.textSecondary} />
               </button>
             </>
           )}
           {parts.syncButton && (
             <button type="button" className="vt-betcard-sync" data-testid="sync-button" onClick={p.onSync}>
-              <CardIcon icon={sync} />
+              <CardIcon icon={sync} color={Palette.info} />
               Sincronizar resultado
             </button>
           )}
           <div className="vt-betcard-note" data-testid="auto-note">
-            <CardIcon icon={timeOutline} style={{ fontSize: 12 }} />
+            <CardIcon icon={timeOutline} color={Palette.textMuted} size={12} />
             También se actualiza automáticamente
           </div>
         </div>

@@ -1,32 +1,44 @@
-// The card glyphs: the shapes of an ionicons glyph as <ion-icon> draws them, and nothing but shapes.
+// The card glyphs: the shapes of an ionicons glyph as <ion-icon> draws them, and nothing but shapes, in a
+// picture of the colour asked for.
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import * as icons from 'ionicons/icons';
 import { calendarOutline, chevronForward, statsChart, timeOutline } from 'ionicons/icons';
-import { CardIcon, glyph } from './CardIcon';
+import { CardIcon, DEFAULT_GLYPH_COLOUR, glyph, glyphPicture } from './CardIcon';
 
 afterEach(cleanup);
 
-/** The shapes drawn for an icon: tag and attributes as the DOM has them. */
-function drawn(icon: string) {
-  const { container } = render(<CardIcon icon={icon} style={{ color: 'red', fontSize: 14 }} />);
-  const svg = container.querySelector('svg')!;
+/** The picture drawn for an icon, read back from the box's background: its SVG root and its shapes. */
+function drawn(icon: string, colour = '#ff0000') {
+  const { container } = render(<CardIcon icon={icon} color={colour} size={14} />);
+  const box = container.firstElementChild as HTMLElement;
+  const url = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(box.style.getPropertyValue('--vt-glyph'));
+  expect(url).not.toBeNull();
+  const text = decodeURIComponent(url![1]);
+  const svg = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
+  const children = Array.from(svg.children);
   return {
+    box,
     svg,
-    shapes: Array.from(svg.children).map((el) => ({
-      tag: el.tagName.toLowerCase(),
-      attributes: Object.fromEntries(Array.from(el.attributes).map((a) => [a.name, a.value])),
-    })),
+    text,
+    own: children.filter((el) => el.tagName.toLowerCase() === 'style'),
+    shapes: children
+      .filter((el) => el.tagName.toLowerCase() !== 'style')
+      .map((el) => ({
+        tag: el.tagName.toLowerCase(),
+        attributes: Object.fromEntries(Array.from(el.attributes).map((a) => [a.name, a.value])),
+      })),
   };
 }
 
 describe('glyph shapes', () => {
   it('draws the shapes of a filled glyph in its own box, coloured and sized as asked', () => {
-    const { svg, shapes } = drawn(statsChart);
+    const { box, svg, shapes } = drawn(statsChart);
     expect(svg.getAttribute('viewBox')).toBe('0 0 512 512');
-    expect(svg.getAttribute('aria-hidden')).toBe('true');
-    expect(svg.style.color).toBe('red');
-    expect(svg.style.fontSize).toBe('14px');
+    expect([svg.getAttribute('fill'), svg.getAttribute('stroke')]).toEqual(['#ff0000', '#ff0000']);
+    expect(box.getAttribute('aria-hidden')).toBe('true');
+    expect(box.style.fontSize).toBe('14px');
+    expect(box.children).toHaveLength(0);
     expect(shapes).toEqual([
       { tag: 'path', attributes: { d: expect.stringMatching(/^M104 496H72a24 24 .* 0 1-24 24$/) } },
     ]);
@@ -50,6 +62,10 @@ describe('glyph shapes', () => {
       'ionicon-fill-none ionicon-stroke-width',
       'ionicon-fill-none ionicon-stroke-width',
     ]);
+    // the outline classes are drawn as ionicons' own style sheet draws them, inside the picture
+    expect(drawn(timeOutline).own.map((el) => el.textContent)).toEqual([
+      '.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}',
+    ]);
     const calendar = drawn(calendarOutline).shapes;
     expect(calendar[0]).toMatchObject({ tag: 'rect', attributes: { width: '416', height: '384', rx: '48' } });
     expect(calendar.filter((s) => s.tag === 'circle').length).toBeGreaterThan(0);
@@ -60,8 +76,24 @@ describe('glyph shapes', () => {
     expect(empty.map(([name]) => name)).toEqual([]);
   });
 
-  it('reads a glyph once and shares it between uses', () => {
+  it('reads a glyph once and shares it between uses, one picture per colour', () => {
     expect(glyph(statsChart)).toBe(glyph(statsChart));
+    expect(glyphPicture(statsChart, '#22c55e')).toBe(glyphPicture(statsChart, '#22c55e'));
+    expect(glyphPicture(statsChart, '#22c55e')).not.toBe(glyphPicture(statsChart, '#60a5fa'));
+  });
+
+  it.each([
+    ['a hex value', '#60A5FA', '#60A5FA'],
+    ['an rgba value', 'rgba(34, 197, 94, 0.5)', 'rgba(34, 197, 94, 0.5)'],
+    ['empty', '', DEFAULT_GLYPH_COLOUR],
+    ['a name', 'currentColor', DEFAULT_GLYPH_COLOUR],
+    ['text that would close the attribute', "#fff' onload='alert(1)", DEFAULT_GLYPH_COLOUR],
+    ['text that would add an element', '#fff"/><script>alert(1)</script>', DEFAULT_GLYPH_COLOUR],
+    ['a link', 'url(https://example.com/x)', DEFAULT_GLYPH_COLOUR],
+  ])('a colour given as %s fills the glyph with %s', (_name, colour, filled) => {
+    const { svg, text } = drawn(statsChart, colour);
+    expect([svg.getAttribute('fill'), svg.getAttribute('stroke')]).toEqual([filled, filled]);
+    expect(text.replace("xmlns='http://www.w3.org/2000/svg'", '')).not.toMatch(/script|onload|https?:/i);
   });
 });
 
@@ -90,12 +122,22 @@ describe('text that is not a plain glyph', () => {
         "<image href='https://example.com/x.png'/><a href='javascript:alert(1)'><path d='M1 1'/></a>" +
         "<foreignObject><div/></foreignObject><circle cx='1' cy='2' r='3' href='#x' xlink:href='#y'/>",
     );
-    const { svg: el, shapes } = drawn(hostile);
+    const { svg: el, shapes, own } = drawn(hostile);
     expect(shapes).toEqual([
       { tag: 'path', attributes: { d: 'M0 0h10' } },
       { tag: 'path', attributes: { d: 'M1 1' } },
       { tag: 'circle', attributes: { cx: '1', cy: '2', r: '3' } },
     ]);
+    // only the picture's own outline rules beside the shapes
+    expect(own).toHaveLength(1);
+    own[0].remove();
     expect(el.innerHTML).not.toMatch(/script|onload|href|image|foreignObject|style/i);
+  });
+
+  it('keeps markup characters in the values of a shape as text, never as elements', () => {
+    const icon = `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M0 0"/><script>x</script>&amp;'/></svg>`;
+    const { shapes, svg } = drawn(icon);
+    expect(shapes).toEqual([{ tag: 'path', attributes: { d: 'M0 0"/><script>x</script>&amp;' } }]);
+    expect(svg.querySelector('script')).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
-// An ionicons glyph drawn as a plain inline <svg>, for views repeated many times in a list (the bet cards). An
+// An ionicons glyph drawn as one plain element, for views repeated many times in a list (the bet cards). An
 // <ion-icon> is a custom element with its own shadow root and style sheet that parses its SVG text again for
-// every use; a page of cards carries over a hundred of them, and drawing those was most of the cost of a page.
-// Here each glyph's shapes are read once into React elements that every use shares; the glyph takes the text
-// colour and is sized by the font size, as <ion-icon> is.
-import type { CSSProperties, ReactElement } from 'react';
+// every use, and even an inline <svg> costs an element per shape, the parsing of every path and a layout of its
+// own; a page of cards carries dozens of glyphs. Here each glyph is read once into its shapes, and each glyph in
+// each colour becomes one small picture (the shapes alone, in that colour) that every use shares as the
+// background of an empty box sized by the font size, as <ion-icon> is.
+import type { CSSProperties } from 'react';
 import './CardIcon.css';
 
 const SVG_DATA = 'data:image/svg+xml;utf8,';
@@ -31,17 +32,27 @@ const SHAPE_ATTRIBUTES = new Set([
   'clip-rule',
   'class',
 ]);
+/** How ionicons' own style sheet draws the outline classes, carried inside each picture. */
+const OUTLINE_STYLE = '<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+/** A colour as the palette gives it: a hex value, or rgb()/rgba() of numbers. */
+const COLOUR = /^(#[0-9a-f]{3,8}|rgba?\(\s*[\d.]+%?(\s*,\s*[\d.]+%?){2,3}\s*\))$/i;
+/** The colour of a glyph whose colour is not a plain one (an <ion-icon> without a colour draws in the text's). */
+export const DEFAULT_GLYPH_COLOUR = '#f1f5f9';
+
+export interface GlyphShape {
+  tag: 'path' | 'circle' | 'rect' | 'ellipse';
+  /** The kept attributes, by their SVG names. */
+  attributes: Readonly<Record<string, string>>;
+}
 
 export interface Glyph {
   viewBox: string;
-  shapes: readonly ReactElement[];
+  shapes: readonly GlyphShape[];
 }
 
-const NO_GLYPH: Glyph = Object.freeze({ viewBox: '0 0 512 512', shapes: Object.freeze([]) as readonly ReactElement[] });
+const NO_GLYPH: Glyph = Object.freeze({ viewBox: '0 0 512 512', shapes: Object.freeze([]) as readonly GlyphShape[] });
 const _glyphs = new Map<string, Glyph>();
-
-const propName = (attribute: string) =>
-  attribute === 'class' ? 'className' : attribute.replace(/-(\w)/g, (_, c: string) => c.toUpperCase());
+const _pictures = new Map<string, string>();
 
 /**
  * The shapes of an ionicons glyph (the `ionicons/icons` form, an SVG data address), read once per glyph. Only
@@ -55,13 +66,12 @@ export function glyph(icon: string): Glyph {
   const svg = icon.startsWith(SVG_DATA) ? icon.slice(SVG_DATA.length) : '';
   const open = SVG_OPEN.exec(svg);
   if (open && svg.endsWith('</svg>')) {
-    const shapes = [...svg.matchAll(SHAPE)].map(([, tag, attributes], i) => {
-      const props: Record<string, string> = {};
+    const shapes = [...svg.matchAll(SHAPE)].map(([, tag, attributes]): GlyphShape => {
+      const kept: Record<string, string> = {};
       for (const [, name, value] of attributes.matchAll(ATTRIBUTE)) {
-        if (SHAPE_ATTRIBUTES.has(name)) props[propName(name)] = value;
+        if (SHAPE_ATTRIBUTES.has(name)) kept[name] = value;
       }
-      const Shape = tag as 'path' | 'circle' | 'rect' | 'ellipse';
-      return <Shape key={i} {...props} />;
+      return Object.freeze({ tag: tag as GlyphShape['tag'], attributes: Object.freeze(kept) });
     });
     read = Object.freeze({ viewBox: open[1], shapes: Object.freeze(shapes) });
   }
@@ -69,18 +79,48 @@ export function glyph(icon: string): Glyph {
   return read;
 }
 
+const xml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/'/g, '&apos;');
+
+/** The picture of a glyph in one colour as an SVG text: its kept shapes, filled and stroked in that colour. */
+export function glyphSvg(icon: string, colour: string): string {
+  const g = glyph(icon);
+  const c = COLOUR.test(colour.trim()) ? colour.trim() : DEFAULT_GLYPH_COLOUR;
+  const shapes = g.shapes
+    .map(
+      (s) =>
+        `<${s.tag}${Object.entries(s.attributes)
+          .map(([name, value]) => ` ${name}='${xml(value)}'`)
+          .join('')}/>`,
+    )
+    .join('');
+  return (
+    `<svg xmlns='http://www.w3.org/2000/svg' viewBox='${g.viewBox}' fill='${c}' stroke='${c}'>` +
+    `${OUTLINE_STYLE}${shapes}</svg>`
+  );
+}
+
+/** The CSS picture of a glyph in one colour, made once per glyph and colour and shared by every use. */
+export function glyphPicture(icon: string, colour: string): string {
+  const key = `${colour}\n${icon}`;
+  let picture = _pictures.get(key);
+  if (picture === undefined) {
+    picture = `url("data:image/svg+xml,${encodeURIComponent(glyphSvg(icon, colour))}")`;
+    _pictures.set(key, picture);
+  }
+  return picture;
+}
+
 export interface CardIconProps {
   /** An icon of `ionicons/icons`. */
   icon: string;
-  /** Colour and size (font size) as on <ion-icon>; the glyph takes the text colour otherwise. */
-  style?: CSSProperties;
+  /** The glyph's colour: a palette value. */
+  color: string;
+  /** The glyph's size in CSS pixels; the text's font size otherwise, as on <ion-icon>. */
+  size?: number;
 }
 
-export function CardIcon({ icon, style }: CardIconProps) {
-  const g = glyph(icon);
-  return (
-    <svg className="vt-card-icon" viewBox={g.viewBox} style={style} aria-hidden="true" focusable="false">
-      {g.shapes}
-    </svg>
-  );
+export function CardIcon({ icon, color, size }: CardIconProps) {
+  const style = { '--vt-glyph': glyphPicture(icon, color), fontSize: size } as CSSProperties;
+  return <span className="vt-card-icon" aria-hidden="true" style={style} />;
 }
