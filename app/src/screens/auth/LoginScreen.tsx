@@ -5,7 +5,7 @@ import { radioOutline, scanOutline, shieldCheckmark, sparkles, trophy } from 'io
 import { useScreenState } from '../../core/ScreenState';
 import { Palette, withOpacity } from '../../theme/palette';
 import googleMark from '../../assets/google-g.svg';
-import { CardIcon } from '../../widgets/bets/CardIcon';
+import { InlineIcon } from '../../widgets/shared/CardIcon';
 import { BrandLogo } from '../../widgets/shared/BrandLogo';
 import { LoginScreenState } from './LoginScreenState';
 import './LoginScreen.css';
@@ -33,7 +33,7 @@ export function LoginScreen() {
       <div className="vt-login-fade">
         <div className="vt-login-scale">
           <div className="vt-login-chip">
-            <CardIcon icon={sparkles} />
+            <InlineIcon icon={sparkles} />
             <span>IA · OCR · LIVE · RANKINGS</span>
           </div>
           <div className="vt-login-space" />
@@ -66,7 +66,7 @@ export function LoginScreen() {
             </button>
           )}
           <div className="vt-login-note">
-            <CardIcon icon={shieldCheckmark} />
+            <InlineIcon icon={shieldCheckmark} />
             <span>Acceso seguro — datos protegidos</span>
           </div>
           <div className="vt-login-footer">Vantolo · Powered by AI · v1.0</div>
@@ -83,7 +83,7 @@ function FeatureCard({ feature }: { feature: Feature }) {
       style={{ background: withOpacity(feature.color, 0.06), borderColor: withOpacity(feature.color, 0.22) }}
     >
       <div className="vt-login-feature-tile" style={{ background: withOpacity(feature.color, 0.14) }}>
-        <CardIcon icon={feature.icon} style={{ color: feature.color }} />
+        <InlineIcon icon={feature.icon} color={feature.color} />
       </div>
       <div className="vt-login-feature-title" style={{ color: feature.color }}>
         {feature.title}

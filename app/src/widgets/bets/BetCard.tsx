@@ -1,7 +1,7 @@
 // One bet of the my-bets list: status, odd, match, market, result chips, money tiles, the cash-out summary
 // and the actions that fit the bet's state. A pure view: it reads nothing and reports taps only.
 import { memo } from 'react';
-import { CardIcon } from './CardIcon';
+import { CardIcon } from '../shared/CardIcon';
 import {
   calendarOutline,
   cash,

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import * as icons from 'ionicons/icons';
 import { calendarOutline, chevronForward, statsChart, timeOutline } from 'ionicons/icons';
-import { CardIcon, DEFAULT_GLYPH_COLOUR, glyph, glyphPicture } from './CardIcon';
+import { CardIcon, DEFAULT_GLYPH_COLOUR, InlineIcon, glyph, glyphPicture } from './CardIcon';
 
 afterEach(cleanup);
 
@@ -139,5 +139,30 @@ describe('text that is not a plain glyph', () => {
     const { shapes, svg } = drawn(icon);
     expect(shapes).toEqual([{ tag: 'path', attributes: { d: 'M0 0"/><script>x</script>&amp;' } }]);
     expect(svg.querySelector('script')).toBeNull();
+  });
+});
+
+describe('a glyph drawn in the page', () => {
+  it('carries the shapes and outline classes of the picture, coloured as asked or by the text', () => {
+    const { container, rerender } = render(<InlineIcon icon={timeOutline} color="#22c55e" />);
+    const svg = container.querySelector('svg')!;
+    expect(svg.getAttribute('viewBox')).toBe('0 0 512 512');
+    expect(svg.style.color).toBe('#22c55e');
+    const shapes = Array.from(svg.children).map((el) => [el.tagName.toLowerCase(), el.getAttribute('class')]);
+    expect(shapes).toEqual(drawn(timeOutline).shapes.map((s) => [s.tag, s.attributes.class ?? null]));
+    rerender(<InlineIcon icon={chevronForward} />);
+    const chevron = container.querySelector('svg path')!;
+    expect(container.querySelector('svg')!.getAttribute('style')).toBeNull();
+    expect(chevron.getAttribute('stroke-linecap')).toBe('round');
+    expect(chevron.getAttribute('stroke-width')).toBe('48px');
+  });
+
+  it('draws nothing of a hostile glyph but its shapes', () => {
+    const hostile =
+      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><script>alert(1)</script>" +
+      "<path d='M0 0h10' onload='alert(1)'/><image href='https://example.com/x.png'/></svg>";
+    const { container } = render(<InlineIcon icon={hostile} />);
+    const svg = container.querySelector('svg')!;
+    expect(Array.from(svg.children).map((el) => el.outerHTML)).toEqual(['<path d="M0 0h10"></path>']);
   });
 });

@@ -4,7 +4,7 @@
 // own; a page of cards carries dozens of glyphs. Here each glyph is read once into its shapes, and each glyph in
 // each colour becomes one small picture (the shapes alone, in that colour) that every use shares as the
 // background of an empty box sized by the font size, as <ion-icon> is.
-import type { CSSProperties } from 'react';
+import { createElement, type CSSProperties } from 'react';
 import './CardIcon.css';
 
 const SVG_DATA = 'data:image/svg+xml;utf8,';
@@ -123,4 +123,34 @@ export interface CardIconProps {
 export function CardIcon({ icon, color, size }: CardIconProps) {
   const style = { '--vt-glyph': glyphPicture(icon, color), fontSize: size } as CSSProperties;
   return <span className="vt-card-icon" aria-hidden="true" style={style} />;
+}
+
+const reactName = (attribute: string) =>
+  attribute === 'class' ? 'className' : attribute.replace(/-(\w)/g, (_, c: string) => c.toUpperCase());
+
+export interface InlineIconProps {
+  /** An icon of `ionicons/icons`. */
+  icon: string;
+  /** The glyph's colour; the text's colour otherwise. */
+  color?: string;
+}
+
+/**
+ * The same glyph as shapes in the page itself, for a screen that draws a few glyphs once (the login): each
+ * picture of a `CardIcon` is parsed into a document of its own when first drawn, which a list shares between
+ * its cards but a one-off screen would pay for every glyph and colour, on the main thread, while it is drawn.
+ * Sized by the font size.
+ */
+export function InlineIcon({ icon, color }: InlineIconProps) {
+  const g = glyph(icon);
+  return (
+    <svg className="vt-inline-icon" viewBox={g.viewBox} style={color ? { color } : undefined} aria-hidden="true">
+      {g.shapes.map((s, i) =>
+        createElement(
+          s.tag,
+          Object.fromEntries([['key', i], ...Object.entries(s.attributes).map(([n, v]) => [reactName(n), v])]),
+        ),
+      )}
+    </svg>
+  );
 }
