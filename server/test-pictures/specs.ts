@@ -17,6 +17,15 @@ export interface PickSpec {
   matchDate?: string;
 }
 
+/** One pick of a spec, its fields in the order a ticket reads them. */
+export const pickOf = (homeTeam: string, awayTeam: string, market: string, choice: string, odd: number): PickSpec => ({
+  homeTeam,
+  awayTeam,
+  market,
+  pick: choice,
+  odd,
+});
+
 export interface TicketSpec {
   bookmaker?: BookmakerId | '';
   stake: number;

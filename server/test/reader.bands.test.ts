@@ -4,7 +4,7 @@ import { bandsOf, cutRows, joinReadings, MIN_BAND_ROWS } from '../src/reader/ban
 import { ReaderProcessPool } from '../src/reader/processPool.js';
 import { pixelsOf, preprocess, type Prepared } from '../src/reader/preprocess.js';
 import { TicketReader } from '../src/reader/reader.js';
-import { renderTicket, truthOf, type TicketSpec } from '../test-pictures/render.js';
+import { pickOf as pick, renderTicket, truthOf, type TicketSpec } from '../test-pictures/render.js';
 
 interface Sheet {
   /** Colour of the paper, of the print, and of what surrounds the paper (a table under a photographed ticket). */
@@ -81,13 +81,6 @@ describe('cutting a tall picture into bands', () => {
 });
 
 describe('a tall ticket read in bands', () => {
-  const pick = (homeTeam: string, awayTeam: string, market: string, pickName: string, odd: number) => ({
-    homeTeam,
-    awayTeam,
-    market,
-    pick: pickName,
-    odd,
-  });
   const spec: TicketSpec = {
     bookmaker: 'betano',
     stake: 10,

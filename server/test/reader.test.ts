@@ -5,7 +5,7 @@ import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
 import { emulatorsMissing, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser } from './helpers/emulatorUser.js';
-import { renderCashout, renderTicket, truthOf, type TicketSpec } from '../test-pictures/render.js';
+import { pickOf as pick, renderCashout, renderTicket, truthOf, type TicketSpec } from '../test-pictures/render.js';
 import type { LayoutSpec } from '../test-pictures/layouts.js';
 
 const missing = emulatorsMissing();
@@ -278,13 +278,6 @@ describe.skipIf(missing)('POST /analyze-bet on layouts and words of other apps',
     currency: 'S/',
     numbered: false,
   };
-  const pick = (homeTeam: string, awayTeam: string, market: string, choice: string, odd: number) => ({
-    homeTeam,
-    awayTeam,
-    market,
-    pick: choice,
-    odd,
-  });
 
   it.each([
     [
