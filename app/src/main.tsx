@@ -11,7 +11,7 @@ import '@ionic/react/css/typography.css';
 import './theme/global.css';
 import { debugLog, errorText } from './core/debugLog';
 import { Navigator } from './core/Navigator';
-import { initFirebase } from './services/identity';
+import { auth, initFirebase } from './services/identity';
 import { VantoloApp } from './VantoloApp';
 
 function domReady(): Promise<void> {
@@ -25,6 +25,9 @@ async function main(): Promise<void> {
 
   try {
     initFirebase();
+    // The identity service starts reading the kept session (and, for a signed-in user, checking it with the
+    // server) now, while the first view is drawn, not once the root gate is mounted.
+    auth();
   } catch (err) {
     debugLog(`[FIREBASE INIT ERROR] ${errorText(err)}`);
   }

@@ -100,6 +100,9 @@ describe.skipIf(stackUnavailable())('foundation: sign-in and the tab shell', () 
     expect(afterReload).toContain(SPINNER);
     expect(afterReload.indexOf(SPINNER)).toBeLessThan(afterReload.indexOf(DASHBOARD));
     await app.shot('after-reload');
+    // Nothing was kept in IndexedDB on the way: the session lives in local storage, and no SDK-usage notes are
+    // written (their database turns held back the session's check at every start).
+    expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).toEqual([]);
   });
 
   it('a session an earlier build kept in IndexedDB survives the update, and moves to local storage', async () => {

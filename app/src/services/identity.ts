@@ -1,6 +1,8 @@
 // The Firebase app and the identity handle: all that the first screen and the root gate need. The document store
 // lives in ./firebase, loaded with the screens that read documents, so it stays out of the first screen's code.
+import * as firebaseApp from 'firebase/app';
 import { initializeApp, getApps, type FirebaseApp } from 'firebase/app';
+import { Component, type ComponentType } from '@firebase/component';
 import {
   initializeAuth,
   connectAuthEmulator,
@@ -21,7 +23,27 @@ export function initFirebase(): FirebaseApp {
   if (_app) return _app;
   const cfg = appConfig();
   _app = getApps()[0] ?? initializeApp(cfg.firebase);
+  withoutUsageHeartbeat(_app);
   return _app;
+}
+
+/** Firebase's own hook for replacing one of an app's parts; not in its published types. */
+type OverwriteComponent = (app: FirebaseApp, component: Component) => void;
+
+/**
+ * The app sends Google no daily SDK-usage note. Firebase keeps that note in IndexedDB (a test database opened and
+ * deleted, then its own opened and read), and the identity service's first request waits for it: on a start with
+ * a kept session, the check of that session with the server, which the main view waits for, left only after those
+ * database turns (about 200 ms at a phone's speed). Where the hook is missing (another Firebase version) the note
+ * simply stays.
+ */
+function withoutUsageHeartbeat(app: FirebaseApp): void {
+  const overwrite = (firebaseApp as unknown as { _addOrOverwriteComponent?: OverwriteComponent })
+    ._addOrOverwriteComponent;
+  if (typeof overwrite !== 'function') return;
+  const none = { triggerHeartbeat: async () => {}, getHeartbeatsHeader: async () => '' };
+  // the part's name and type as Firebase's app part registers it (their type mapping is not published either)
+  overwrite(app, new Component('heartbeat' as never, () => none as never, 'PRIVATE' as ComponentType));
 }
 
 /** The start of the keys under which Firebase keeps the signed-in user in local storage. */
