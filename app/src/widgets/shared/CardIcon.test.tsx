@@ -4,15 +4,23 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import * as icons from 'ionicons/icons';
 import { calendarOutline, chevronForward, statsChart, timeOutline } from 'ionicons/icons';
-import { CardIcon, DEFAULT_GLYPH_COLOUR, InlineIcon, glyph, glyphPicture } from './CardIcon';
+import { CardIcon, DEFAULT_GLYPH_COLOUR, InlineIcon, glyph, glyphPicture, glyphRule } from './CardIcon';
 
 afterEach(cleanup);
+
+/** The rules of the page's style sheets. */
+const pageRules = () =>
+  Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules)) as CSSStyleRule[];
 
 /** The picture drawn for an icon, read back from the box's background: its SVG root and its shapes. */
 function drawn(icon: string, colour = '#ff0000') {
   const { container } = render(<CardIcon icon={icon} color={colour} size={14} />);
   const box = container.firstElementChild as HTMLElement;
-  const url = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(box.style.getPropertyValue('--vt-glyph'));
+  // the box is drawn by its glyph's rule, which the page's style sheets carry
+  const rule = glyphRule(icon, colour);
+  expect(box.classList.contains(rule.className)).toBe(true);
+  expect(pageRules().filter((r) => r.selectorText === `.${rule.className}`)).toHaveLength(1);
+  const url = /^\.[\w-]+\{background-image:url\("data:image\/svg\+xml,(.*)"\)\}$/.exec(rule.text);
   expect(url).not.toBeNull();
   const text = decodeURIComponent(url![1]);
   const svg = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
@@ -80,6 +88,18 @@ describe('glyph shapes', () => {
     expect(glyph(statsChart)).toBe(glyph(statsChart));
     expect(glyphPicture(statsChart, '#22c55e')).toBe(glyphPicture(statsChart, '#22c55e'));
     expect(glyphPicture(statsChart, '#22c55e')).not.toBe(glyphPicture(statsChart, '#60a5fa'));
+    // one class, and one rule, per picture, whatever the number of boxes drawing it
+    const { container } = render(
+      <>
+        <CardIcon icon={statsChart} color="#22c55e" />
+        <CardIcon icon={statsChart} color="#22c55e" size={20} />
+        <CardIcon icon={statsChart} color="#60a5fa" />
+      </>,
+    );
+    const [a, b, c] = Array.from(container.children).map((el) => el.className);
+    expect(a).toBe(b);
+    expect(a).not.toBe(c);
+    expect(pageRules().filter((r) => r.selectorText === `.${a.split(' ')[1]}`)).toHaveLength(1);
   });
 
   it.each([

@@ -2,9 +2,9 @@
 // <ion-icon> is a custom element with its own shadow root and style sheet that parses its SVG text again for
 // every use, and even an inline <svg> costs an element per shape, the parsing of every path and a layout of its
 // own; a page of cards carries dozens of glyphs. Here each glyph is read once into its shapes, and each glyph in
-// each colour becomes one small picture (the shapes alone, in that colour) that every use shares as the
-// background of an empty box sized by the font size, as <ion-icon> is.
-import { createElement, type CSSProperties } from 'react';
+// each colour becomes one small picture (the shapes alone, in that colour) with a class of its own, that every
+// use shares as the background of an empty box sized by the font size, as <ion-icon> is.
+import { createElement } from 'react';
 import './CardIcon.css';
 
 const SVG_DATA = 'data:image/svg+xml;utf8,';
@@ -111,6 +111,38 @@ export function glyphPicture(icon: string, colour: string): string {
   return picture;
 }
 
+/** The class of each picture, in the order they were first drawn. */
+const _classes = new Map<string, string>();
+let _sheet: CSSStyleSheet | null = null;
+
+/** The rule of a glyph in one colour: its class, and its picture as the background. */
+export function glyphRule(icon: string, colour: string): { className: string; text: string } {
+  const picture = glyphPicture(icon, colour);
+  const className = _classes.get(picture) ?? `vt-glyph-${_classes.size}`;
+  // the picture is made of kept shapes and a checked colour, its text escaped for the address
+  return { className, text: `.${className}{background-image:${picture}}` };
+}
+
+/**
+ * The class of a glyph in one colour: one rule in a style sheet of the page, added when first asked for. A box
+ * then carries a class rather than the picture's text in its own style, which the browser would parse again for
+ * every box and which would keep boxes of one look from sharing their style.
+ */
+export function glyphClass(icon: string, colour: string): string {
+  const picture = glyphPicture(icon, colour);
+  const known = _classes.get(picture);
+  if (known !== undefined) return known;
+  const rule = glyphRule(icon, colour);
+  if (!_sheet || !_sheet.ownerNode?.isConnected) {
+    const style = document.createElement('style');
+    document.head.appendChild(style);
+    _sheet = style.sheet!;
+  }
+  _sheet.insertRule(rule.text, _sheet.cssRules.length);
+  _classes.set(picture, rule.className);
+  return rule.className;
+}
+
 export interface CardIconProps {
   /** An icon of `ionicons/icons`. */
   icon: string;
@@ -121,8 +153,13 @@ export interface CardIconProps {
 }
 
 export function CardIcon({ icon, color, size }: CardIconProps) {
-  const style = { '--vt-glyph': glyphPicture(icon, color), fontSize: size } as CSSProperties;
-  return <span className="vt-card-icon" aria-hidden="true" style={style} />;
+  return (
+    <span
+      className={`vt-card-icon ${glyphClass(icon, color)}`}
+      aria-hidden="true"
+      style={size === undefined ? undefined : { fontSize: size }}
+    />
+  );
 }
 
 const reactName = (attribute: string) =>
