@@ -12,6 +12,15 @@ afterEach(cleanup);
 const pageRules = () =>
   Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules)) as CSSStyleRule[];
 
+/** The font size that the box's size class gives it, or null without one. */
+function sizeOf(box: HTMLElement): string | null {
+  const sizeClass = Array.from(box.classList).find((c) => c.startsWith('vt-glyph-size-'));
+  if (!sizeClass) return null;
+  const rules = pageRules().filter((r) => r.selectorText === `.${sizeClass}`);
+  expect(rules).toHaveLength(1);
+  return rules[0].style.fontSize;
+}
+
 /** The picture drawn for an icon, read back from the box's background: its SVG root and its shapes. */
 function drawn(icon: string, colour = '#ff0000') {
   const { container } = render(<CardIcon icon={icon} color={colour} size={14} />);
@@ -45,7 +54,7 @@ describe('glyph shapes', () => {
     expect(svg.getAttribute('viewBox')).toBe('0 0 512 512');
     expect([svg.getAttribute('fill'), svg.getAttribute('stroke')]).toEqual(['#ff0000', '#ff0000']);
     expect(box.getAttribute('aria-hidden')).toBe('true');
-    expect(box.style.fontSize).toBe('14px');
+    expect(sizeOf(box)).toBe('14px');
     expect(box.children).toHaveLength(0);
     expect(shapes).toEqual([
       { tag: 'path', attributes: { d: expect.stringMatching(/^M104 496H72a24 24 .* 0 1-24 24$/) } },
@@ -96,10 +105,34 @@ describe('glyph shapes', () => {
         <CardIcon icon={statsChart} color="#60a5fa" />
       </>,
     );
-    const [a, b, c] = Array.from(container.children).map((el) => el.className);
+    const [a, b, c] = Array.from(container.children).map((el) => el.classList[1]);
     expect(a).toBe(b);
     expect(a).not.toBe(c);
-    expect(pageRules().filter((r) => r.selectorText === `.${a.split(' ')[1]}`)).toHaveLength(1);
+    expect(pageRules().filter((r) => r.selectorText === `.${a}`)).toHaveLength(1);
+  });
+
+  it.each([
+    ['not a number', Number.NaN],
+    ['infinite', Number.POSITIVE_INFINITY],
+    ['negative', -3],
+    ['zero', 0],
+  ])('a size given as %s leaves the box at the text size', (_name, size) => {
+    const { container } = render(<CardIcon icon={statsChart} color="#22c55e" size={size} />);
+    const box = container.firstElementChild as HTMLElement;
+    expect(sizeOf(box)).toBeNull();
+    expect(box.getAttribute('style')).toBeNull();
+  });
+
+  it('sizes boxes of one size by one rule', () => {
+    const { container } = render(
+      <>
+        <CardIcon icon={statsChart} color="#22c55e" size={12.5} />
+        <CardIcon icon={chevronForward} color="#60a5fa" size={12.5} />
+      </>,
+    );
+    const [a, b] = Array.from(container.children) as HTMLElement[];
+    expect([sizeOf(a), sizeOf(b)]).toEqual(['12.5px', '12.5px']);
+    expect(a.classList.value.split(' ').at(-1)).toBe(b.classList.value.split(' ').at(-1));
   });
 
   it.each([

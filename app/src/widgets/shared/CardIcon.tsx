@@ -113,7 +113,20 @@ export function glyphPicture(icon: string, colour: string): string {
 
 /** The class of each picture, in the order they were first drawn. */
 const _classes = new Map<string, string>();
+/** The class of a glyph in one colour, by glyph and colour: the look-up made for every box. */
+const _glyphClasses = new Map<string, Map<string, string>>();
+const _sizeClasses = new Map<number, string>();
 let _sheet: CSSStyleSheet | null = null;
+
+/** Adds a rule to the page's style sheet of the glyphs, made when the first rule is. */
+function addRule(text: string): void {
+  if (!_sheet || !_sheet.ownerNode?.isConnected) {
+    const style = document.createElement('style');
+    document.head.appendChild(style);
+    _sheet = style.sheet!;
+  }
+  _sheet.insertRule(text, _sheet.cssRules.length);
+}
 
 /** The rule of a glyph in one colour: its class, and its picture as the background. */
 export function glyphRule(icon: string, colour: string): { className: string; text: string } {
@@ -129,18 +142,32 @@ export function glyphRule(icon: string, colour: string): { className: string; te
  * every box and which would keep boxes of one look from sharing their style.
  */
 export function glyphClass(icon: string, colour: string): string {
-  const picture = glyphPicture(icon, colour);
-  const known = _classes.get(picture);
-  if (known !== undefined) return known;
-  const rule = glyphRule(icon, colour);
-  if (!_sheet || !_sheet.ownerNode?.isConnected) {
-    const style = document.createElement('style');
-    document.head.appendChild(style);
-    _sheet = style.sheet!;
+  let colours = _glyphClasses.get(icon);
+  if (!colours) _glyphClasses.set(icon, (colours = new Map()));
+  let name = colours.get(colour);
+  if (name === undefined) {
+    // two colours that make one picture (one read as the default) share its rule
+    const picture = glyphPicture(icon, colour);
+    name = _classes.get(picture);
+    if (name === undefined) {
+      const rule = glyphRule(icon, colour);
+      addRule(rule.text);
+      _classes.set(picture, (name = rule.className));
+    }
+    colours.set(colour, name);
   }
-  _sheet.insertRule(rule.text, _sheet.cssRules.length);
-  _classes.set(picture, rule.className);
-  return rule.className;
+  return name;
+}
+
+/** The class that sizes a glyph box, as the font size: a rule per size, added when first asked for. */
+export function glyphSizeClass(size: number): string {
+  let name = _sizeClasses.get(size);
+  if (name === undefined) {
+    name = `vt-glyph-size-${_sizeClasses.size}`;
+    addRule(`.${name}{font-size:${size}px}`);
+    _sizeClasses.set(size, name);
+  }
+  return name;
 }
 
 export interface CardIconProps {
@@ -153,13 +180,10 @@ export interface CardIconProps {
 }
 
 export function CardIcon({ icon, color, size }: CardIconProps) {
-  return (
-    <span
-      className={`vt-card-icon ${glyphClass(icon, color)}`}
-      aria-hidden="true"
-      style={size === undefined ? undefined : { fontSize: size }}
-    />
-  );
+  const glyphBox = `vt-card-icon ${glyphClass(icon, color)}`;
+  // a size that is no length (not finite, not above zero) leaves the text's size, as no size does
+  const sized = size !== undefined && Number.isFinite(size) && size > 0;
+  return <span className={sized ? `${glyphBox} ${glyphSizeClass(size)}` : glyphBox} aria-hidden="true" />;
 }
 
 const reactName = (attribute: string) =>
