@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import * as icons from 'ionicons/icons';
 import { calendarOutline, chevronForward, statsChart, timeOutline } from 'ionicons/icons';
-import { CardIcon, DEFAULT_GLYPH_COLOUR, InlineIcon, glyph, glyphPicture, glyphRule } from './CardIcon';
+import { CardIcon, DEFAULT_GLYPH_COLOUR, InlineIcon, glyph, glyphClass, glyphPicture, glyphRule } from './CardIcon';
 
 afterEach(cleanup);
 
@@ -109,6 +109,16 @@ describe('glyph shapes', () => {
     expect(a).toBe(b);
     expect(a).not.toBe(c);
     expect(pageRules().filter((r) => r.selectorText === `.${a}`)).toHaveLength(1);
+  });
+
+  it('draws the glyphs drawn before once their style sheet was taken out of the page and another is needed', () => {
+    const first = glyphClass(statsChart, '#123456');
+    for (const style of Array.from(document.querySelectorAll('style'))) style.remove();
+    expect(pageRules()).toEqual([]);
+    const second = glyphClass(chevronForward, '#123456');
+    const selectors = pageRules().map((r) => r.selectorText);
+    expect(selectors).toContain(`.${first}`);
+    expect(selectors).toContain(`.${second}`);
   });
 
   it.each([

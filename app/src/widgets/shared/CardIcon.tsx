@@ -116,16 +116,21 @@ const _classes = new Map<string, string>();
 /** The class of a glyph in one colour, by glyph and colour: the look-up made for every box. */
 const _glyphClasses = new Map<string, Map<string, string>>();
 const _sizeClasses = new Map<number, string>();
-let _sheet: CSSStyleSheet | null = null;
+/** Every rule added, so a style sheet made again (its element was taken out of the page) has them all. */
+const _rules: string[] = [];
+let _style: HTMLStyleElement | null = null;
 
 /** Adds a rule to the page's style sheet of the glyphs, made when the first rule is. */
 function addRule(text: string): void {
-  if (!_sheet || !_sheet.ownerNode?.isConnected) {
-    const style = document.createElement('style');
-    document.head.appendChild(style);
-    _sheet = style.sheet!;
+  _rules.push(text);
+  if (_style?.isConnected && _style.sheet) {
+    _style.sheet.insertRule(text, _style.sheet.cssRules.length);
+    return;
   }
-  _sheet.insertRule(text, _sheet.cssRules.length);
+  _style = document.createElement('style');
+  document.head.appendChild(_style);
+  const sheet = _style.sheet!;
+  for (const rule of _rules) sheet.insertRule(rule, sheet.cssRules.length);
 }
 
 /** The rule of a glyph in one colour: its class, and its picture as the background. */
