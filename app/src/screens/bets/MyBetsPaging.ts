@@ -32,6 +32,22 @@ interface ReadAhead {
   done: Promise<void>;
 }
 
+/** The longest a read ahead waits for the page to be idle: a held page covers more than that of scrolling. */
+const IDLE_WAIT_MS = 200;
+
+/**
+ * Runs the task once the page is idle (the frame drawn, no input waiting), at the latest after IDLE_WAIT_MS;
+ * in the next task where the platform has no idle callbacks. Returns its canceller.
+ */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
+
 export class MyBetsPaging {
   /** The last document read so far, shown or kept back. */
   private _cursor: BetsCursor | null = null;
@@ -41,7 +57,8 @@ export class MyBetsPaging {
   /** Pages read and not shown yet, in list order. */
   private _held: Bet[][] = [];
   private _reading: ReadAhead | null = null;
-  private _refill: ReturnType<typeof setTimeout> | null = null;
+  /** Cancels the read ahead that a shown page has asked for and that has not started yet. */
+  private _refill: (() => void) | null = null;
 
   constructor(
     private readonly _screen: MyBetsScreenState,
@@ -67,7 +84,7 @@ export class MyBetsPaging {
     this._readEnd = false;
     this._held = [];
     this._reading = null;
-    if (this._refill !== null) clearTimeout(this._refill);
+    this._refill?.();
     this._refill = null;
     s.setState({ loading: true, loadingMore: false, hasMore: true, bets: [] });
     const user = auth().currentUser;
@@ -120,8 +137,8 @@ export class MyBetsPaging {
   }
 
   /**
-   * Shows the next kept page in one update. The reading ahead behind it waits for the next task, so its start
-   * does not weigh on the drawing of this page.
+   * Shows the next kept page in one update. The reading ahead behind it waits until the page is idle, so its
+   * start weighs neither on the drawing of this page nor on the input that follows it.
    */
   private _showHeld(): void {
     const bets = this._held.shift()!;
@@ -131,10 +148,10 @@ export class MyBetsPaging {
       loadingMore: false,
     }));
     if (this._refill !== null) return;
-    this._refill = setTimeout(() => {
+    this._refill = whenIdle(() => {
       this._refill = null;
       this._readAhead();
-    }, 0);
+    });
   }
 
   /**

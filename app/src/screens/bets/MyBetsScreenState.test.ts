@@ -340,7 +340,8 @@ describe('paging while the bets change', () => {
    */
   async function scrollToTheEnd(s: MyBetsScreenState, pages: HeldPages, between: (page: number) => Promise<void>) {
     for (let page = 1; s.state.hasMore; page++) {
-      // the read ahead behind a shown page starts in the next task: let it start, so it is waited for too
+      // the read ahead behind a shown page starts in the next task here (no idle callbacks): let it start, so it
+      // is waited for too
       await new Promise((r) => setTimeout(r, 0));
       await until(() => pages.answered === pages.requests.length, `reads before page ${page}`);
       await between(page);

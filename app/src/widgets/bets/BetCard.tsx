@@ -108,11 +108,7 @@ function _legRow(leg: BetCardLeg, index: number) {
           </span>
         )}
         {badge && (
-          <span
-            className="vt-betcard-leg-badge"
-            data-testid="bet-leg-state"
-            style={{ color: badge.color, background: withOpacity(badge.color, 0.12) }}
-          >
+          <span className="vt-betcard-leg-badge" data-testid="bet-leg-state" style={{ color: badge.color }}>
             {leg.state === 'live' && <span className="vt-betcard-dot" style={{ background: Palette.danger }} />}
             {badge.label}
           </span>
@@ -162,11 +158,7 @@ export function buildInfo(color: string, icon: string, caption: string, value: s
 
 function _statChip(color: string, icon: string, text: string, testId?: string) {
   return (
-    <span
-      className="vt-betcard-chip"
-      data-testid={testId}
-      style={{ color, background: withOpacity(color, 0.1), border: `1px solid ${withOpacity(color, 0.25)}` }}
-    >
+    <span className="vt-betcard-chip" data-testid={testId} style={{ color }}>
       <CardIcon icon={icon} color={color} size={12} />
       {text}
     </span>
@@ -187,15 +179,7 @@ function BetCardView(p: BetCardProps) {
   return (
     <div className="vt-betcard" data-testid="bet-card" data-status={p.status} style={{ borderColor: border }}>
       <div className="vt-betcard-top">
-        <span
-          className="vt-betcard-status"
-          data-testid="status-badge"
-          style={{
-            color: p.statusColor,
-            background: withOpacity(p.statusColor, 0.12),
-            border: `1px solid ${withOpacity(p.statusColor, 0.18)}`,
-          }}
-        >
+        <span className="vt-betcard-status" data-testid="status-badge" style={{ color: p.statusColor }}>
           {p.statusLabel.toUpperCase()}
         </span>
         <span className="vt-betcard-odd">

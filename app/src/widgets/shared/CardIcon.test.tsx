@@ -4,15 +4,32 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import * as icons from 'ionicons/icons';
 import { calendarOutline, chevronForward, statsChart, timeOutline } from 'ionicons/icons';
-import { CardIcon, DEFAULT_GLYPH_COLOUR, InlineIcon, glyph, glyphPicture } from './CardIcon';
+import { CardIcon, DEFAULT_GLYPH_COLOUR, InlineIcon, glyph, glyphClass, glyphPicture, glyphRule } from './CardIcon';
 
 afterEach(cleanup);
+
+/** The rules of the page's style sheets. */
+const pageRules = () =>
+  Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules)) as CSSStyleRule[];
+
+/** The font size that the box's size class gives it, or null without one. */
+function sizeOf(box: HTMLElement): string | null {
+  const sizeClass = Array.from(box.classList).find((c) => c.startsWith('vt-glyph-size-'));
+  if (!sizeClass) return null;
+  const rules = pageRules().filter((r) => r.selectorText === `.${sizeClass}`);
+  expect(rules).toHaveLength(1);
+  return rules[0].style.fontSize;
+}
 
 /** The picture drawn for an icon, read back from the box's background: its SVG root and its shapes. */
 function drawn(icon: string, colour = '#ff0000') {
   const { container } = render(<CardIcon icon={icon} color={colour} size={14} />);
   const box = container.firstElementChild as HTMLElement;
-  const url = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(box.style.getPropertyValue('--vt-glyph'));
+  // the box is drawn by its glyph's rule, which the page's style sheets carry
+  const rule = glyphRule(icon, colour);
+  expect(box.classList.contains(rule.className)).toBe(true);
+  expect(pageRules().filter((r) => r.selectorText === `.${rule.className}`)).toHaveLength(1);
+  const url = /^\.[\w-]+\{background-image:url\("data:image\/svg\+xml,(.*)"\)\}$/.exec(rule.text);
   expect(url).not.toBeNull();
   const text = decodeURIComponent(url![1]);
   const svg = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
@@ -37,7 +54,7 @@ describe('glyph shapes', () => {
     expect(svg.getAttribute('viewBox')).toBe('0 0 512 512');
     expect([svg.getAttribute('fill'), svg.getAttribute('stroke')]).toEqual(['#ff0000', '#ff0000']);
     expect(box.getAttribute('aria-hidden')).toBe('true');
-    expect(box.style.fontSize).toBe('14px');
+    expect(sizeOf(box)).toBe('14px');
     expect(box.children).toHaveLength(0);
     expect(shapes).toEqual([
       { tag: 'path', attributes: { d: expect.stringMatching(/^M104 496H72a24 24 .* 0 1-24 24$/) } },
@@ -80,6 +97,52 @@ describe('glyph shapes', () => {
     expect(glyph(statsChart)).toBe(glyph(statsChart));
     expect(glyphPicture(statsChart, '#22c55e')).toBe(glyphPicture(statsChart, '#22c55e'));
     expect(glyphPicture(statsChart, '#22c55e')).not.toBe(glyphPicture(statsChart, '#60a5fa'));
+    // one class, and one rule, per picture, whatever the number of boxes drawing it
+    const { container } = render(
+      <>
+        <CardIcon icon={statsChart} color="#22c55e" />
+        <CardIcon icon={statsChart} color="#22c55e" size={20} />
+        <CardIcon icon={statsChart} color="#60a5fa" />
+      </>,
+    );
+    const [a, b, c] = Array.from(container.children).map((el) => el.classList[1]);
+    expect(a).toBe(b);
+    expect(a).not.toBe(c);
+    expect(pageRules().filter((r) => r.selectorText === `.${a}`)).toHaveLength(1);
+  });
+
+  it('draws the glyphs drawn before once their style sheet was taken out of the page and another is needed', () => {
+    const first = glyphClass(statsChart, '#123456');
+    for (const style of Array.from(document.querySelectorAll('style'))) style.remove();
+    expect(pageRules()).toEqual([]);
+    const second = glyphClass(chevronForward, '#123456');
+    const selectors = pageRules().map((r) => r.selectorText);
+    expect(selectors).toContain(`.${first}`);
+    expect(selectors).toContain(`.${second}`);
+  });
+
+  it.each([
+    ['not a number', Number.NaN],
+    ['infinite', Number.POSITIVE_INFINITY],
+    ['negative', -3],
+    ['zero', 0],
+  ])('a size given as %s leaves the box at the text size', (_name, size) => {
+    const { container } = render(<CardIcon icon={statsChart} color="#22c55e" size={size} />);
+    const box = container.firstElementChild as HTMLElement;
+    expect(sizeOf(box)).toBeNull();
+    expect(box.getAttribute('style')).toBeNull();
+  });
+
+  it('sizes boxes of one size by one rule', () => {
+    const { container } = render(
+      <>
+        <CardIcon icon={statsChart} color="#22c55e" size={12.5} />
+        <CardIcon icon={chevronForward} color="#60a5fa" size={12.5} />
+      </>,
+    );
+    const [a, b] = Array.from(container.children) as HTMLElement[];
+    expect([sizeOf(a), sizeOf(b)]).toEqual(['12.5px', '12.5px']);
+    expect(a.classList.value.split(' ').at(-1)).toBe(b.classList.value.split(' ').at(-1));
   });
 
   it.each([

@@ -2,9 +2,9 @@
 // <ion-icon> is a custom element with its own shadow root and style sheet that parses its SVG text again for
 // every use, and even an inline <svg> costs an element per shape, the parsing of every path and a layout of its
 // own; a page of cards carries dozens of glyphs. Here each glyph is read once into its shapes, and each glyph in
-// each colour becomes one small picture (the shapes alone, in that colour) that every use shares as the
-// background of an empty box sized by the font size, as <ion-icon> is.
-import { createElement, type CSSProperties } from 'react';
+// each colour becomes one small picture (the shapes alone, in that colour) with a class of its own, that every
+// use shares as the background of an empty box sized by the font size, as <ion-icon> is.
+import { createElement } from 'react';
 import './CardIcon.css';
 
 const SVG_DATA = 'data:image/svg+xml;utf8,';
@@ -111,6 +111,70 @@ export function glyphPicture(icon: string, colour: string): string {
   return picture;
 }
 
+/** The class of each picture, in the order they were first drawn. */
+const _classes = new Map<string, string>();
+/** The class of a glyph in one colour, by glyph and colour: the look-up made for every box. */
+const _glyphClasses = new Map<string, Map<string, string>>();
+const _sizeClasses = new Map<number, string>();
+/** Every rule added, so a style sheet made again (its element was taken out of the page) has them all. */
+const _rules: string[] = [];
+let _style: HTMLStyleElement | null = null;
+
+/** Adds a rule to the page's style sheet of the glyphs, made when the first rule is. */
+function addRule(text: string): void {
+  _rules.push(text);
+  if (_style?.isConnected && _style.sheet) {
+    _style.sheet.insertRule(text, _style.sheet.cssRules.length);
+    return;
+  }
+  _style = document.createElement('style');
+  document.head.appendChild(_style);
+  const sheet = _style.sheet!;
+  for (const rule of _rules) sheet.insertRule(rule, sheet.cssRules.length);
+}
+
+/** The rule of a glyph in one colour: its class, and its picture as the background. */
+export function glyphRule(icon: string, colour: string): { className: string; text: string } {
+  const picture = glyphPicture(icon, colour);
+  const className = _classes.get(picture) ?? `vt-glyph-${_classes.size}`;
+  // the picture is made of kept shapes and a checked colour, its text escaped for the address
+  return { className, text: `.${className}{background-image:${picture}}` };
+}
+
+/**
+ * The class of a glyph in one colour: one rule in a style sheet of the page, added when first asked for. A box
+ * then carries a class rather than the picture's text in its own style, which the browser would parse again for
+ * every box and which would keep boxes of one look from sharing their style.
+ */
+export function glyphClass(icon: string, colour: string): string {
+  let colours = _glyphClasses.get(icon);
+  if (!colours) _glyphClasses.set(icon, (colours = new Map()));
+  let name = colours.get(colour);
+  if (name === undefined) {
+    // two colours that make one picture (one read as the default) share its rule
+    const picture = glyphPicture(icon, colour);
+    name = _classes.get(picture);
+    if (name === undefined) {
+      const rule = glyphRule(icon, colour);
+      addRule(rule.text);
+      _classes.set(picture, (name = rule.className));
+    }
+    colours.set(colour, name);
+  }
+  return name;
+}
+
+/** The class that sizes a glyph box, as the font size: a rule per size, added when first asked for. */
+export function glyphSizeClass(size: number): string {
+  let name = _sizeClasses.get(size);
+  if (name === undefined) {
+    name = `vt-glyph-size-${_sizeClasses.size}`;
+    addRule(`.${name}{font-size:${size}px}`);
+    _sizeClasses.set(size, name);
+  }
+  return name;
+}
+
 export interface CardIconProps {
   /** An icon of `ionicons/icons`. */
   icon: string;
@@ -121,8 +185,10 @@ export interface CardIconProps {
 }
 
 export function CardIcon({ icon, color, size }: CardIconProps) {
-  const style = { '--vt-glyph': glyphPicture(icon, color), fontSize: size } as CSSProperties;
-  return <span className="vt-card-icon" aria-hidden="true" style={style} />;
+  const glyphBox = `vt-card-icon ${glyphClass(icon, color)}`;
+  // a size that is no length (not finite, not above zero) leaves the text's size, as no size does
+  const sized = size !== undefined && Number.isFinite(size) && size > 0;
+  return <span className={sized ? `${glyphBox} ${glyphSizeClass(size)}` : glyphBox} aria-hidden="true" />;
 }
 
 const reactName = (attribute: string) =>
