@@ -2,8 +2,8 @@
 // the last document, and the end found by a short page. Every first-page load carries a generation number so
 // that only the newest request's answer (or a further page asked for that list) reaches the list. While the
 // reader has the list in front of them (shown, or being scrolled), the pages after the shown ones are read
-// ahead two at a time, so reaching the end only draws a page that is there, even after a fling, while the
-// next read is on its way; a hidden tab reads nothing more than its first page.
+// ahead three at a time, so reaching the end only draws a page that is there, even after flings one after the
+// other, while the next read is on its way; a hidden tab reads nothing more than its first page.
 import { debugLog, errorText } from '../../core/debugLog';
 import { AppSession } from '../../core/session/AppSession';
 import { HistoryRangeExtension } from '../../core/session/HistoryRange';
@@ -20,10 +20,12 @@ export const PAGE_SIZE = 15;
 const END_REACHED_PX = 1600;
 
 /**
- * How many pages one read ahead takes: the page shown at the next end and the one after it, kept back, so a
- * page is in hand while the next read is on its way and each read's own cost is shared by two pages.
+ * How many pages one read ahead takes, and how many are kept in hand: the next read starts as soon as fewer
+ * are kept, so the reader can reach two further ends while it is on its way (a read ahead of two pages left
+ * one end's time for it, which flings one after the other outrun), and each read's own cost is shared by three
+ * pages.
  */
-export const PAGES_PER_READ = 2;
+export const PAGES_PER_READ = 3;
 
 /** A read past the last read document, for the list of one generation. */
 interface ReadAhead {
@@ -106,8 +108,8 @@ export class MyBetsPaging {
   }
 
   /**
-   * Starts reading the pages past the last read document, unless one is being read, a page beyond the next one
-   * is already kept, or the end was found. Without a user, a cursor or a mounted screen nothing is read; a
+   * Starts reading the pages past the last read document, unless one is being read, a read's worth of pages is
+   * already kept, or the end was found. Without a user, a cursor or a mounted screen nothing is read; a
    * failure is logged and forgotten, so the next page is asked for again.
    */
   private _readAhead(): ReadAhead | null {
@@ -115,7 +117,7 @@ export class MyBetsPaging {
     if (this._reading) return this._reading;
     const user = auth().currentUser;
     const after = this._cursor;
-    if (this._held.length > 1 || this._readEnd || !after || !s.mounted || !user) return null;
+    if (this._held.length >= PAGES_PER_READ || this._readEnd || !after || !s.mounted || !user) return null;
     const generation = this._generation;
     const size = PAGE_SIZE * PAGES_PER_READ;
     const reading: ReadAhead = { generation, done: Promise.resolve() };

@@ -242,7 +242,7 @@ describe('reading the next page ahead', () => {
     expect(s.state).toMatchObject({ loadingMore: false, hasMore: true });
     expect(s.state.bets).toHaveLength(30);
     expect(cursorIds(pages)).toEqual([null, 'b14']);
-    expect(pages.requests.map((r) => r.pageSize)).toEqual([15, 30]);
+    expect(pages.requests.map((r) => r.pageSize)).toEqual([15, 45]);
     s.onListScroll(3750, 4000);
     expect(ids(s)).toEqual(Array.from({ length: 40 }, (_, i) => `b${String(i).padStart(2, '0')}`));
     expect(s.state.hasMore).toBe(false);
@@ -251,27 +251,34 @@ describe('reading the next page ahead', () => {
     expect(cursorIds(pages)).toEqual([null, 'b14']);
   });
 
-  it('ends reached one after the other draw a page each without waiting, while the next two are read', async () => {
+  it('ends reached one after the other draw a page each without waiting, while the next three are read', async () => {
     const { s, pages } = await shownList(80);
     s.setShown(true);
     await until(() => pages.answered === 2, 'pages read ahead');
+    // the read behind the first shown page does not answer until released
+    pages.holdNext = 1;
     s.onListScroll(1990, 2000);
     expect(s.state.bets).toHaveLength(30);
-    // one page is still kept back: the next two are read behind it, once
-    await until(() => pages.requests.length === 3, 'next read');
-    s.onListScroll(3990, 4000);
-    expect(s.state).toMatchObject({ loadingMore: false, hasMore: true });
-    expect(s.state.bets).toHaveLength(45);
-    await until(() => pages.answered === 3, 'next read answered');
-    for (const end of [5990, 7990]) s.onListScroll(end, end + 10);
-    expect(s.state.bets).toHaveLength(75);
-    await until(() => pages.requests.length === 4, 'read after the kept pages');
-    expect(cursorIds(pages)).toEqual([null, 'b14', 'b44', 'b74']);
-    expect(pages.requests.map((r) => r.pageSize)).toEqual([15, 30, 30, 30]);
-    await until(() => pages.answered === 4, 'last read');
-    s.onListScroll(9990, 10_000);
+    // two pages are still kept: the next three are read behind them, once
+    await until(() => pages.held.length === 1, 'next read');
+    // two further ends while that read is on its way: each draws a kept page at once
+    for (const [end, shown] of [
+      [3990, 45],
+      [5990, 60],
+    ]) {
+      s.onListScroll(end, end + 10);
+      expect(s.state).toMatchObject({ loadingMore: false, hasMore: true });
+      expect(s.state.bets).toHaveLength(shown);
+    }
+    expect(cursorIds(pages)).toEqual([null, 'b14', 'b59']);
+    pages.held[0].release();
+    await pages.held[0].done;
+    for (const end of [7990, 9990]) s.onListScroll(end, end + 10);
     expect(ids(s)).toEqual(Array.from({ length: 80 }, (_, i) => `b${String(i).padStart(2, '0')}`));
     expect(s.state.hasMore).toBe(false);
+    // the short read was the end: nothing further is read
+    await new Promise((r) => setTimeout(r, 20));
+    expect(pages.requests.map((r) => r.pageSize)).toEqual([15, 45, 45]);
   });
 
   it('a hidden list reads only its first page until it is scrolled, and a page is read once', async () => {
