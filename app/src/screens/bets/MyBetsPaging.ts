@@ -27,13 +27,6 @@ const END_REACHED_PX = 1600;
  */
 export const PAGES_PER_READ = 3;
 
-/** A read past the last read document, for the list of one generation. */
-interface ReadAhead {
-  generation: number;
-  /** Settles once its pages are kept (or it failed, logged, and the next page is asked for again). */
-  done: Promise<void>;
-}
-
 /** The longest a read ahead waits for the page to be idle: a held page covers more than that of scrolling. */
 const IDLE_WAIT_MS = 200;
 
@@ -58,7 +51,11 @@ export class MyBetsPaging {
   private _generation = 0;
   /** Pages read and not shown yet, in list order. */
   private _held: Bet[][] = [];
-  private _reading: ReadAhead | null = null;
+  /**
+   * The read past the last read document while it is on its way; settles once its pages are kept (or it failed,
+   * logged, and the next page is asked for again).
+   */
+  private _reading: Promise<void> | null = null;
   /** Cancels the read ahead that a shown page has asked for and that has not started yet. */
   private _refill: (() => void) | null = null;
 
@@ -112,7 +109,7 @@ export class MyBetsPaging {
    * already kept, or the end was found. Without a user, a cursor or a mounted screen nothing is read; a
    * failure is logged and forgotten, so the next page is asked for again.
    */
-  private _readAhead(): ReadAhead | null {
+  private _readAhead(): Promise<void> | null {
     const s = this._screen;
     if (this._reading) return this._reading;
     const user = auth().currentUser;
@@ -120,8 +117,7 @@ export class MyBetsPaging {
     if (this._held.length >= PAGES_PER_READ || this._readEnd || !after || !s.mounted || !user) return null;
     const generation = this._generation;
     const size = PAGE_SIZE * PAGES_PER_READ;
-    const reading: ReadAhead = { generation, done: Promise.resolve() };
-    reading.done = this._loadPage(this._request(user.uid, after, size)).then(
+    const reading = this._loadPage(this._request(user.uid, after, size)).then(
       (read) => {
         if (generation !== this._generation) return;
         this._reading = null;
@@ -171,7 +167,7 @@ export class MyBetsPaging {
     const reading = this._readAhead();
     if (!reading) return;
     s.setState({ loadingMore: true });
-    await reading.done;
+    await reading;
     if (!s.mounted || generation !== this._generation) return;
     if (this._held.length > 0) this._showHeld();
     else s.setState({ loadingMore: false, hasMore: !this._readEnd });

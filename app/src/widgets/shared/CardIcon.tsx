@@ -52,7 +52,6 @@ export interface Glyph {
 
 const NO_GLYPH: Glyph = Object.freeze({ viewBox: '0 0 512 512', shapes: Object.freeze([]) as readonly GlyphShape[] });
 const _glyphs = new Map<string, Glyph>();
-const _pictures = new Map<string, string>();
 
 /**
  * The shapes of an ionicons glyph (the `ionicons/icons` form, an SVG data address), read once per glyph. Only
@@ -100,18 +99,12 @@ export function glyphSvg(icon: string, colour: string): string {
   );
 }
 
-/** The CSS picture of a glyph in one colour, made once per glyph and colour and shared by every use. */
+/** The CSS picture of a glyph in one colour. */
 export function glyphPicture(icon: string, colour: string): string {
-  const key = `${colour}\n${icon}`;
-  let picture = _pictures.get(key);
-  if (picture === undefined) {
-    picture = `url("data:image/svg+xml,${encodeURIComponent(glyphSvg(icon, colour))}")`;
-    _pictures.set(key, picture);
-  }
-  return picture;
+  return `url("data:image/svg+xml,${encodeURIComponent(glyphSvg(icon, colour))}")`;
 }
 
-/** The class of each picture, in the order they were first drawn. */
+/** The class of each picture, numbered in the order they were first drawn. */
 const _classes = new Map<string, string>();
 /** The class of a glyph in one colour, by glyph and colour: the look-up made for every box. */
 const _glyphClasses = new Map<string, Map<string, string>>();
