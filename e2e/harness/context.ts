@@ -11,6 +11,8 @@ export interface StackInfo {
   authHost: string;
   projectId: string;
   browserWsEndpoint: string;
+  /** How far the backend's simulated feed clock is ahead of the real one (negative: behind), in ms. */
+  feedShiftMs: number;
 }
 
 declare module 'vitest' {

@@ -197,6 +197,11 @@ export function ligaFixture(match: string, fixtureId = 1001): BetFixture {
   return { fixtureId, leagueId: 281, leagueName: 'Liga 1', homeTeam, awayTeam };
 }
 
+/** The time on the stack's simulated feed clock (the tests' fixed hour of today, running). */
+export function feedNow(): Date {
+  return new Date(Date.now() + stack().feedShiftMs);
+}
+
 /** The day's feed (GET /matches) as the stack's backend serves it now. */
 export async function todaysFeed(): Promise<MatchItem[]> {
   return ((await (await fetch(`${stack().backendUrl}/matches`)).json()) as { response: MatchItem[] }).response;

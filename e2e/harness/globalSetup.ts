@@ -9,6 +9,7 @@ import { startBackend } from '../../scripts/stack/backend.mjs';
 import { appEnv, buildApp } from '../../scripts/stack/app.mjs';
 import { seedFirestore } from '../../firebase/seed/seed.mjs';
 import { serveStatic } from './staticServer.js';
+import { feedClockShiftMs } from '../../server/src/config.js';
 import { E2E_PROJECT, type StackInfo } from './context.js';
 
 // One build folder per run: two runs at once (two developers' terminals, a helper's and CI's) must not
@@ -58,6 +59,7 @@ const UNAVAILABLE: Omit<StackInfo, 'unavailable'> = {
   authHost: '',
   projectId: E2E_PROJECT,
   browserWsEndpoint: '',
+  feedShiftMs: 0,
 };
 
 export default async function setup(project: TestProject) {
@@ -91,14 +93,20 @@ export default async function setup(project: TestProject) {
     teardown.push(async () => rmSync(buildDir, { recursive: true, force: true }));
     const web = await serveStatic(buildDir);
     teardown.push(() => web.close());
+    const feedShiftMinutes = Math.round(feedClockShiftMs() / 60_000);
     const backend = await startBackend({
       firestoreHost,
       authHost,
       projectId: E2E_PROJECT,
       corsOrigins: [web.url],
       logDir: LOG_DIR,
-      // the tests read the simulated day of fixtures, whatever football API the developer has configured
-      env: { FOOTBALL_API_KEY: '' },
+      // The tests read the simulated day of fixtures, whatever football API the developer has configured, at
+      // the same hour of today whatever hour they run at: which fixtures are finished, running or still to come
+      // is then the same in every run of the day (tests about the clock itself start a backend of their own).
+      env: {
+        FOOTBALL_API_KEY: '',
+        SIMULATED_CLOCK_SHIFT_MINUTES: String(feedShiftMinutes),
+      },
     });
     teardown.push(() => backend.stop());
 
@@ -117,6 +125,7 @@ export default async function setup(project: TestProject) {
       authHost,
       projectId: E2E_PROJECT,
       browserWsEndpoint: browser.wsEndpoint(),
+      feedShiftMs: feedShiftMinutes * 60_000,
     };
     project.provide('stack', info);
     console.log(`[E2E] app ${web.url} · backend ${backend.url} · Firestore ${firestoreHost} · Auth ${authHost}`);

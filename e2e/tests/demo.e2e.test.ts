@@ -1,7 +1,7 @@
 // The demo of `npm start -- --demo` in the browser: signed in as the demo account, home shows its counted
 // figures and "Mis apuestas" its settled, pending and cashed-out bets.
 import { describe, expect, it } from 'vitest';
-import { adminDb, sessionPerTest, stack, stackUnavailable } from '../harness/e2e.js';
+import { adminDb, feedNow, sessionPerTest, stack, stackUnavailable } from '../harness/e2e.js';
 import { configFromEnv } from '../../server/src/config.js';
 import { SimulatedProvider } from '../../server/src/fixtures/SimulatedProvider.js';
 import { DEMO_ACCOUNT, emulatorSignIn, seedDemo } from '../../server/scripts/demo/demoData.js';
@@ -16,7 +16,7 @@ describe.skipIf(stackUnavailable())('the demo account', () => {
     const summary = await seedDemo({
       db: adminDb(),
       provider: new SimulatedProvider({ seed: config.fixtureSeed, timeZone: config.feedTimeZone }),
-      now: new Date(),
+      now: feedNow(),
       timeZone: config.appTimeZone,
       // the app's accounts live in the Auth emulator's own project, as the stack's backend reads them
       signIn: emulatorSignIn(authHost, config.authProjectId),

@@ -91,12 +91,21 @@ describe.skipIf(stackUnavailable())('the matches tab', () => {
     const target = byId.get(ids[ids.length - 1])!;
     const query = target.teams.home.name.slice(0, 5);
     await panel.getByTestId('matches-search').fill(`  ${query.toUpperCase()} `);
+    // The search settles after a pause in typing: wait until the list shown is exactly the fixtures whose teams
+    // or competition hold the query, read from the feed by each card's fixture id (a card far below the screen
+    // is not laid out, so its inner text says nothing).
+    const q = query.toLowerCase();
+    const expected = ids.filter((id) => {
+      const m = byId.get(id)!;
+      return [m.teams.home.name, m.teams.away.name, m.league.name].some((t) => t.toLowerCase().includes(q));
+    });
+    expect(expected).toContain(target.fixture.id);
     await expect
-      .poll(async () => (await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-fixture-id')))).length)
-      .toBeLessThan(ids.length);
-    const found = await cards.allInnerTexts();
-    expect(found.length).toBeGreaterThan(0);
-    for (const text of found) expect(text.toLowerCase()).toContain(query.toLowerCase());
+      .poll(() => cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-fixture-id')))))
+      .toEqual(expected);
+    const targetCard = panel.locator(`[data-fixture-id="${target.fixture.id}"]`);
+    await targetCard.scrollIntoViewIfNeeded();
+    expect((await targetCard.innerText()).toLowerCase()).toContain(q);
     await app.shot('2-search');
     await panel.getByTestId('matches-search').fill('');
     await expect.poll(() => cards.count()).toBe(ids.length);

@@ -13,8 +13,6 @@ import {
 } from '../harness/e2e.js';
 import { renderTicket } from '../../server/test-pictures/render.js';
 
-const LIVE = ['1H', 'HT', '2H', 'ET', 'BT', 'LIVE'];
-
 describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', () => {
   let app: AppSession;
 
@@ -27,10 +25,11 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
 
   it('reads a Bet365 ticket of the chosen fixture and registers it for a tipster group', async () => {
     const { page } = app;
-    // A fixture of today's feed that has not started, so its name is on the ticket as the feed gives it.
+    // A fixture of today's feed that has not started, so its name is on the ticket as the feed gives it; its
+    // kick-off is also ahead of the device's own clock, so the app's lookup lists it.
     const feed = await todaysFeed();
     const later = feed.filter(
-      (m) => !LIVE.includes(m.fixture.status.short) && new Date(m.fixture.date).getTime() > Date.now(),
+      (m) => m.fixture.status.short === 'NS' && new Date(m.fixture.date).getTime() > Date.now(),
     );
     const fixture = later.find((m) => m.teams.home.name.length >= 6) ?? later[0];
     expect(fixture, 'the simulated feed has fixtures still to play').toBeTruthy();

@@ -3,6 +3,7 @@
 // line naming the variable and what it expects, instead of surfacing later as NaN or a refused upload.
 import { isIP } from 'node:net';
 import { z } from 'zod';
+import { dayNumber, zonedInstant } from './fixtures/calendar.js';
 
 export interface ServerConfig {
   /** Firebase project whose Firestore is written (and whose ID tokens are accepted, unless authProjectId says). */
@@ -212,12 +213,45 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   };
 }
 
-/** Tests sign their users in for their own project (server/test/helpers/emulatorUser.ts) unless they say. */
+/**
+ * The local hour of the feed's day at which tests see the simulated feed: in mid-afternoon a day of the feed has
+ * finished fixtures (home wins, home defeats), running ones and fixtures still to come, whatever hour the suite
+ * runs at. `VANTOLO_TEST_FEED_HOUR` moves it (a whole hour, 0 to 23) to check a suite at other hours.
+ */
+export function testFeedHour(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.VANTOLO_TEST_FEED_HOUR;
+  if (raw === undefined || raw === '') return 16;
+  const hour = Number(raw);
+  if (!/^\d{1,2}$/.test(raw) || hour > 23)
+    throw new ConfigError(`VANTOLO_TEST_FEED_HOUR=${JSON.stringify(raw)}: se espera una hora entera de 0 a 23`);
+  return hour;
+}
+
+/**
+ * How far the simulated feed's clock is moved so that it shows `hour`:00 of today (the calendar day of
+ * `realNow` in `timeZone`) while it keeps running: the day, and so the date labels the app draws, stay the
+ * real ones.
+ */
+export function feedClockShiftMs(hour = testFeedHour(), timeZone = 'America/Lima', realNow = Date.now()): number {
+  return zonedInstant(dayNumber(new Date(realNow), timeZone), hour * 60, timeZone).getTime() - realNow;
+}
+
+/** A running clock that shows the test hour of today when it is made (see feedClockShiftMs). */
+export function testFeedClock(hour = testFeedHour()): () => Date {
+  const shift = feedClockShiftMs(hour);
+  return () => new Date(Date.now() + shift);
+}
+
+/**
+ * Tests sign their users in for their own project (server/test/helpers/emulatorUser.ts) unless they say, and see
+ * the simulated feed on the test clock (testFeedClock) unless they pass a clock of their own.
+ */
 export function testConfig(patch: Partial<ServerConfig> = {}): ServerConfig {
   const base = configFromEnv({});
   return {
     ...base,
     logger: false,
+    now: testFeedClock(),
     ...patch,
     authProjectId: patch.authProjectId ?? patch.projectId ?? base.authProjectId,
   };

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { parseEnv } from 'node:util';
-import { ConfigError, configFromEnv, SETTINGS } from '../src/config.js';
+import { ConfigError, configFromEnv, feedClockShiftMs, SETTINGS, testFeedHour } from '../src/config.js';
 
 const SERVER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TSX = path.resolve(SERVER, '../node_modules/.bin/tsx');
@@ -190,5 +190,29 @@ describe('.env.example', () => {
 
   it.each(SETTINGS)('documents %s', (name) => {
     expect(example).toMatch(new RegExp(`\\b${name}\\b`));
+  });
+});
+
+describe("the tests' feed clock", () => {
+  const lima = (ms: number) =>
+    new Intl.DateTimeFormat('sv-SE', { timeZone: 'America/Lima', dateStyle: 'short', timeStyle: 'short' }).format(ms);
+
+  // Lima is five hours behind UTC: just after its midnight, just before it, and when UTC is already tomorrow.
+  it.each([
+    ['2027-01-02T05:31:00Z', 16, '2027-01-02 16:00'],
+    ['2027-01-03T04:59:00Z', 16, '2027-01-02 16:00'],
+    ['2027-01-02T23:30:00Z', 0, '2027-01-02 00:00'],
+    ['2027-01-02T12:00:00Z', 23, '2027-01-02 23:00'],
+  ])('at %s it shows %i:00 of the Lima day', (real, hour, shown) => {
+    const realNow = Date.parse(real);
+    expect(lima(realNow + feedClockShiftMs(hour, 'America/Lima', realNow))).toBe(shown);
+  });
+
+  it.each(['24', '-1', '7.5', 'x'])('refuses VANTOLO_TEST_FEED_HOUR=%s', (raw) => {
+    expect(() => testFeedHour({ VANTOLO_TEST_FEED_HOUR: raw })).toThrow(ConfigError);
+  });
+
+  it('is 16:00 unless told', () => {
+    expect([testFeedHour({}), testFeedHour({ VANTOLO_TEST_FEED_HOUR: '7' })]).toEqual([16, 7]);
   });
 });

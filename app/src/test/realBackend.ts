@@ -1,15 +1,16 @@
 // Starts the real backend in this test process on 127.0.0.1 (a free port), on the simulated fixture provider,
 // and points the app at it. The Auth emulator signs every client account into its default project whatever
 // project the client names, so the backend checks tokens against that project; it writes the Firestore of
-// `projectId` (a test file's own project) when given.
+// `projectId` (a test file's own project) when given. Its feed runs on the tests' clock (testFeedClock) unless a
+// test passes a clock of its own.
 import { setAppConfig } from '../config';
 import { DEFAULT_PROJECT } from '../../../scripts/stack/emulators.mjs';
 import { buildApp } from '../../../server/src/app';
 import { testConfig } from '../../../server/src/config';
 
-export async function startRealBackend(now: () => Date = () => new Date(), projectId = DEFAULT_PROJECT) {
+export async function startRealBackend(now?: () => Date, projectId = DEFAULT_PROJECT) {
   process.env.METADATA_SERVER_DETECTION = 'none';
-  const app = await buildApp(testConfig({ projectId, authProjectId: DEFAULT_PROJECT, now }));
+  const app = await buildApp(testConfig({ projectId, authProjectId: DEFAULT_PROJECT, ...(now ? { now } : {}) }));
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   setAppConfig({ backendUrl: address });
   return { url: address, close: () => app.close() };

@@ -113,9 +113,9 @@ describe.skipIf(!!missing)('AnalyzeBetScreenState against the real backend', () 
   it('analyses a chosen match of the day and keeps match and market for another pick', async () => {
     const s = await openScreen();
     expect(s.state.showSuggestions).toBe(true);
-    const match = s.state.matchSuggestions.find(
-      (m) => (m.fixture as { status: { short: string } }).status.short === 'NS',
-    )!;
+    // a fixture still to play among those the screen lists (the first suggestions may all have started)
+    const match = s.state.allMatches.find((m) => (m.fixture as { status: { short: string } }).status.short === 'NS')!;
+    expect(match, 'the day lists a fixture still to play').toBeTruthy();
     s._selectMatch(match);
     expect(s.state.matchLabel).toContain(' - ');
     s.tapMarket('Resultado 1X2');
