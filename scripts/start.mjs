@@ -9,6 +9,15 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+// Before anything else: on an older Node the dependencies are incomplete and the first import fails with a trace.
+const NODE_MAJOR = 24;
+if (Number(process.versions.node.split('.')[0]) < NODE_MAJOR) {
+  console.error(
+    `Vantolo necesita Node.js ${NODE_MAJOR} o posterior y este es ${process.version}: instálalo con "nvm install" (lee .nvmrc) o desde nodejs.org, y vuelve a ejecutar "npm ci".`,
+  );
+  process.exit(1);
+}
+
 // Checked before anything that imports a dependency, so a fresh clone gets one clear line.
 for (const bin of ['vite', 'tsx', 'firebase']) {
   if (!existsSync(path.join(ROOT, 'node_modules/.bin', bin))) {
@@ -52,6 +61,25 @@ const running = []; // { name, stop(), children }
 let stopping = false;
 let emulators = null;
 
+// Stops the parts if this launcher goes without stopping them (killed with -9, crashed): see watchdog.mjs.
+const watchdog = spawn(process.execPath, [path.join(ROOT, 'scripts/stack/watchdog.mjs')], {
+  stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+  detached: true,
+});
+watchdog.unref();
+watchdog.channel?.unref();
+const tellWatchdog = (msg) => {
+  if (watchdog.connected) watchdog.send(msg, () => {});
+};
+/** Each part's process group is known to the watchdog while it runs. */
+function guard(children) {
+  for (const child of children) {
+    if (!child?.pid) continue;
+    tellWatchdog({ group: child.pid });
+    child.once('exit', () => tellWatchdog({ gone: child.pid }));
+  }
+}
+
 async function stopAll() {
   stopping = true;
   for (const part of [...running].reverse()) {
@@ -59,6 +87,7 @@ async function stopAll() {
     if (part === emulators) await saveData();
     await part.stop().catch(() => {});
   }
+  tellWatchdog({ done: true });
 }
 
 async function saveData() {
@@ -75,11 +104,23 @@ function fail(message) {
   return stopAll().then(() => process.exit(1));
 }
 
-for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(sig, () => {
+function stopOnSignal(why) {
+  if (stopping) return;
+  console.log(`\nDeteniendo Vantolo${why}…`);
+  void stopAll().then(() => process.exit(0));
+}
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stopOnSignal(''));
+// `npm start` runs this under a shell: a signal sent to npm ends npm and that shell but never reaches this
+// process, which is then handed to another parent. That is a stop too, with the data saved.
+const parentPid = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parentPid) stopOnSignal(' (el proceso que lo inició terminó)');
+}, 500).unref();
+// A fault of the launcher itself stops what it started instead of leaving it running.
+for (const event of ['uncaughtException', 'unhandledRejection']) {
+  process.on(event, (err) => {
     if (stopping) return;
-    console.log('\nDeteniendo Vantolo…');
-    void stopAll().then(() => process.exit(0));
+    void fail(`No se pudo iniciar Vantolo: ${err?.message ?? err}`);
   });
 }
 
@@ -117,6 +158,12 @@ async function loadDemo(emu) {
   const code = await new Promise((resolve) => child.once('exit', resolve));
   if (code !== 0) console.error('Vantolo sigue sin los datos de demostración.');
 }
+
+const startBackendGuarded = async (opts) => {
+  const backend = await startBackend(opts);
+  guard([backend.child]);
+  return backend;
+};
 
 const RESTARTS = 3;
 
@@ -187,6 +234,7 @@ try {
     dataDir,
   });
   running.push(emulators);
+  guard(emulators.children);
   watch('Un emulador', emulators.children, null);
 
   const seeded = await seedFirestore({ projectId, firestoreHost: emulators.firestoreHost });
@@ -202,7 +250,7 @@ try {
   // The backend runs compiled, as in production; a restart after a crash reuses this build.
   await buildBackend();
   const launchBackend = () =>
-    startBackend({
+    startBackendGuarded({
       firestoreHost: emulators.firestoreHost,
       authHost: emulators.authHost,
       projectId,
@@ -226,6 +274,7 @@ try {
     projectId,
   });
   const app = await startAppDevServer({ port: ports.app, env, quiet: !verbose, logDir });
+  guard([app.child]);
   running.push(app);
   watch('El servidor de la app', [app.child], app.logFile);
 

@@ -270,6 +270,18 @@ function savedData(dataDir) {
  */
 async function exportEmulatorData({ fsPort, hubPort, target }) {
   const next = `${target}.next`;
+  try {
+    await exportInto({ fsPort, hubPort, next });
+  } catch (err) {
+    // a half-written export is no use to the next start
+    rmSync(next, { recursive: true, force: true });
+    throw err;
+  }
+  rmSync(target, { recursive: true, force: true });
+  renameSync(next, target);
+}
+
+async function exportInto({ fsPort, hubPort, next }) {
   rmSync(next, { recursive: true, force: true });
   mkdirSync(next, { recursive: true });
   // The Auth emulator exports through the firebase-tools hub that started it; it clears the folder first,
@@ -292,8 +304,6 @@ async function exportEmulatorData({ fsPort, hubPort, target }) {
     signal: AbortSignal.timeout(60000),
   });
   if (!firestore.ok) throw new Error(`Firestore no exportó sus datos: HTTP ${firestore.status}`);
-  rmSync(target, { recursive: true, force: true });
-  renameSync(next, target);
 }
 
 /** Wipes one project's documents and accounts. */

@@ -214,13 +214,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
 }
 
 /**
- * The local hour of the feed's day at which tests see the simulated feed: in mid-afternoon a day of the feed has
- * finished fixtures (home wins, home defeats), running ones and fixtures still to come, whatever hour the suite
- * runs at. `VANTOLO_TEST_FEED_HOUR` moves it (a whole hour, 0 to 23) to check a suite at other hours.
+ * The local hour of the feed's day at which tests see the simulated feed, whatever hour they run at: at 23:00 the
+ * day has finished fixtures of every kind (home wins, home defeats), running ones and the next day's still to
+ * come, and every finished one kicked off less than three hours before any hour of the real day's clock is
+ * listed by the app too (it drops fixtures that kicked off longer ago by its own clock). The clock runs from
+ * there, and a suite ends before the feed's midnight. `VANTOLO_TEST_FEED_HOUR` moves it (0 to 23).
  */
 export function testFeedHour(env: NodeJS.ProcessEnv = process.env): number {
   const raw = env.VANTOLO_TEST_FEED_HOUR;
-  if (raw === undefined || raw === '') return 16;
+  if (raw === undefined || raw === '') return 23;
   const hour = Number(raw);
   if (!/^\d{1,2}$/.test(raw) || hour > 23)
     throw new ConfigError(`VANTOLO_TEST_FEED_HOUR=${JSON.stringify(raw)}: se espera una hora entera de 0 a 23`);

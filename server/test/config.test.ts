@@ -212,7 +212,7 @@ describe("the tests' feed clock", () => {
     expect(() => testFeedHour({ VANTOLO_TEST_FEED_HOUR: raw })).toThrow(ConfigError);
   });
 
-  it('is 16:00 unless told', () => {
-    expect([testFeedHour({}), testFeedHour({ VANTOLO_TEST_FEED_HOUR: '7' })]).toEqual([16, 7]);
+  it('is 23:00 unless told', () => {
+    expect([testFeedHour({}), testFeedHour({ VANTOLO_TEST_FEED_HOUR: '7' })]).toEqual([23, 7]);
   });
 });
