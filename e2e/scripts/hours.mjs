@@ -2,7 +2,8 @@
 // libfaketime (Debian's `faketime`) so that every process of it (the tests, the emulators, the backend and
 // Chromium) believes the day is at that hour. Prints one line per hour and exits 1 when any run failed.
 // Not part of `npm test`: twelve runs take a while. `--parallel N` runs N at once (3 by default);
-// `--hours 0,6,12` runs only those hours (Lima time).
+// `--hours 0,6,12` runs only those hours (Lima time); `--suite app` (or server, firebase) runs that workspace's
+// suite instead of the browser one.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -23,6 +24,12 @@ if (spawnSync('faketime', ['-f', '+0', 'true']).status !== 0) {
   process.exit(1);
 }
 const parallel = Math.max(1, Number(option('--parallel', '3')) || 1);
+const suite = option('--suite', 'e2e');
+if (!['e2e', 'app', 'server', 'firebase'].includes(suite)) {
+  console.error(`--suite ${suite}: se espera e2e, app, server o firebase`);
+  process.exit(1);
+}
+const SUITE_DIR = path.join(ROOT, suite);
 const hours = option('--hours', '0,2,4,6,8,10,12,14,16,18,20,22')
   .split(',')
   .map(Number)
@@ -39,14 +46,17 @@ function limaHourNow() {
 }
 
 const reportDir = path.join(ROOT, '.stack/hours');
-rmSync(reportDir, { recursive: true, force: true });
 mkdirSync(reportDir, { recursive: true });
+for (const hour of hours) {
+  for (const ext of ['json', 'log'])
+    rmSync(path.join(reportDir, `${suite}-${String(hour).padStart(2, '0')}.${ext}`), { force: true });
+}
 
 /** Runs the suite with the clock moved to `hour`:00 Lima of today (later or earlier); resolves its line. */
 function runAt(hour) {
   const offsetMinutes = Math.round((hour - limaHourNow()) * 60);
-  const report = path.join(reportDir, `e2e-${String(hour).padStart(2, '0')}.json`);
-  const log = path.join(reportDir, `e2e-${String(hour).padStart(2, '0')}.log`);
+  const report = path.join(reportDir, `${suite}-${String(hour).padStart(2, '0')}.json`);
+  const log = path.join(reportDir, `${suite}-${String(hour).padStart(2, '0')}.log`);
   const env = { ...process.env, METADATA_SERVER_DETECTION: 'none' };
   // each run starts emulators of its own, on free ports
   delete env.FIRESTORE_EMULATOR_HOST;
@@ -61,7 +71,7 @@ function runAt(hour) {
   ];
   const started = Date.now();
   return new Promise((resolve) => {
-    const child = spawn('faketime', args, { cwd: E2E_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('faketime', args, { cwd: SUITE_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
     const chunks = [];
     child.stdout.on('data', (d) => chunks.push(d));
     child.stderr.on('data', (d) => chunks.push(d));
@@ -90,7 +100,7 @@ function runAt(hour) {
   });
 }
 
-console.log(`e2e a ${hours.length} horas, ${parallel} a la vez (${os.cpus().length} núcleos)`);
+console.log(`${suite} a ${hours.length} horas, ${parallel} a la vez (${os.cpus().length} núcleos)`);
 const queue = [...hours];
 const lines = new Map();
 let allOk = true;

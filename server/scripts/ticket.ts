@@ -1,9 +1,10 @@
-// `npm run ticket -w server -- --today N --out DIR [--bookmaker bet365|betano|inkabet|generic]`: ticket pictures
-// for N fixtures of today's simulated feed (the backend's own, from the same FIXTURE_SEED and clock), to register
+// `npm run ticket -w server -- --today N [--out DIR] [--bookmaker bet365|betano|inkabet|generic]`: ticket pictures
+// (in .stack/tickets/ unless --out says) for N fixtures of today's simulated feed (the backend's own, from the same FIXTURE_SEED and clock), to register
 // a bet from a picture on the local stack and watch it settle. Running matches come first, since they are the
 // first to end; then the next ones to kick off.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { foldText, type MatchItem } from '@vantolo/common';
 import { configFromEnv } from '../src/config.js';
@@ -13,10 +14,13 @@ import { BOOKMAKERS, type BookmakerId } from '../test-pictures/specs.js';
 
 const LIVE = new Set(['1H', 'HT', '2H']);
 
+const USAGE = `Uso: npm run ticket -w server -- --today N [--out CARPETA] [--bookmaker ${BOOKMAKERS.join('|')}]
+  --today N     imágenes de N partidos del feed simulado de hoy (1 a 50), primero los que están en juego
+  --out CARPETA dónde se guardan (por defecto .stack/tickets/ en la raíz del repositorio)
+  --bookmaker   la casa de apuestas del ticket (bet365 por defecto)`;
+
 function usage(message: string): never {
-  console.error(
-    `${message}\nUso: npm run ticket -w server -- --today N --out CARPETA [--bookmaker ${BOOKMAKERS.join('|')}]`,
-  );
+  console.error(`${message}\n${USAGE}`);
   process.exit(1);
 }
 
@@ -30,12 +34,28 @@ export function ticketFixtures(items: readonly MatchItem[], now: Date, count: nu
   return [...live, ...later].slice(0, count);
 }
 
-const { values } = parseArgs({
-  options: { today: { type: 'string' }, out: { type: 'string' }, bookmaker: { type: 'string', default: 'bet365' } },
-});
+function readArgs() {
+  try {
+    return parseArgs({
+      options: {
+        today: { type: 'string' },
+        out: { type: 'string' },
+        bookmaker: { type: 'string', default: 'bet365' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }).values;
+  } catch (err) {
+    // an unknown option or a missing value: say which, with the usage, not a trace
+    return usage(`Argumentos no válidos (${(err as Error).message}).`);
+  }
+}
+const values = readArgs();
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 const count = Number(values.today);
 if (!Number.isInteger(count) || count < 1 || count > 50) usage('--today debe ser un número entero entre 1 y 50.');
-if (!values.out) usage('Falta --out: la carpeta donde se guardan las imágenes.');
 const bookmaker = values.bookmaker as BookmakerId;
 if (!BOOKMAKERS.includes(bookmaker)) usage(`Casa de apuestas desconocida: ${values.bookmaker}.`);
 
@@ -47,7 +67,9 @@ if (fixtures.length === 0) usage('El feed simulado de hoy no tiene partidos por 
 
 // npm runs workspace scripts in the workspace's folder: the path is the caller's
 const base = process.env.INIT_CWD || process.cwd();
-const out = path.resolve(base, values.out);
+const out = values.out
+  ? path.resolve(base, values.out)
+  : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../.stack/tickets');
 mkdirSync(out, { recursive: true });
 const time = new Intl.DateTimeFormat('es-PE', {
   timeZone: config.appTimeZone,

@@ -1,5 +1,5 @@
 // `npm run ticket`: pictures of tickets for fixtures of today's simulated feed, which the reader reads back as
-// bets on those fixtures; bad arguments stop it with one line and exit code 1.
+// bets on those fixtures; bad arguments stop it with the reason and the usage, exit code 1.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
@@ -57,12 +57,27 @@ describe('npm run ticket', () => {
     ['a count of 0', ['--today', '0', '--out', 'x'], '--today'],
     ['a count that is no number', ['--today', 'tres', '--out', 'x'], '--today'],
     ['a huge count', ['--today', '1e9', '--out', 'x'], '--today'],
-    ['no folder', ['--today', '2'], '--out'],
+    ['an unknown option', ['--today', '1', '--colour', 'red'], 'Argumentos no válidos'],
+    ['an option without its value', ['--today'], 'Argumentos no válidos'],
     ['an unknown bookmaker', ['--today', '1', '--out', 'x', '--bookmaker', '../etc'], 'Casa de apuestas'],
-  ])('refuses %s with one line and exit code 1', (_what, args, says) => {
+  ])('refuses %s with the reason and the usage, exit code 1', (_what, args, says) => {
     const run = ticket(args);
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(says);
+    expect(run.stderr).toContain('Uso: npm run ticket');
+    expect(run.stderr).not.toMatch(/\n\s+at /);
     expect(run.stdout).toBe('');
+  });
+
+  it('prints its usage for --help, and writes to .stack/tickets/ when no folder is given', () => {
+    const help = ticket(['--help']);
+    expect([help.status, help.stderr]).toEqual([0, '']);
+    expect(help.stdout).toMatch(/^Uso: npm run ticket -w server -- --today N \[--out CARPETA\]/);
+
+    const run = ticket(['--today', '1']);
+    expect(run.status, run.stderr).toBe(0);
+    const written = run.stdout.match(/ticket-1-[^\s]*\.png/)?.[0];
+    expect(written, run.stdout).toBeTruthy();
+    expect(readFileSync(path.join(SERVER, '../.stack/tickets', written!)).subarray(0, 4)).toEqual(PNG);
   });
 });
