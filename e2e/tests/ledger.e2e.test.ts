@@ -70,11 +70,26 @@ describe.skipIf(stackUnavailable())('the ledger', () => {
     expect(finished, 'the simulated feed has a finished fixture').toBeTruthy();
     const uid = await signIn(page, LUCIA.email, LUCIA.name);
     // an hour old: the automatic run (four hours) leaves it to the button
-    await adminWrite({ 'bets/sync-me': bet(uid, finished!, 3600_000) });
+    // a tipster group of a long name, as users name them
+    const group = 'No figura en la lista de picks del barrio';
+    await adminWrite({ 'bets/sync-me': bet(uid, finished!, 3600_000, { tipsterId: 'barrio', tipsterName: group }) });
 
     const panel = await openMyBets(page);
     const card = panel.getByTestId('bet-card').first();
     await expect.poll(() => card.getByTestId('status-badge').innerText()).toBe('PENDIENTE');
+    // the name is cut with an ellipsis inside its tile, which stays inside the card
+    const tile = await card.getByTestId('tile-Tipster').evaluate((el) => {
+      const value = el.querySelector('.vt-betcard-tile-value') as HTMLElement;
+      const box = (e: Element) => e.getBoundingClientRect();
+      const card = el.closest('[data-testid=bet-card]')!;
+      return {
+        text: value.textContent,
+        cut: value.scrollWidth > value.clientWidth,
+        ellipsis: getComputedStyle(value).textOverflow,
+        inside: box(value).right <= box(el).right + 0.5 && box(el).right <= box(card).right + 0.5,
+      };
+    });
+    expect(tile).toEqual({ text: group, cut: true, ellipsis: 'ellipsis', inside: true });
     await app.shot('1-pending');
     await card.getByTestId('sync-button').click();
     await page

@@ -18,7 +18,7 @@ export function statusBadge(status: string): { label: string; tone: Tone } {
     case 'cashout':
       return { label: 'CASHOUT', tone: 'info' };
     case 'void':
-      return { label: 'VOID', tone: 'muted' };
+      return { label: 'ANULADA', tone: 'muted' };
     default:
       return { label: 'PENDIENTE', tone: 'warning' };
   }

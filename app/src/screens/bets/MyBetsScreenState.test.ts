@@ -536,13 +536,13 @@ describe('result sync on demand', () => {
       'pending without a reason',
       { body: { success: true, updated: false, status: 'pending', message: '' } },
       'Partido aún no finalizado o mercado no resuelto. Reintenta más tarde.',
-      'info',
+      'danger',
     ],
     [
       'pending with the reason of the backend',
       { body: { success: true, updated: false, status: 'pending', message: 'Una selección es de otro partido' } },
       'Una selección es de otro partido',
-      'info',
+      'danger',
     ],
     [
       'a refusal with its own reason',

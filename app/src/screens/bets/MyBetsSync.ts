@@ -61,7 +61,7 @@ export class MyBetsSync {
       // the backend says why it could not settle (not finished, a pick of another match, ...)
       Notices.show({
         text: result.message || 'Partido aún no finalizado o mercado no resuelto. Reintenta más tarde.',
-        tone: 'info',
+        tone: 'danger',
       });
       await this._refreshLegs(betId);
     } else {

@@ -14,6 +14,7 @@ import {
   useEmulatorProject,
   wipeProject,
 } from '../../test/emulatorKit';
+import { Palette } from '../../theme/palette';
 import { ProfileScreen } from './ProfileScreen';
 import { ProfileScreenState } from './ProfileScreenState';
 
@@ -46,10 +47,10 @@ describe.skipIf(!!missing)('profile view', () => {
   const values = () => screen.getAllByTestId('profile-stat-value').map((e) => e.textContent);
 
   it.each([
-    [{ roi: 12.345, winrate: 66.66, bets: 9 }, ['12.3%', '66.7%', '9']],
-    [{ roi: -4.26, winrate: 0, bets: 2 }, ['-4.3%', '0.0%', '2']],
-    [null, ['0.0%', '0.0%', '0']],
-  ])('stored figures %j read %j', async (stats, expected) => {
+    [{ roi: 12.345, winrate: 66.66, bets: 9 }, ['12.3%', '66.7%', '9'], Palette.accent],
+    [{ roi: -4.26, winrate: 0, bets: 2 }, ['-4.3%', '0.0%', '2'], Palette.danger],
+    [null, ['0.0%', '0.0%', '0'], Palette.accent],
+  ])('stored figures %j read %j, the return in %s', async (stats, expected, returnColor) => {
     if (stats) await admin.doc(`user_stats/${uid}`).set({ userId: uid, ...stats });
     render(<ProfileScreen />);
     expect(screen.getByTestId('profile-name').textContent).toBe('Carlos Quispe');
@@ -59,6 +60,10 @@ describe.skipIf(!!missing)('profile view', () => {
       'Apuestas',
     ]);
     await waitFor(() => expect(values()).toEqual(expected));
+    // a negative return is drawn as a loss, as home draws it
+    const probe = document.createElement('span');
+    probe.style.color = returnColor;
+    expect(screen.getAllByTestId('profile-stat-value')[0].style.color).toBe(probe.style.color);
   });
 
   it('draws the three shortcuts in order, and the chips with the current window selected', async () => {

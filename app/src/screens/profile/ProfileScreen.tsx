@@ -47,7 +47,7 @@ export function ProfileScreen({ createState, routes }: ProfileScreenProps = {}) 
               </p>
             )}
             <div className="vt-profile-stats">
-              {quickStat('Retorno', `${fixed(s.roi, 1)}%`, trendingUp, Palette.accent)}
+              {quickStat('Retorno', `${fixed(s.roi, 1)}%`, trendingUp, s.roi < 0 ? Palette.danger : Palette.accent)}
               <span className="vt-profile-stat-divider" />
               {quickStat('% Aciertos', `${fixed(s.winrate, 1)}%`, locate, Palette.info)}
               <span className="vt-profile-stat-divider" />
