@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { readBet } from '../../models/Bet';
 import type { LiveAnalysisRequest } from './MyBetsCards';
 import { betCardProps } from './MyBetsCards';
-import type { LiveEntry } from './MyBetsLiveFeed';
+import { kickoffDay, liveFixtureMap, type LiveEntry } from './MyBetsLiveFeed';
 import { betFields } from './MyBetsTestKit';
 
 const pick = (fixtureId: number, home: string, away: string, category = home) => ({
@@ -37,7 +37,13 @@ function combo(patch: Record<string, unknown> = {}) {
   );
 }
 
-const entry = (isLive: boolean, score = '', time = '') => ({ isLive, score, time });
+const entry = (isLive: boolean, score = '', time = '', finished = false): LiveEntry => ({
+  isLive,
+  score,
+  time,
+  day: time === '' ? '' : 'HOY',
+  finished,
+});
 let asked: LiveAnalysisRequest[] = [];
 const actions = {
   onSync: () => {},
@@ -63,11 +69,11 @@ describe('the picks of a combined bet', () => {
       [902, entry(false, '', '20:45')],
     ]);
     expect(states(c)).toEqual(['won', 'live', 'pending', 'unidentified']);
-    expect(c.legs!.map((l) => [l.score, l.matchTime])).toEqual([
-      ['2-1', ''],
-      ['1 - 0', ''],
-      ['', '20:45'],
-      ['', ''],
+    expect(c.legs!.map((l) => [l.score, l.matchDay, l.matchTime])).toEqual([
+      ['2-1', '', ''],
+      ['1 - 0', '', ''],
+      ['', 'HOY', '20:45'],
+      ['', '', ''],
     ]);
     // the bet is live while one of its matches is played; the score is on that match's row only
     expect(c).toMatchObject({ isLive: true, liveScore: '' });
@@ -124,5 +130,38 @@ describe('the picks of a combined bet', () => {
     asked = [];
     c.onLiveAnalysis!();
     expect(asked[0]).toMatchObject({ fixtureId: 812, homeTeam: 'Team A', leagueName: 'Premier League', odd: 2.5 });
+  });
+});
+
+describe('kick-offs against the device’s today', () => {
+  // the device is in Lima (the tests' zone); the feed's dates carry their own offset
+  const at = (iso: string) => new Date(iso);
+  const feedItem = (id: number, date: string, short: string, goals = { home: null, away: null } as object) => ({
+    fixture: { id, date, status: { short, elapsed: null } },
+    league: { id: 39, name: 'Premier League' },
+    teams: { home: { name: 'A' }, away: { name: 'B' } },
+    goals,
+  });
+
+  it.each([
+    ['the same evening', '2027-01-02T23:15:00-05:00', '2027-01-02T20:00:00-05:00', 'HOY'],
+    ['after midnight', '2027-01-02T23:15:00-05:00', '2027-01-03T00:20:00-05:00', 'AYER'],
+    ['the evening before', '2027-01-03T00:30:00-05:00', '2027-01-02T22:00:00-05:00', 'MAÑANA'],
+    ['days ahead', '2027-01-09T15:00:00-05:00', '2027-01-02T22:00:00-05:00', '9/1'],
+    ['late in UTC, still today in Lima', '2027-01-03T02:00:00Z', '2027-01-02T10:00:00-05:00', 'HOY'],
+  ])('a kick-off %s reads %s', (_when, kickoff, now, day) => {
+    expect(kickoffDay(at(kickoff), at(now))).toBe(day);
+    expect(liveFixtureMap([feedItem(7, kickoff, 'NS') as never], at(now)).get(7)?.day).toBe(day);
+  });
+
+  it('a pick whose match is over in the feed shows its final score, not the kick-off that has passed', () => {
+    const live = liveFixtureMap(
+      [feedItem(812, '2027-01-02T23:15:00-05:00', 'FT', { home: 2, away: 1 }) as never],
+      at('2027-01-03T01:30:00-05:00'),
+    );
+    const c = card(combo(), [...live]);
+    expect(c.legs![0]).toMatchObject({ state: 'pending', score: '2 - 1', matchTime: '', matchDay: '' });
+    const single = card(readBet('s1', betFields('u1')), [...live]);
+    expect(single).toMatchObject({ matchTime: '', matchDay: '', isLive: false });
   });
 });

@@ -53,7 +53,15 @@ function cardLeg(bet: Bet, index: number, live: ReadonlyMap<number, LiveEntry>):
   const sel = bet.selections[index];
   const teams = pickTeams(sel);
   const match = sel.match.trim() !== '' && sel.match !== 'Partido' ? sel.match : `${teams.home} - ${teams.away}`;
-  const base = { market: sel.market, category: sel.category, match, odd: sel.odd, score: '', matchTime: '' };
+  const base = {
+    market: sel.market,
+    category: sel.category,
+    match,
+    odd: sel.odd,
+    score: '',
+    matchTime: '',
+    matchDay: '',
+  };
   if (sel.fixtureId <= 0) return { ...base, state: 'unidentified' };
   const stored = bet.legs[index];
   // a record of another fixture is not this pick's (the picks were stored otherwise)
@@ -64,7 +72,9 @@ function cardLeg(bet: Bet, index: number, live: ReadonlyMap<number, LiveEntry>):
   if (bet.status !== 'pending') return { ...base, state: stored ? 'pending' : 'none' };
   const entry = live.get(sel.fixtureId);
   if (entry?.isLive) return { ...base, state: 'live', score: entry.score };
-  return { ...base, state: 'pending', matchTime: entry?.time ?? '' };
+  // over in the feed, not settled yet: its final score rather than a kick-off that has passed
+  if (entry?.finished) return { ...base, state: 'pending', score: entry.score };
+  return { ...base, state: 'pending', matchTime: entry?.time ?? '', matchDay: entry?.day ?? '' };
 }
 
 /** The live analysis of one running pick: its own fixture, teams, market and odd. */
@@ -130,7 +140,9 @@ export function betCardProps(bet: Bet, live: ReadonlyMap<number, LiveEntry>, act
     isLive,
     // a combined bet's running scores are on its picks' rows: one of them alone would not say which match
     liveScore: legs.length === 0 && isLive ? (entry?.score ?? '') : '',
-    matchTime: entry && !isLive ? entry.time : '',
+    // the kick-off of a match still to come; one that is over in the feed has none to show
+    matchTime: entry && !isLive && !entry.finished ? entry.time : '',
+    matchDay: entry && !isLive && !entry.finished ? entry.day : '',
     onLiveAnalysis: isLive ? () => actions.onLiveAnalysis(analysis) : null,
     legs,
   };

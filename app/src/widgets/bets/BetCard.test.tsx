@@ -30,6 +30,7 @@ function props(patch: Partial<BetCardProps> = {}): BetCardProps {
     isLive: false,
     liveScore: '',
     matchTime: '',
+    matchDay: '',
     onLiveAnalysis: null,
     ...patch,
   };
@@ -113,10 +114,12 @@ describe('lines and tiles', () => {
     expect(container.querySelector('.vt-betcard-market')?.textContent).toBe(line);
   });
 
-  it('a pending bet of today shows its kick-off time until it is live', () => {
-    const { rerender } = render(<BetCard {...props({ matchTime: '20:30' })} />);
+  it('a pending bet shows the day and time of its kick-off until it is live', () => {
+    const { rerender } = render(<BetCard {...props({ matchTime: '20:30', matchDay: 'HOY' })} />);
     expect(screen.getByTestId('kickoff').textContent).toBe('HOY20:30');
-    rerender(<BetCard {...props({ matchTime: '20:30', isLive: true, liveScore: '1 - 0' })} />);
+    rerender(<BetCard {...props({ matchTime: '00:15', matchDay: 'MAÑANA' })} />);
+    expect(screen.getByTestId('kickoff').textContent).toBe('MAÑANA00:15');
+    rerender(<BetCard {...props({ matchTime: '20:30', matchDay: 'HOY', isLive: true, liveScore: '1 - 0' })} />);
     expect(shown('kickoff')).toBe(false);
     expect(screen.getByTestId('live-score').textContent).toBe('1 - 0');
   });
@@ -131,6 +134,7 @@ describe('a combined bet', () => {
     state: 'pending',
     score: '',
     matchTime: '',
+    matchDay: '',
     ...patch,
   });
 
@@ -140,7 +144,20 @@ describe('a combined bet', () => {
     ['void', { state: 'void', score: '0-0' }, 'Nula', '0-0', Palette.textMuted],
     ['half lost', { state: 'half_lost', score: '1-1' }, 'Medio perdida', '1-1', Palette.danger],
     ['live', { state: 'live', score: '1 - 0' }, 'En vivo', '1 - 0', Palette.danger],
-    ['pending today', { state: 'pending', matchTime: '20:45' }, 'Pendiente', 'HOY 20:45', Palette.warning],
+    [
+      'pending today',
+      { state: 'pending', matchTime: '20:45', matchDay: 'HOY' },
+      'Pendiente',
+      'HOY 20:45',
+      Palette.warning,
+    ],
+    [
+      'pending on a later day',
+      { state: 'pending', matchTime: '13:00', matchDay: '5/3' },
+      'Pendiente',
+      '5/3 13:00',
+      Palette.warning,
+    ],
     ['pending', { state: 'pending' }, 'Pendiente', null, Palette.warning],
     ['without its match', { state: 'unidentified' }, 'Partido no identificado', null, Palette.textMuted],
   ] as const)('draws a %s pick with its state and figure', (_name, patch, label, detail, color) => {

@@ -48,6 +48,8 @@ export interface BetCardLeg {
   score: string;
   /** Local kick-off time of a match of today's feed not yet started; "" otherwise. */
   matchTime: string;
+  /** The day of that kick-off against the device's today ("HOY", "MAÑANA", "d/M"). */
+  matchDay: string;
 }
 
 export interface BetCardProps {
@@ -73,6 +75,8 @@ export interface BetCardProps {
   isLive: boolean;
   liveScore: string;
   matchTime: string;
+  /** The day of the kick-off against the device's today ("HOY", "MAÑANA", "d/M"). */
+  matchDay: string;
   onLiveAnalysis?: (() => void) | null;
   /** Each pick of a combined bet; empty (or absent) for a single. */
   legs?: readonly BetCardLeg[];
@@ -93,7 +97,8 @@ const LEG_BADGE: Record<Exclude<BetCardLegState, 'none'>, { label: string; color
 function _legRow(leg: BetCardLeg, index: number) {
   const badge = leg.state === 'none' ? null : LEG_BADGE[leg.state];
   const line = marketLine(leg.market, leg.category);
-  const detail = leg.state === 'pending' && leg.matchTime !== '' ? `HOY ${leg.matchTime}` : leg.score;
+  const detail =
+    leg.state === 'pending' && leg.matchTime !== '' ? `${leg.matchDay} ${leg.matchTime}`.trim() : leg.score;
   return (
     <li key={index} className="vt-betcard-leg" data-testid="bet-leg" data-state={leg.state}>
       <div className="vt-betcard-leg-head">
@@ -240,7 +245,7 @@ function BetCardView(p: BetCardProps) {
           {!p.isLive && p.matchTime !== '' && (
             <div className="vt-betcard-kickoff" data-testid="kickoff">
               <CardIcon icon={calendarOutline} color={Palette.warning} />
-              <span style={{ color: Palette.warning, fontWeight: 700 }}>HOY</span>
+              <span style={{ color: Palette.warning, fontWeight: 700 }}>{p.matchDay}</span>
               <CardIcon icon={time} color={Palette.textSecondary} />
               <span>{p.matchTime}</span>
             </div>
