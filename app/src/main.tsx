@@ -9,6 +9,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/global.css';
+import { appConfig } from './config';
+import { clock } from './core/clock';
 import { debugLog, errorText } from './core/debugLog';
 import { Navigator } from './core/Navigator';
 import { auth, initFirebase } from './services/identity';
@@ -17,6 +19,13 @@ import { VantoloApp } from './VantoloApp';
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+// The local stack's browser tests that move the backend's simulated day move the app's clock with it (a value
+// the page is given before its scripts run), so the app judges kick-offs by the same clock as the feed it shows.
+const clockShiftMs = (globalThis as { __vantoloClockShiftMs?: unknown }).__vantoloClockShiftMs;
+if (appConfig().firestoreEmulatorHost && typeof clockShiftMs === 'number' && Number.isFinite(clockShiftMs)) {
+  clock.shift(clockShiftMs);
 }
 
 async function main(): Promise<void> {

@@ -10,7 +10,6 @@ import {
   openApp,
   resetStack,
   signIn,
-  todaysFeed,
   stack,
   stackUnavailable,
   type AppSession,
@@ -18,8 +17,9 @@ import {
 } from '../harness/e2e.js';
 import { renderTicket } from '../../server/test-pictures/render.js';
 import { SimulatedProvider } from '../../server/src/fixtures/SimulatedProvider.js';
-import { configFromEnv } from '../../server/src/config.js';
+import { configFromEnv, feedClockShiftMs } from '../../server/src/config.js';
 import { startBackend } from '../../scripts/stack/backend.mjs';
+import { Timestamp } from 'firebase-admin/firestore';
 
 interface Leg {
   item: MatchItem;
@@ -66,21 +66,25 @@ async function firstMinute(legs: Leg[], from: number, done: (s: string[]) => boo
   throw new Error('the simulated matches never got there');
 }
 
-/** A backend on the same emulators whose simulated day runs ahead so that it is `at` now. */
-async function backendAt(at: number): Promise<string> {
+interface MovedBackend {
+  url: string;
+  /** How far its clock is from the real one. */
+  shiftMs: number;
+}
+
+/** A backend on the same emulators whose simulated day is moved so that it is `at` now. */
+async function backendAt(at: number): Promise<MovedBackend> {
   const { firestoreHost, authHost, projectId, appUrl } = stack();
+  const minutes = Math.ceil((at - Date.now()) / MINUTE);
   const backend = await startBackend({
     firestoreHost,
     authHost,
     projectId,
     corsOrigins: [appUrl],
-    env: {
-      FOOTBALL_API_KEY: '',
-      SIMULATED_CLOCK_SHIFT_MINUTES: String(Math.ceil((at - Date.now()) / MINUTE)),
-    },
+    env: { FOOTBALL_API_KEY: '', SIMULATED_CLOCK_SHIFT_MINUTES: String(minutes) },
   });
   backends.push(backend);
-  return backend.url;
+  return { url: backend.url, shiftMs: minutes * MINUTE };
 }
 
 /** Opens "Apuestas" after a reload, the list and the live marks read afresh. */
@@ -113,8 +117,11 @@ describe.skipIf(stackUnavailable())('a combined bet across four matches', () => 
   it('is registered from a picture, shows each pick on its card and settles as its matches finish', async () => {
     const { page } = app;
     const { backendUrl } = stack();
-    const now = Date.now();
-    const feed = await todaysFeed();
+    // The test moves the clock itself: the bet is registered on a backend whose day is at 14:00, when the next
+    // kick-offs are all today's, whatever hour the suite runs at; then on backends at the matches' ends.
+    const now = Date.now() + feedClockShiftMs(14);
+    const early = await backendAt(now);
+    const feed = ((await (await fetch(`${early.url}/matches`)).json()) as { response: MatchItem[] }).response;
     const legs = await fourLegs(feed, now);
     // once the first match is over the next ones are being played or still to come; then all are over
     const firstOver = (await firstMinute(legs, legs[0].kickoff, (s) => s[0] === 'FT')) + 3 * MINUTE;
@@ -126,13 +133,20 @@ describe.skipIf(stackUnavailable())('a combined bet across four matches', () => 
     ).toBe(true);
     const [later, end] = await Promise.all([backendAt(firstOver), backendAt(allOver)]);
 
-    // the page's backend calls go to the backend whose clock is the one the test has moved to
-    let target = backendUrl;
+    // The page's backend calls go to the backend whose clock is the one the test has moved to, and the app's own
+    // clock (it drops fixtures that kicked off long ago by it) is moved with it at each load of the page.
+    let target = early;
     await page.route(`${backendUrl}/**`, async (route) => {
-      if (target === backendUrl) return route.continue();
-      const response = await route.fetch({ url: route.request().url().replace(backendUrl, target) });
+      const response = await route.fetch({ url: route.request().url().replace(backendUrl, target.url) });
       await route.fulfill({ response });
     });
+    const moveTo = async (backend: MovedBackend) => {
+      target = backend;
+      await page.addInitScript((ms) => {
+        (globalThis as { __vantoloClockShiftMs?: number }).__vantoloClockShiftMs = ms;
+      }, backend.shiftMs);
+    };
+    await moveTo(early);
 
     const uid = await signIn(page, 'carla.rojas@example.com', 'Carla Rojas');
     const panel = page.getByTestId('tab-panel-Nueva');
@@ -181,6 +195,8 @@ describe.skipIf(stackUnavailable())('a combined bet across four matches', () => 
     const bet = stored[0].data();
     expect(bet).toMatchObject({ type: 'Combinada', fixtureId: first.fixture.id, status: 'pending' });
     expect(bet.selections.map((s: { fixtureId: number }) => s.fixtureId)).toEqual(legs.map((l) => l.item.fixture.id));
+    // registered at the moved clock's hour, as the app believes it was (its automatic sync goes by that age)
+    await stored[0].ref.update({ createdAt: Timestamp.fromMillis(now) });
 
     // before any kick-off: four picks still to play, each with its match
     let card = await myBetsCard(page);
@@ -190,7 +206,7 @@ describe.skipIf(stackUnavailable())('a combined bet across four matches', () => 
     await app.shot('2-registered');
 
     // the first match is over: its pick is won, the ones being played are live, the bet is still open
-    target = later;
+    await moveTo(later);
     card = await myBetsCard(page);
     await card.getByTestId('sync-button').click();
     // the backend's own reason: a pick whose match is still being played
@@ -205,11 +221,14 @@ describe.skipIf(stackUnavailable())('a combined bet across four matches', () => 
     await app.shot('3-first-over');
 
     // every match is over: the bet is settled as won
-    target = end;
+    // (more than four hours after the registration by then, so the tab's automatic sync may settle it first)
+    await moveTo(end);
     card = await myBetsCard(page);
-    await card.getByTestId('sync-button').click();
-    await page.getByTestId('message-bar').filter({ hasText: 'Apuesta ganada' }).waitFor();
-    await expect.poll(() => card.getAttribute('data-status')).toBe('won');
+    await card
+      .getByTestId('sync-button')
+      .click({ timeout: 5_000 })
+      .catch(() => {});
+    await expect.poll(() => card.getAttribute('data-status'), { timeout: 30_000 }).toBe('won');
     expect(await legStates(card)).toEqual(['won', 'won', 'won', 'won']);
     expect(await card.getByTestId('status-badge').innerText()).toBe('GANADA');
     await app.shot('4-settled');
