@@ -76,7 +76,8 @@ describe.skipIf(stackUnavailable())('the profile page', () => {
     expect(await profile.getByTestId('history-range-active').innerText()).toBe('Activo: 7 días');
     expect(await profile.getByTestId('range-chip-week').getAttribute('aria-checked')).toBe('true');
     await app.shot('2-window-week');
-    await page.goBack();
+    // in a browser the page has a back arrow of its own, which closes it as the browser's back does
+    await profile.getByTestId('profile-back').click();
     await profile.waitFor({ state: 'detached' });
     await expect.poll(() => home.getByTestId('home-roi').innerText()).toBe('0.0%');
 

@@ -69,12 +69,25 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
       },
       { seed: 7 },
     );
-    const chooser = page.waitForEvent('filechooser');
-    await panel.getByTestId('ticket-box').click();
-    await (await chooser).setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: picture });
+    const choose = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await panel.getByTestId('ticket-box').click();
+      await (await chooser).setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: picture });
+    };
+    await choose();
+    const crop = page.getByTestId('bet-crop-screen');
+
+    // The browser's Back closes the crop page as "Cancelar" does: the app and its chosen match stay.
+    await crop.getByText('Recortar Ticket').waitFor();
+    const appAddress = page.url();
+    await page.goBack();
+    await crop.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(appAddress);
+    await expect(panel.getByTestId('match-confirmed').innerText()).resolves.toContain(away);
+    await app.shot('4-back-from-crop');
+    await choose();
 
     // The crop page: pull the lower right corner in a little (to the ticket's edge), then confirm.
-    const crop = page.getByTestId('bet-crop-screen');
     await crop.getByText('Recortar Ticket').waitFor();
     const handle = crop.locator('.ReactCrop__drag-handle.ord-se');
     const box = (await handle.boundingBox())!;
@@ -82,7 +95,7 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 - 10, box.y + box.height / 2 - 10, { steps: 4 });
     await page.mouse.up();
-    await app.shot('4-crop');
+    await app.shot('4b-crop');
     await crop.getByRole('button', { name: 'CONFIRMAR' }).click();
     await crop.waitFor({ state: 'detached' });
 

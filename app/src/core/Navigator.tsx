@@ -103,6 +103,32 @@ export class Navigator {
     };
   }
 
+  /**
+   * A full-screen view drawn over the pages without being one (the crop page) takes the back action while shown,
+   * as a page would: in a browser it adds a history entry of its own, so the browser's back closes it instead of
+   * leaving the app. `onBack` closes it; the returned release (called when it closes, by back or otherwise)
+   * gives the entry back.
+   */
+  static cover(onBack: () => void): () => void {
+    let open = true;
+    let ownEntry = false;
+    if (_followHistory) {
+      historyPush();
+      ownEntry = true;
+    }
+    const removeHandler = Navigator.addBackHandler(() => {
+      // taken by the browser's back, the entry is already gone
+      ownEntry = false;
+      onBack();
+    });
+    return () => {
+      if (!open) return;
+      open = false;
+      removeHandler();
+      if (ownEntry) historyBack(1);
+    };
+  }
+
   /** In a browser: the history's back closes the top page, as the system back action does on the phone. */
   static followBrowserHistory(): void {
     if (_followHistory || typeof window === 'undefined') return;

@@ -6,6 +6,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import ReactCrop, { type PixelCrop, type Crop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
+import { Navigator } from '../../core/Navigator';
 import { useScreenState } from '../../core/ScreenState';
 import type { TempFile } from '../../platform/tempFiles';
 import { BetCropScreenState, type CropRequest } from './BetCropScreenState';
@@ -43,6 +44,9 @@ export function BetCropScreen({ file, onClose }: { file: TempFile; onClose: (cro
   const imageRef = useRef<HTMLImageElement>(null);
   const url = useMemo(() => (s.bytes ? URL.createObjectURL(new Blob([s.bytes as BlobPart])) : null), [s.bytes]);
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+
+  // the back action (the phone's, or the browser's) leaves the page as "Cancelar" does
+  useEffect(() => Navigator.cover(() => screen.close(null)), [screen]);
 
   useEffect(() => {
     screen.setCropper(async () => {

@@ -1,8 +1,11 @@
 // The profile page over the main view: the account and its three figures, the shortcuts, the history window
-// and the sign-out. It has no back button of its own: the system (or browser) back closes it.
+// and the sign-out. On the phone the system back closes it; in a browser, where no such button is drawn, it has a
+// back arrow of its own.
 import { useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
 import {
+  arrowBack,
   barChart,
   calendar,
   chevronForward,
@@ -36,6 +39,17 @@ export function ProfileScreen({ createState, routes }: ProfileScreenProps = {}) 
       <div className="vt-glow vt-page-glow" />
       <div className="vt-page-scroll">
         <div className="vt-page-body">
+          {!Capacitor.isNativePlatform() && (
+            <button
+              type="button"
+              className="vt-page-back"
+              aria-label="Volver"
+              data-testid="profile-back"
+              onClick={() => screen.close()}
+            >
+              <IonIcon icon={arrowBack} aria-hidden="true" />
+            </button>
+          )}
           <section className="vt-profile-card vt-raised-card" data-testid="profile-card">
             <ProfilePhoto url={screen.photoUrl} />
             <h1 className="vt-profile-name" data-testid="profile-name">

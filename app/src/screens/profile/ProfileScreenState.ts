@@ -66,6 +66,11 @@ export class ProfileScreenState extends ScreenState<ProfileView> {
     AppSession.removeListener(this._onRangeChanged);
   }
 
+  /** The page's own back arrow (drawn in a browser only): back to the main view. */
+  close(): void {
+    Navigator.pop();
+  }
+
   // The window is set elsewhere too (a page opened from here, an automatic settlement): the chips follow it.
   private readonly _onRangeChanged = (): void => {
     if (this.mounted && this.state.historyRange !== AppSession.historyRange) {

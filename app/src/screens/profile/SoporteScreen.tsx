@@ -28,7 +28,7 @@ export function SoporteScreen({ createState }: { createState?: () => SoporteScre
           <header className="vt-support-header">
             <button
               type="button"
-              className="vt-support-back"
+              className="vt-page-back"
               aria-label="Volver"
               data-testid="support-back"
               onClick={() => screen.close()}
