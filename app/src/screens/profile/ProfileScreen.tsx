@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import {
-  arrowBack,
   barChart,
   calendar,
   chevronForward,
@@ -23,6 +22,7 @@ import { useScreenState } from '../../core/ScreenState';
 import { HistoryRangeExtension } from '../../core/session/HistoryRange';
 import { appConfig } from '../../config';
 import { Palette, withOpacity } from '../../theme/palette';
+import { PageBackButton } from '../../widgets/shared/PageBackButton';
 import { ProfileScreenState, type ProfileRoutes } from './ProfileScreenState';
 import './ProfilePages.css';
 import './ProfileScreen.css';
@@ -39,17 +39,7 @@ export function ProfileScreen({ createState, routes }: ProfileScreenProps = {}) 
       <div className="vt-glow vt-page-glow" />
       <div className="vt-page-scroll">
         <div className="vt-page-body">
-          {!Capacitor.isNativePlatform() && (
-            <button
-              type="button"
-              className="vt-page-back"
-              aria-label="Volver"
-              data-testid="profile-back"
-              onClick={() => screen.close()}
-            >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          )}
+          {!Capacitor.isNativePlatform() && <PageBackButton testId="profile-back" onBack={() => screen.close()} />}
           <section className="vt-profile-card vt-raised-card" data-testid="profile-card">
             <ProfilePhoto url={screen.photoUrl} />
             <h1 className="vt-profile-name" data-testid="profile-name">

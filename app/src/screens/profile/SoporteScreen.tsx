@@ -1,7 +1,8 @@
 // The support page: how to reach the app's support. Every contact card opens a message to the support address.
 import { IonIcon } from '@ionic/react';
-import { arrowBack, bug, bulb, chevronForward, headset, mail, shieldCheckmark } from 'ionicons/icons';
+import { bug, bulb, chevronForward, headset, mail, shieldCheckmark } from 'ionicons/icons';
 import { useScreenState } from '../../core/ScreenState';
+import { PageBackButton } from '../../widgets/shared/PageBackButton';
 import { SoporteScreenState } from './SoporteScreenState';
 import './ProfilePages.css';
 import './SoporteScreen.css';
@@ -26,15 +27,7 @@ export function SoporteScreen({ createState }: { createState?: () => SoporteScre
       <div className="vt-page-scroll">
         <div className="vt-page-body">
           <header className="vt-support-header">
-            <button
-              type="button"
-              className="vt-page-back"
-              aria-label="Volver"
-              data-testid="support-back"
-              onClick={() => screen.close()}
-            >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
+            <PageBackButton testId="support-back" onBack={() => screen.close()} />
             <div>
               <div className="vt-support-overline">VANTOLO SUPPORT</div>
               <h1 className="vt-support-title">Centro de Soporte</h1>
