@@ -15,6 +15,7 @@ import {
 import { AppTheme, installTheme } from './theme/AppTheme';
 import { DialogHost } from './widgets/shared/DialogHost';
 import { MessageBarHost } from './widgets/shared/MessageBar';
+import { OfflineBar } from './widgets/shared/OfflineBar';
 
 export const APP_TITLE = 'Vantolo';
 
@@ -30,6 +31,7 @@ export function VantoloApp() {
       <NavigatorHost root={<RootGate />} />
       <DialogHost />
       <MessageBarHost />
+      <OfflineBar />
     </IonApp>
   );
 }

@@ -107,8 +107,20 @@ describe.skipIf(stackUnavailable())('the matches tab', () => {
     await targetCard.scrollIntoViewIfNeeded();
     expect((await targetCard.innerText()).toLowerCase()).toContain(q);
     await app.shot('2-search');
+    // a search that finds nothing says so
+    await panel.getByTestId('matches-search').fill('zzqx');
+    await expect(panel.getByTestId('matches-no-result').innerText()).resolves.toBe('Sin resultados para “zzqx”');
     await panel.getByTestId('matches-search').fill('');
     await expect.poll(() => cards.count()).toBe(ids.length);
+    expect(await panel.getByTestId('matches-no-result').count()).toBe(0);
+
+    // offline, the list stays (from the cache) under a bar that says so
+    await app.context.setOffline(true);
+    await page.getByTestId('offline-bar').waitFor();
+    expect(await cards.count()).toBe(ids.length);
+    await app.shot('2b-offline');
+    await app.context.setOffline(false);
+    await page.getByTestId('offline-bar').waitFor({ state: 'detached' });
 
     // a bet is registered on the first fixture: its card's figures change without a reload
     const first = byId.get(ids[0])!;

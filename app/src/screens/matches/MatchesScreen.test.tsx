@@ -103,9 +103,16 @@ describe('MatchesScreen', () => {
     expect(s.hidden.sort()).toEqual([7, 8]);
   });
 
-  it('an empty list shows no card and no text', () => {
+  it('an empty day shows no card and no text; a search that finds nothing says so with its query', () => {
     draw({ loading: false, shownMatches: [] });
     expect(screen.getByTestId('matches-list').textContent).toBe('');
+    expect(screen.queryByTestId('matches-no-result')).toBeNull();
+    cleanup();
+    draw({ loading: false, allMatches: [fixture(1, 'NS', null)], shownMatches: [], appliedSearch: 'zzz' });
+    expect(screen.getByTestId('matches-no-result').textContent).toBe('Sin resultados para “zzz”');
+    cleanup();
+    draw({ loading: false, shownMatches: [fixture(1, 'NS', null)], appliedSearch: 'local' });
+    expect(screen.queryByTestId('matches-no-result')).toBeNull();
   });
 
   it('hands every change of the search field to the state and shows its text', () => {

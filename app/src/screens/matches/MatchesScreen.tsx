@@ -128,6 +128,11 @@ function MatchesListPage({ screen, s }: { screen: MatchesScreenState; s: Matches
       >
         <IonRefresherContent />
       </IonRefresher>
+      {cards.length === 0 && s.appliedSearch !== '' && (
+        <div className="vt-matches-center vt-matches-error" data-testid="matches-no-result">
+          Sin resultados para “{s.appliedSearch}”
+        </div>
+      )}
       <div className="vt-matches-cards" data-testid="matches-list">
         {cards.map((model) => (
           <MatchCard

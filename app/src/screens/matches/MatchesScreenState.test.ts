@@ -207,10 +207,12 @@ describe.skipIf(!!missing)('MatchesScreenState', () => {
     const hit = (m: MatchItem) =>
       [matchItem.homeName(m), matchItem.awayName(m), matchItem.leagueName(m)].some((t) => t.toLowerCase().includes(q));
     expect(ids(found)).toEqual(ids(all.filter(hit)));
+    expect(s.state.appliedSearch).toBe(league.toUpperCase());
     vi.useRealTimers();
     await s.loadMatches({ forceRefresh: true });
     expect(s.state.searchText).toBe(`  ${league.toUpperCase()} `);
     expect(ids(s.state.shownMatches)).toEqual(ids(s.state.allMatches));
+    expect(s.state.appliedSearch).toBe('');
   });
 
   it('runs no search after the screen is closed', async () => {

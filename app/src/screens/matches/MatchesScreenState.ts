@@ -24,6 +24,8 @@ export interface MatchesState {
   allMatches: readonly MatchItem[];
   shownMatches: readonly MatchItem[];
   searchText: string;
+  /** The query the shown matches answer ("" when they are the whole list). */
+  appliedSearch: string;
   page: MatchesPage;
   /** Figures of the fixtures whose cards are on screen, by fixture id. */
   marketStats: ReadonlyMap<number, FixtureStats>;
@@ -140,6 +142,7 @@ export class MatchesScreenState extends ScreenState<MatchesState> {
       allMatches: [],
       shownMatches: [],
       searchText: '',
+      appliedSearch: '',
       page: 0,
       marketStats: new Map(),
     });
@@ -165,7 +168,7 @@ export class MatchesScreenState extends ScreenState<MatchesState> {
       const open = openMatches(await ApiService.getTodayMatches({ forceRefresh }));
       if (!this.mounted) return;
       // the query in the field is not applied again: a reload shows the whole list
-      this.setState({ allMatches: open, shownMatches: open, loading: false });
+      this.setState({ allMatches: open, shownMatches: open, appliedSearch: '', loading: false });
     } catch {
       if (this.mounted) this.setState({ loading: false, error: LOAD_ERROR_TEXT });
     }
@@ -178,7 +181,7 @@ export class MatchesScreenState extends ScreenState<MatchesState> {
     this._searchTimer = setTimeout(() => {
       this._searchTimer = null;
       if (!this.mounted) return;
-      this.setState((s) => ({ shownMatches: filterMatches(s.allMatches, text) }));
+      this.setState((s) => ({ shownMatches: filterMatches(s.allMatches, text), appliedSearch: text.trim() }));
     }, SEARCH_DELAY_MS);
   }
 
