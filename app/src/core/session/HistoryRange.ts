@@ -20,6 +20,14 @@ const WINDOW_DAYS: Record<HistoryRange, number | null> = {
   [HistoryRange.all]: null,
 };
 
+const SCOPES: Record<HistoryRange, string> = {
+  [HistoryRange.week]: 'últimos 7 días',
+  [HistoryRange.month]: 'últimos 30 días',
+  [HistoryRange.quarter]: 'últimos 90 días',
+  [HistoryRange.year]: 'último año',
+  [HistoryRange.all]: 'histórico',
+};
+
 const LABELS: Record<HistoryRange, string> = {
   [HistoryRange.week]: '7 días',
   [HistoryRange.month]: '30 días',
@@ -43,5 +51,10 @@ export const HistoryRangeExtension = {
 
   label(range: HistoryRange): string {
     return LABELS[range];
+  },
+
+  /** What figures over the window cover, in a few words: "últimos 30 días", "histórico". */
+  scope(range: HistoryRange): string {
+    return SCOPES[range];
   },
 };

@@ -70,7 +70,13 @@ export function HomeScreen({ createState, onOpenProfile }: HomeScreenProps = {})
             </button>
           </header>
           {_mainCard(f.roi, screen.miniMetrics)}
-          <StatsSection roi={f.roi} bets={f.bets} totalProfit={f.totalProfit} winrate={f.winrate} />
+          <StatsSection
+            scope={s.figuresScope}
+            roi={f.roi}
+            bets={f.bets}
+            totalProfit={f.totalProfit}
+            winrate={f.winrate}
+          />
           <LazyHomeRoiChart values={screen.getChartValues()} labels={s.chartLabels} />
           <RecentBets />
         </div>

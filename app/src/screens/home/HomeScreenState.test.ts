@@ -142,17 +142,18 @@ describe('figures of the window, through the aggregation queries', () => {
 
   // ages in days: 1, 10, 40, 100 and 400; each window holds the bets younger than its length
   it.each([
-    [HistoryRange.week, 1],
-    [HistoryRange.month, 2],
-    [HistoryRange.quarter, 3],
-    [HistoryRange.year, 4],
-    [HistoryRange.all, 5],
-  ])('the %s window counts %i bets (the whole history has no date bound)', async (range, count) => {
+    [HistoryRange.week, 1, 'últimos 7 días'],
+    [HistoryRange.month, 2, 'últimos 30 días'],
+    [HistoryRange.quarter, 3, 'últimos 90 días'],
+    [HistoryRange.year, 4, 'último año'],
+    [HistoryRange.all, 5, 'histórico'],
+  ])('the %s window counts %i bets and says it covers %s', async (range, count, scope) => {
     for (const age of [1, 10, 40, 100, 400]) await seedBet(age, won(10, 5));
     AppSession.setHistoryRange(range);
     const s = await loaded();
     expect(s.figures.bets).toBe(count);
     expect(s.figures.totalProfit).toBe(5 * count);
+    expect(s.state.figuresScope).toBe(scope);
   });
 
   it('the service agrees with a read of every bet of the window', async () => {

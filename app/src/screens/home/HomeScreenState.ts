@@ -32,6 +32,8 @@ export interface HomeState {
   chartValues: readonly number[];
   /** The day key of each chart value. */
   chartLabels: readonly string[];
+  /** What the figures shown cover: the window they were read for ("últimos 30 días", "histórico"). */
+  figuresScope: string;
 }
 
 /** The chart values made safe to draw: never empty, non-numbers as 0, clamped to [-100, 100]. */
@@ -66,7 +68,13 @@ export class HomeScreenState extends ScreenState<HomeState> {
   private _generation = 0;
 
   constructor() {
-    super({ loading: true, figures: null, chartValues: [], chartLabels: [] });
+    super({
+      loading: true,
+      figures: null,
+      chartValues: [],
+      chartLabels: [],
+      figuresScope: HistoryRangeExtension.scope(AppSession.historyRange),
+    });
   }
 
   protected override onMount(): void {
@@ -108,7 +116,8 @@ export class HomeScreenState extends ScreenState<HomeState> {
       if (this.mounted) this.setState({ loading: false });
       return;
     }
-    const start = HistoryRangeExtension.startDate(AppSession.historyRange);
+    const range = AppSession.historyRange;
+    const start = HistoryRangeExtension.startDate(range);
     const nowMs = clock.nowMs();
     const [figures, daily] = await Promise.all([
       this._readFigures(user.uid, start),
@@ -118,7 +127,13 @@ export class HomeScreenState extends ScreenState<HomeState> {
     if (!daily.ok) return this._loadFailed(daily.error);
     if (!this.mounted || generation !== this._generation) return;
     const chart = dailyReturnChart(daily.value, nowMs);
-    this.setState({ figures: figures.value, chartValues: chart.values, chartLabels: chart.labels, loading: false });
+    this.setState({
+      figures: figures.value,
+      figuresScope: HistoryRangeExtension.scope(range),
+      chartValues: chart.values,
+      chartLabels: chart.labels,
+      loading: false,
+    });
   }
 
   /** Reads the window's figures; a seam where tests hold an answer back to make runs overlap. */

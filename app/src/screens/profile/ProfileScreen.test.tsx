@@ -64,6 +64,7 @@ describe.skipIf(!!missing)('profile view', () => {
     const probe = document.createElement('span');
     probe.style.color = returnColor;
     expect(screen.getAllByTestId('profile-stat-value')[0].style.color).toBe(probe.style.color);
+    expect(screen.getByTestId('profile-stats-scope').textContent).toBe('Histórico · apuestas liquidadas');
   });
 
   it('draws the three shortcuts in order, and the chips with the current window selected', async () => {

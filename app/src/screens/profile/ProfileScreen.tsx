@@ -57,6 +57,9 @@ export function ProfileScreen({ createState, routes }: ProfileScreenProps = {}) 
               <span className="vt-profile-stat-divider" />
               {quickStat('Apuestas', String(s.bets), receipt, Palette.warning)}
             </div>
+            <p className="vt-profile-stats-scope" data-testid="profile-stats-scope">
+              Histórico · apuestas liquidadas
+            </p>
           </section>
 
           <nav className="vt-profile-menu">

@@ -61,10 +61,22 @@ describe('RankingsScreen', () => {
     const s = new Shown();
     render(<RankingsScreen createState={() => s} />);
     expect(screen.getByTestId('rankings-screen').textContent).toContain(
-      'LEADERBOARDRankingsTop 5 en aciertos y ganancias. Toca para ver sus jugadas.Historial completo',
+      'LEADERBOARDRankingsTop 5 en aciertos y ganancias. Toca para ver sus jugadas.Historial completo · ¿Qué cuenta?',
     );
+    expect(screen.getByTestId('rankings-scope').textContent).toBe('Apuestas que cuentan en el ranking');
     expect(screen.queryByTestId('rankings-loading')).not.toBeNull();
     expect(screen.queryByTestId('ranking-card')).toBeNull();
+  });
+
+  it('explains in a sheet what counts in the ranking and why other screens differ; Escape closes it', () => {
+    render(<RankingsScreen createState={() => new Shown()} />);
+    fireEvent.click(screen.getByTestId('rankings-help-open'));
+    const help = screen.getByTestId('rankings-help');
+    expect(help.textContent).toContain('Qué cuenta en el ranking');
+    expect(help.textContent).toContain('todo el historial');
+    expect(help.textContent).toContain('Inicio cuenta las apuestas de la ventana elegida');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByTestId('rankings-help')).toBeNull();
   });
 
   it('shows the empty view of each tab', () => {

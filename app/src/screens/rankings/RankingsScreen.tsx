@@ -1,6 +1,6 @@
 // The rankings tab: header, the "Personal" / "Grupos" tabs over two swipeable pages of ranking cards (each
 // pulled down to reload), and the details sheet of a tapped entry. All behaviour lives in RankingsScreenState.
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   cashOutline,
@@ -46,6 +46,8 @@ export function RankingsScreen({ createState }: RankingsScreenProps = {}) {
   const pager = useSwipePager((i) => screen.selectTab(i));
   // one function for the sheet's life, so its key listener is not replaced on every redraw
   const closeDetails = useCallback(() => screen.closeDetails(), [screen]);
+  const [helpOpen, setHelpOpen] = useState(false);
+  const closeHelp = useCallback(() => setHelpOpen(false), []);
 
   return (
     <div className="vt-rankings" data-testid="rankings-screen">
@@ -56,8 +58,18 @@ export function RankingsScreen({ createState }: RankingsScreenProps = {}) {
         <h1 className="vt-rankings-title">Rankings</h1>
         <div className="vt-rankings-lead">
           <p>Top 5 en aciertos y ganancias. Toca para ver sus jugadas.</p>
-          <span className="vt-rankings-history">Historial completo</span>
+          <button
+            type="button"
+            className="vt-rankings-history"
+            data-testid="rankings-help-open"
+            onClick={() => setHelpOpen(true)}
+          >
+            Historial completo · ¿Qué cuenta?
+          </button>
         </div>
+        <p className="vt-rankings-scope" data-testid="rankings-scope">
+          Apuestas que cuentan en el ranking
+        </p>
       </header>
       <div className="vt-rankings-tabs" role="tablist">
         {RANKING_TABS.map((tab, i) => (
@@ -89,6 +101,7 @@ export function RankingsScreen({ createState }: RankingsScreenProps = {}) {
         page={(i) => <_RankingPage screen={screen} tab={RANKING_TABS[i]} rows={screen.rowsOf(i)} opening={s.opening} />}
       />
       {s.details && _DetailsModal({ sheet: s.details, onClose: closeDetails })}
+      {helpOpen && <RankingsHelp onClose={closeHelp} />}
     </div>
   );
 }
@@ -199,6 +212,31 @@ function _emptyState(kind: RankingTab['kind']) {
       <div className="vt-tab-empty-title">{`No hay rankings de ${kind} aún`}</div>
       <div className="vt-tab-empty-text">Registra y liquida apuestas para aparecer aquí.</div>
     </div>
+  );
+}
+
+/** Why the rankings' figures may differ from home's and the profile's: what each of them counts. */
+function RankingsHelp({ onClose }: { onClose: () => void }) {
+  const header = <h2 className="vt-details-name">Qué cuenta en el ranking</h2>;
+  return (
+    <BottomSheet label="Qué cuenta en el ranking" onClose={onClose} header={header} testId="rankings-help">
+      <div className="vt-details-body vt-rankings-help">
+        <p>
+          El ranking ordena por ganancia total todo el historial de cada usuario y de cada grupo, sin importar la
+          ventana elegida en el perfil.
+        </p>
+        <p>
+          Cuentan las apuestas ya liquidadas: ganadas, perdidas, anuladas y con CashOut. Las pendientes cuentan cuando
+          se liquidan.
+        </p>
+        <p>El retorno es la ganancia total sobre todo lo apostado en esas apuestas.</p>
+        <p>
+          Por eso tus cifras pueden variar entre pantallas: Inicio cuenta las apuestas de la ventana elegida (por
+          ejemplo, los últimos 30 días) y su retorno solo sobre las ganadas y perdidas; el perfil muestra tu histórico
+          de apuestas liquidadas.
+        </p>
+      </div>
+    </BottomSheet>
   );
 }
 

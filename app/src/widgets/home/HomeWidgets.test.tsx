@@ -165,13 +165,13 @@ describe('figure cards', () => {
   it.each([
     {
       name: 'gains',
-      props: { roi: 20, bets: 3, totalProfit: 6, winrate: 200 / 3 },
+      props: { scope: 'últimos 30 días', roi: 20, bets: 3, totalProfit: 6, winrate: 200 / 3 },
       values: ['20.0%', '3', 'S/6.0', '67%'],
       colors: [Palette.accent, Palette.info, Palette.accent, Palette.gold],
     },
     {
       name: 'losses',
-      props: { roi: -32.6, bets: 1, totalProfit: -3.26, winrate: 0 },
+      props: { scope: 'histórico', roi: -32.6, bets: 1, totalProfit: -3.26, winrate: 0 },
       values: ['-32.6%', '1', '-S/3.3', '0%'],
       colors: [Palette.danger, Palette.info, Palette.danger, Palette.gold],
     },
@@ -182,6 +182,7 @@ describe('figure cards', () => {
     expect(order.map((t) => c[t].value.textContent)).toEqual(values);
     expect(order.map((t) => c[t].value.style.color)).toEqual(colors);
     expect(screen.getByText('EN TIEMPO REAL')).toBeTruthy();
+    expect(screen.getByTestId('stats-scope').textContent).toBe(`· ${props.scope}`);
   });
 });
 

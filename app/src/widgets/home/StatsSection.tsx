@@ -8,17 +8,24 @@ import { percentIcon } from './homeIcons';
 import './HomeWidgets.css';
 
 export interface StatsSectionProps {
+  /** What the figures cover ("últimos 30 días", "histórico"). */
+  scope: string;
   roi: number;
   bets: number;
   totalProfit: number;
   winrate: number;
 }
 
-export function StatsSection({ roi, bets, totalProfit, winrate }: StatsSectionProps) {
+export function StatsSection({ scope, roi, bets, totalProfit, winrate }: StatsSectionProps) {
   return (
     <section className="vt-home-section" data-testid="stats-section">
       <div className="vt-home-section-head">
-        <h2 className="vt-home-section-title">Rendimiento</h2>
+        <h2 className="vt-home-section-title">
+          Rendimiento{' '}
+          <span className="vt-home-section-scope" data-testid="stats-scope">
+            · {scope}
+          </span>
+        </h2>
         <span className="vt-home-live-badge">
           <IonIcon icon={analytics} aria-hidden="true" />
           EN TIEMPO REAL
