@@ -12,28 +12,13 @@ export enum HistoryRange {
 
 const DAY_MS = 86_400_000;
 
-const WINDOW_DAYS: Record<HistoryRange, number | null> = {
-  [HistoryRange.week]: 7,
-  [HistoryRange.month]: 30,
-  [HistoryRange.quarter]: 90,
-  [HistoryRange.year]: 365,
-  [HistoryRange.all]: null,
-};
-
-const SCOPES: Record<HistoryRange, string> = {
-  [HistoryRange.week]: 'últimos 7 días',
-  [HistoryRange.month]: 'últimos 30 días',
-  [HistoryRange.quarter]: 'últimos 90 días',
-  [HistoryRange.year]: 'último año',
-  [HistoryRange.all]: 'histórico',
-};
-
-const LABELS: Record<HistoryRange, string> = {
-  [HistoryRange.week]: '7 días',
-  [HistoryRange.month]: '30 días',
-  [HistoryRange.quarter]: '90 días',
-  [HistoryRange.year]: '1 año',
-  [HistoryRange.all]: 'Todo',
+/** Each window: its length (null: no bound), its chip's label and what figures over it cover. */
+const WINDOWS: Record<HistoryRange, { days: number | null; label: string; scope: string }> = {
+  [HistoryRange.week]: { days: 7, label: '7 días', scope: 'últimos 7 días' },
+  [HistoryRange.month]: { days: 30, label: '30 días', scope: 'últimos 30 días' },
+  [HistoryRange.quarter]: { days: 90, label: '90 días', scope: 'últimos 90 días' },
+  [HistoryRange.year]: { days: 365, label: '1 año', scope: 'último año' },
+  [HistoryRange.all]: { days: null, label: 'Todo', scope: 'histórico' },
 };
 
 export const HistoryRangeExtension = {
@@ -45,16 +30,16 @@ export const HistoryRangeExtension = {
    * null for `all`, meaning no bound.
    */
   startDate(range: HistoryRange): Date | null {
-    const days = WINDOW_DAYS[range];
+    const days = WINDOWS[range].days;
     return days === null ? null : new Date(clock.nowMs() - days * DAY_MS);
   },
 
   label(range: HistoryRange): string {
-    return LABELS[range];
+    return WINDOWS[range].label;
   },
 
   /** What figures over the window cover, in a few words: "últimos 30 días", "histórico". */
   scope(range: HistoryRange): string {
-    return SCOPES[range];
+    return WINDOWS[range].scope;
   },
 };
