@@ -4,7 +4,7 @@ import { conditionalGrid, outcome1x2, overProbability, preMatchGrid } from '../s
 import { readSelection, settleAsian } from '../src/analysis/selections.js';
 import { NO_GOALS_YET, priceCount, priceGoals } from '../src/analysis/pricing.js';
 import { fitStrengths, type CountObs } from '../src/analysis/strengths.js';
-import { TeamDirectory } from '../src/analysis/teamNames.js';
+import { TeamDirectory } from '../src/markets/index.js';
 import { catalogueMarket, liveState } from '../src/analysis/engine.js';
 import { forecastMatch, MARKET_POOL, pool1x2, poolOver } from '../src/analysis/forecast.js';
 import { GoalsModel } from '../src/analysis/goalsModel.js';

@@ -68,8 +68,7 @@ describe('a market the engine does not understand stays open with a reason', () 
     ['Par/Impar', 'Impar y Sevilla'],
     // a live line counted from the score at the time of the bet
     ['Hándicap asiático', 'Sevilla -0.5 (1-0)'],
-    // a negation, or two different statistics in market and pick
-    ['Resultado', 'No gana Sevilla'],
+    // two different statistics in market and pick
     ['Total de goles', 'Más de 2.5 córners'],
     ['Córners', 'Más de 8.5 goles'],
     ['Gol en los primeros 10 minutos', 'Sí'],
@@ -134,6 +133,10 @@ describe('the many names of one market', () => {
       ['Total exacto de goles', '3', '2-1', '0-0', 'open'],
       ['BTTS', 'Yes', '1-1', '0-0', 'won'],
       ['Ambos equipos anotan', 'No', '1-1', '0-0', 'lost'],
+      // a negated team is the other two outcomes
+      ['Resultado', 'No gana Sevilla', '2-1', '0-0', 'lost'],
+      ['Resultado', 'No gana Sevilla', '1-1', '0-0', 'won'],
+      ['1X2', 'No Betis', '2-1', '0-0', 'won'],
     ]),
   )('$m · $p on $score (HT $half) → $outcome', ({ m, p, score, half, outcome }) => {
     expect(leg(m, p, result(score, half)).outcome).toBe(outcome);

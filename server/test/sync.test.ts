@@ -186,7 +186,7 @@ describe.skipIf(missing)('POST /sync-bet: pending answers', () => {
       'a market that cannot be decided',
       finishedResult(FIXTURE, '1-0', '1-0'),
       { selections: [{ market: 'Remates a puerta', category: 'Más 4.5', odd: 1.8, fixtureId: FIXTURE }] },
-      'No se pudo resolver "Remates a puerta · Más 4.5": mercado no soportado',
+      'No se pudo resolver "Remates a puerta · Más 4.5": el resultado no trae esa estadística',
     ],
   ])('leaves the bet pending for %s', async (_name, result, patch, message) => {
     provider.results.clear();

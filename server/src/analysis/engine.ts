@@ -15,7 +15,7 @@ import { conditionalGrid, preMatchGrid, type Cell, type GoalRates } from './scor
 import { readSelection, type ReadSelection, type Side } from './selections.js';
 import { NO_GOALS_YET, priceCount, priceGoals, type KnownGoals, type Priced } from './pricing.js';
 import { expectedPair } from './strengths.js';
-import { TeamDirectory } from './teamNames.js';
+import { catalogueName, readMarketOnly, readSelection as readMarketText, TeamDirectory } from '../markets/index.js';
 
 export type Confidence = 'alta' | 'media' | 'baja';
 
@@ -82,28 +82,21 @@ interface PlacedMatch {
   awayLabel: string;
 }
 
-/** Market of the catalogue a free-text market (as bets record them) stands for, helped by the selection. */
-export function catalogueMarket(market: string, selection: string): string | null {
-  if (ANALYSIS_MARKETS.includes(market)) return market;
-  const m = foldText(market);
-  const s = foldText(selection);
-  const either = (re: RegExp) => re.test(m) || re.test(s);
-  if (/corner|córner/.test(m)) return 'Córners totales';
-  if (/tarjeta|card/.test(m)) return 'Tarjetas totales';
-  if (/remate|tiros a puerta|shots/.test(m)) return 'Remates a puerta';
-  if (/ambos|btts|both teams/.test(m)) return 'Ambos equipos marcan';
-  if (/doble|double/.test(m)) return 'Doble oportunidad';
-  if (/sin empate|draw no bet|dnb/.test(m)) return 'Sin empate';
-  if (/asiatic|asian/.test(m)) return 'Hándicap asiático';
-  if (/handicap|hándicap/.test(m)) return 'Hándicap europeo';
-  if (/exacto|correct score|marcador/.test(m)) return 'Marcador exacto';
-  if (/1t ?\+ ?2t|ht\/ft|descanso\/final/.test(m)) return '1T + 2T resultado';
-  if (/segunda|2t|second half/.test(m)) return 'Goles en segunda parte';
-  if (/descanso|1er tiempo|primer tiempo|first half|1t/.test(m))
-    return either(/mas|menos|over|under/) ? 'Más/Menos goles 1er tiempo' : 'Resultado al descanso';
-  if (/goles|gol|total|over|under|mas\/menos/.test(m)) return 'Más/Menos goles (Total)';
-  if (/1x2|resultado|ganador|result|match winner|final/.test(m)) return 'Resultado 1X2';
-  return null;
+/**
+ * Market of the catalogue a free-text market (as bets record them) stands for: read with its selection when the
+ * teams are known, else the market text on its own.
+ */
+export function catalogueMarket(
+  market: string,
+  selection: string,
+  teams?: { home: string; away: string },
+): string | null {
+  if (teams) {
+    const read = readMarketText(market, selection, { home: [teams.home], away: [teams.away] });
+    if (read.ok) return catalogueName(read.selection);
+  }
+  const only = readMarketOnly(market, { home: teams ? [teams.home] : [], away: teams ? [teams.away] : [] });
+  return only && only.kind !== 'unsupported' ? catalogueName(only) : null;
 }
 
 export class AnalysisEngine {
@@ -307,7 +300,7 @@ export class AnalysisEngine {
   }
 
   async prematch(provider: FixtureProvider, req: AnalysisPick, now: Date): Promise<PrematchAnswer> {
-    const market = catalogueMarket(req.market, req.selection);
+    const market = catalogueMarket(req.market, req.selection, { home: req.homeTeam, away: req.awayTeam });
     if (!market)
       throw new AnalysisRefusal(422, 'unknown_market', `El mercado ${req.market.slice(0, 60)} no está en el catálogo`);
     const { placed, forecast } = await this.forecastFor(provider, req, now);
@@ -335,7 +328,7 @@ export class AnalysisEngine {
   }
 
   async live(provider: FixtureProvider, req: LiveAnalysisRequest, now: Date): Promise<LiveAnswer> {
-    const market = catalogueMarket(req.market, req.selection);
+    const market = catalogueMarket(req.market, req.selection, { home: req.homeTeam, away: req.awayTeam });
     if (!market)
       throw new AnalysisRefusal(422, 'unknown_market', `El mercado ${req.market.slice(0, 60)} no está en el catálogo`);
     const result = req.fixtureId > 0 ? await provider.fixtureResult(req.fixtureId, now).catch(() => null) : null;

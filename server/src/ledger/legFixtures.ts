@@ -4,7 +4,7 @@
 // both of its teams are that fixture's teams. A pick whose match cannot be told for certain gets no fixture.
 import type { FixtureProvider, MatchItem } from '../fixtures/provider.js';
 import { HttpError } from '../plugins/errors.js';
-import { clipText, sameTeam, sideOfTeam, ticketTeams, type TeamNames } from '../settlement/text.js';
+import { clipText, sameTeam, sideOfTeam, ticketTeams, type TeamNames } from '../markets/index.js';
 
 /** A ticket is bought for the coming days, and may be registered the day after one of its matches. */
 export const SEARCH_DAYS_BEFORE = 1;

@@ -2,7 +2,7 @@
 // it (a void leg at odd 1, half results on half the stake), and the status from that money.
 import type { FixtureResult } from '../fixtures/provider.js';
 import { decideSelection, type LegOutcome, type SelectionText } from './rules.js';
-import { clipText, sideOfTeam, ticketTeams, type TeamNames } from './text.js';
+import { clipText, sideOfTeam, ticketTeams, type TeamNames } from '../markets/index.js';
 import {
   HALF,
   MAX_AMOUNT_CENTS,
