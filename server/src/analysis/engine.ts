@@ -339,6 +339,8 @@ export class AnalysisEngine {
       now,
     );
     const sel = this.read(market, req.selection, placed);
+    if (halvesUnknown(result) && HALF_MARKETS.has(market))
+      throw new AnalysisRefusal(422, 'no_live_data', `No hay datos en vivo de ${market} para este partido`);
     const state = liveState(result, forecast);
     const priced = this.priceAt(sel, state.grid, placed, state.known, state.counts);
     if (!priced) throw new AnalysisRefusal(422, 'no_live_data', `No hay datos en vivo de ${market} para este partido`);
@@ -402,6 +404,16 @@ interface LiveState {
 }
 
 const FIRST_HALF = new Set(['1H']);
+/** Catalogue markets decided on one half or on both halves apart. */
+const HALF_MARKETS = new Set([
+  'Resultado al descanso',
+  '1T + 2T resultado',
+  'Más/Menos goles 1er tiempo',
+  'Goles en segunda parte',
+]);
+
+/** Past the first half with no half-time score from the feed: what was scored in each half is not known. */
+const halvesUnknown = (r: FixtureResult) => r.halftime === null && !FIRST_HALF.has(r.status) && r.status !== 'NS';
 const BREAK = new Set(['HT', 'NS', 'TBD']);
 const SECOND_HALF = new Set(['2H', 'LIVE']);
 
@@ -421,12 +433,14 @@ export function liveState(r: FixtureResult, f: Forecast): LiveState {
     away: RED_OWN ** reds.away * RED_OPPONENT ** reds.home,
   };
   const s = f.pair.firstHalfShare;
-  const ht = inFirst ? r.goals : r.halftime;
+  // without the feed's half-time score the goals so far stand for the first half; the halves' own markets
+  // are then refused (see halvesUnknown)
+  const ht = inFirst ? r.goals : (r.halftime ?? r.goals);
   const known: KnownGoals = {
     h1: ht.home,
     a1: ht.away,
-    h2: inFirst ? 0 : r.goals.home - r.halftime.home,
-    a2: inFirst ? 0 : r.goals.away - r.halftime.away,
+    h2: r.goals.home - ht.home,
+    a2: r.goals.away - ht.away,
     first: firstScorer(r),
     last: lastScorer(r),
   };

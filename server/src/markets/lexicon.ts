@@ -72,8 +72,9 @@ const halves = (ords: string[]) => [
 /** Phrases, ";"-separated, and the features each stands for. */
 const TABLE: [string, Feat[]][] = [
   // what the market is
+  ['resultado final; final result; resultado final do jogo', [K('result'), { f: 'final' }]],
   [
-    'resultado; resultados; resultado final; resultado do jogo; result; results; final result; match result; ' +
+    'resultado; resultados; resultado do jogo; result; results; final result; match result; ' +
       'full time result; ft result; 1x2; winner; match winner; ganador; ganadores; moneyline; money line; ml; ' +
       'vencedor; vencedor do jogo; resultado del partido',
     [K('result')],
@@ -134,7 +135,8 @@ const TABLE: [string, Feat[]][] = [
     'primer equipo en marcar; primer equipo en anotar; primer equipo que marca; primer gol; marca primero; ' +
       'anota primero; first team to score; first to score; team to score first; to score first; first goal; ' +
       'primeira equipa a marcar; primeiro a marcar; primeiro golo; primeiro gol; equipo que marca primero; ' +
-      'quien marca primero; 1er gol; marca el primer gol; primer equipo marcar',
+      'quien marca primero; 1er gol; marca el primer gol; primer equipo marcar; marcara primero; ' +
+      'equipo que marcara primero; anotara primero; marcara el primer gol',
     [K('first_to_score')],
   ],
   [

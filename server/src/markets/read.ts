@@ -95,31 +95,35 @@ const fail = (reason: string): never => {
 };
 
 /**
- * The vocabulary words a word of five letters or more may be, printed with one letter slipped. A slip that keeps
- * the length (a letter misread) is preferred to one that adds or drops a letter.
+ * The vocabulary words a word of five letters or more may be, printed with one letter slipped (misread, added
+ * or dropped).
  */
 function candidates(w: string): string[] {
   if (w.length < 5 || LONG_WORDS.has(w)) return [];
-  const found = [...LONG_WORDS].filter((v) => Math.abs(v.length - w.length) <= 1 && editDistance(w, v, 1) <= 1);
-  const same = found.filter((v) => v.length === w.length);
-  return same.length > 0 ? same : found;
+  return [...LONG_WORDS].filter((v) => Math.abs(v.length - w.length) <= 1 && editDistance(w, v, 1) <= 1);
 }
 
-/** The word at `i` with its slip undone, when every way of undoing it reads the same; null otherwise. */
+/**
+ * The word at `i` with its slip undone. Of several ways to undo it, the ones that complete the longest phrase
+ * around it are kept ("Ambos equipos marcn" is "marcan", not "marca"), and they must all read the same.
+ */
 function corrected(toks: Token[], i: number, w: string): string | null {
   const options = candidates(w);
   if (options.length <= 1) return options[0] ?? null;
-  // "marcaan" is "marcan" or "marcaran": either way the phrase around it is the same
-  const meaning = (v: string) => {
+  const reading = (v: string) => {
     const fixed = [...toks.slice(0, i), { t: 'word', w: v } as Token, ...toks.slice(i + 1)];
+    let best = { length: 0, feats: '' };
     for (let j = Math.max(0, i - 4); j <= i; j++) {
       const p = matchPhrase(fixed, j);
-      if (p && p.end > i) return JSON.stringify(p.feats);
+      if (p && p.end > i && p.end - j > best.length) best = { length: p.end - j, feats: JSON.stringify(p.feats) };
     }
-    return null;
+    return best;
   };
-  const meanings = options.map(meaning);
-  return meanings[0] !== null && meanings.every((m) => m === meanings[0]) ? options[0] : null;
+  const read = options.map((v) => ({ v, ...reading(v) }));
+  const longest = Math.max(...read.map((r) => r.length));
+  const kept = read.filter((r) => r.length === longest);
+  if (longest === 0) return null;
+  return kept.every((r) => r.feats === kept[0].feats) ? kept[0].v : null;
 }
 
 const sameToken = (a: Token, b: Token) => tokenKey(a) === tokenKey(b) && a.t === b.t;
@@ -247,6 +251,29 @@ function segmentsOf(items: Item[]): Item[][] {
     else out.push(seg);
   }
   return out;
+}
+
+/**
+ * "Resultado al descanso / Ambos marcan" · "Sevilla / Sí": two markets joined by a slash are a combination only
+ * when the pick answers each of them across the same slash; null when the text is not such a pair.
+ */
+function combinedBySlash(market: Item[], pick: Item[]): Market[] | null {
+  const parts = splitAt(market, ['slash']);
+  if (parts.length !== 2 || splitAt(pick, ['slash']).length !== 2) return null;
+  try {
+    // a market the whole text names ("Medio tiempo / Resultado final") is no pair
+    readMarket(market);
+    return null;
+  } catch (e) {
+    if (!(e instanceof Unknown)) throw e;
+  }
+  try {
+    const read = parts.map(readMarket);
+    return read.every((m) => m.kind !== null && m.kind !== 'ht_ft') ? read : null;
+  } catch (e) {
+    if (e instanceof Unknown) return null;
+    throw e;
+  }
 }
 
 /** What the market text says, before the pick is read. */
@@ -424,7 +451,10 @@ function outcomesOf(items: Item[], allowNumbers = true): Set<Outcome3> | null {
   return set;
 }
 
-function outcomePick(kind: 'result' | 'double_chance' | 'draw_no_bet', rest: Item[]): Selection['outcomes'] & {} {
+function outcomePick(
+  kind: 'result' | 'double_chance' | 'draw_no_bet',
+  rest: Item[],
+): { kind: 'result' | 'double_chance' | 'draw_no_bet'; outcomes: Outcome3[] } {
   const negated = rest.length > 0 && rest[0].feat.f === 'no';
   const named = outcomesOf(negated ? rest.slice(1) : rest);
   if (!named || named.size === 0) fail(BAD_PICK);
@@ -437,8 +467,10 @@ function outcomePick(kind: 'result' | 'double_chance' | 'draw_no_bet', rest: Ite
   const list = (['home', 'draw', 'away'] as Outcome3[]).filter((o) => set.has(o));
   if (kind === 'draw_no_bet' && (list.length !== 1 || list[0] === 'draw')) fail(BAD_PICK);
   if (kind === 'double_chance' && list.length !== 2) fail(BAD_PICK);
-  if (kind === 'result' && list.length > 2) fail(BAD_PICK);
-  return list;
+  // "No gana Sevilla" in a result market covers the other two outcomes: a double chance
+  if (negated) return { kind: 'double_chance', outcomes: list };
+  if (kind === 'result' && list.length !== 1) fail(BAD_PICK);
+  return { kind, outcomes: list };
 }
 
 /** A line as printed: one number, or two ("-0.5/-1", "-0,5,-1", "2, 2.5") whose second takes the first's sign. */
@@ -622,8 +654,7 @@ function readPart(m: Market, pickItems: Item[]): Selection {
     case 'result':
     case 'double_chance':
     case 'draw_no_bet': {
-      const outcomes = outcomePick(kind, rest);
-      const k = kind === 'result' && outcomes.length === 2 ? 'double_chance' : kind;
+      const { kind: k, outcomes } = outcomePick(kind, rest);
       if ((period === 'both_halves' || period === 'either_half') && (k !== 'result' || outcomes[0] === 'draw'))
         fail(BAD_PICK);
       return { ...base, kind: k, outcomes };
@@ -716,7 +747,7 @@ const selfContained = (m: Market) =>
 function readCombo(parts: Market[], pick: Item[]): Selection {
   let pieces = splitAt(pick, ['and']).filter((p) => p.length > 0);
   if (pieces.length !== parts.length) {
-    const bySlash = splitAt(pick, ['slash', 'dash']).filter((p) => p.length > 0);
+    const bySlash = splitAt(pick, ['slash']).filter((p) => p.length > 0);
     if (bySlash.length === parts.length) pieces = bySlash;
   }
   let negated = false;
@@ -754,7 +785,7 @@ export function readSelection(market: string, pick: string, teams: TeamNames): R
     const mItems = lex(market, teams, 'mercado');
     const pItems = lex(pick, teams, 'selección');
     if (has(pItems, 'unsupported')) throw new Unknown('mercado no soportado', true);
-    const markets = segmentsOf(mItems).map(readMarket);
+    const markets = combinedBySlash(mItems, pItems) ?? segmentsOf(mItems).map(readMarket);
     if (markets.length > 1) {
       if (markets.some((m) => m.kind === null)) fail('mercado no reconocido');
       return { ok: true, selection: readCombo(markets, pItems) };
