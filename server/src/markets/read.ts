@@ -144,12 +144,19 @@ function lex(text: string, teams: TeamNames, what: 'mercado' | 'selección'): It
   // where team names are, before anything else is read
   const spans = new Map<number, { side: Side; n: number; text: string }>();
   for (let i = 0; i < toks.length; i++) {
-    const form = forms.find((f) =>
-      f.words.every((w, k) => wordOf(toks[i + k]) === w || wordOf(toks[i + k]) === String(Number(w))),
-    );
-    if (form) {
-      spans.set(i, { side: form.side, n: form.words.length, text: form.words.join(' ') });
-      i += form.words.length - 1;
+    for (const f of forms) {
+      // "Saint-Étienne", "Brighton & Hove Albion": a hyphen or an ampersand inside a name joins its words
+      let j = i;
+      const fits = f.words.every((w, k) => {
+        if (k > 0 && toks[j]?.t === 'sign' && ['-', '&'].includes(tokenKey(toks[j]))) j++;
+        const got = wordOf(toks[j++]);
+        return got === w || got === String(Number(w));
+      });
+      if (fits) {
+        spans.set(i, { side: f.side, n: j - i, text: f.words.join(' ') });
+        i = j - 1;
+        break;
+      }
     }
   }
   // OCR slips of a letter, in words outside team names
@@ -602,8 +609,9 @@ function yesNoOf(rest: Item[], fallback: boolean | null): boolean {
   return yes;
 }
 
+/** The pick holds nothing but these (and the signs that only separate: "Ambos marcan: Sí", "- Sí"). */
 function onlyOf(rest: Item[], allowed: ItemFeat['f'][]) {
-  const bad = rest.find((x) => !allowed.includes(x.feat.f));
+  const bad = rest.find((x) => !allowed.includes(x.feat.f) && x.feat.f !== 'colon' && x.feat.f !== 'dash');
   if (bad) fail(`${BAD_PICK}: no se entiende «${bad.text}»`);
 }
 

@@ -25,8 +25,21 @@ export function fold(s: string): string {
 const TOKEN =
   /(\(\s*)?(\d+)\s*([-:])\s*(\d+)(?![.,]\d)(\s*\))?|([+-])?(\d+(?:\.\d+|,\d+(?![.\d]))?)|([a-z0-9]*[a-z][a-z0-9]*)|([/+&\-:,;])/g;
 
+/**
+ * "7,7,5" and "7,5,8": a split line printed with decimal commas, read as the two lines half a goal apart
+ * ("7/7,5", "7,5/8"); a text that fits neither way is left as it was.
+ */
+function commaPairs(t: string): string {
+  return t.replace(/([+-]?)(\d+),(\d+),(\d+)(?![.,\d])/g, (all, sign: string, a: string, b: string, c: string) => {
+    const fits = (x: number, y: number) => Math.abs(Math.abs(x) - Math.abs(y)) === 0.5;
+    if (fits(Number(`${a}.${b}`), Number(c))) return `${sign}${a},${b}/${c}`;
+    if (fits(Number(a), Number(`${b}.${c}`))) return `${sign}${a}/${b},${c}`;
+    return all;
+  });
+}
+
 export function tokenize(text: string): Token[] {
-  const t = fold(text)
+  const t = commaPairs(fold(text))
     // "3-way", "1x 2": forms whose sign is part of a word
     .replace(/(\d)\s*-\s*(way|vias|opciones)/g, '$1 $2')
     .replace(/\b1\s*x\s*2\b/g, '1x2');
