@@ -21,25 +21,25 @@ describe('the market corpus', () => {
   });
 });
 
-// Texts written after the grammar and never tuned on: the share read right is the reader's honest figure.
-const heldOut = loadCorpus('heldout.tsv');
+// Texts written after the grammar, each batch run once before any change it prompted: the share read right is
+// the reader's honest figure, and a text it believes it understood must never be read as something else.
+describe.each(['heldout.tsv', 'heldout2.tsv'])('the held-out texts of %s', (file) => {
+  const heldOut = loadCorpus(file);
+  const read = heldOut.map((c) => ({
+    c,
+    got: readingForm(readSelection(c.market, c.pick, { home: [c.home], away: [c.away] })),
+  }));
+  const unread = (got: string) => got === 'unknown' || got === 'unsupported';
 
-describe('the held-out texts', () => {
+  it('are never misread', () => {
+    const misread = read.filter(({ c, got }) => !unread(got) && got !== c.expected);
+    expect(misread.map(({ c, got }) => `${c.line}: ${c.market} · ${c.pick} → ${got}`)).toEqual([]);
+  });
+
   it('are read right, or said unknown where a person could not read them either, in most cases', () => {
-    const wrong = heldOut.filter((c) => {
-      const got = readingForm(readSelection(c.market, c.pick, { home: [c.home], away: [c.away] }));
-      return c.expected === 'unknown' ? got !== 'unknown' && got !== 'unsupported' : got !== c.expected;
-    });
-    const right = heldOut.length - wrong.length;
-    console.info(
-      `held-out texts: ${right} of ${heldOut.length} right (${((100 * right) / heldOut.length).toFixed(1)}%)`,
-    );
-    // a text the reader believes it understood must never be read as something else
-    const misread = wrong.filter((c) => {
-      const got = readingForm(readSelection(c.market, c.pick, { home: [c.home], away: [c.away] }));
-      return got !== 'unknown' && got !== 'unsupported';
-    });
-    expect(misread.map((c) => `${c.line}: ${c.market} · ${c.pick}`)).toEqual([]);
-    expect(right / heldOut.length).toBeGreaterThan(0.8);
+    const right = read.filter(({ c, got }) => (c.expected === 'unknown' ? unread(got) : got === c.expected)).length;
+    console.info(`${file}: ${right} of ${heldOut.length} right (${((100 * right) / heldOut.length).toFixed(1)}%)`);
+    expect(heldOut.length).toBeGreaterThan(80);
+    expect(right / heldOut.length).toBeGreaterThan(0.9);
   });
 });

@@ -284,8 +284,11 @@ describe('a word both clubs of the fixture share names neither', () => {
     ['Total de goles Manchester', 'Más de 1.5', 'open'],
     ['Marcador correcto', 'Manchester 2-1', 'open'],
     ['Hándicap asiático', 'Manchester -1', 'open'],
-    ['1X2', 'City', 'won'],
-    ['Total de goles United', 'Más de 1.5', 'lost'],
+    // a word many clubs share names no club, even where only one side of the match has it
+    ['1X2', 'City', 'open'],
+    ['Total de goles United', 'Más de 1.5', 'open'],
+    ['1X2', 'Man City', 'won'],
+    ['Total de goles Manchester United', 'Más de 1.5', 'lost'],
     ['Doble oportunidad', 'Manchester United o Empate', 'lost'],
   ])('%s · %s → %s', (market, pick, outcome) => {
     const bet = { ...single(market, pick), homeTeam: 'Manchester City', awayTeam: 'Manchester United' };

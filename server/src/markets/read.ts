@@ -128,6 +128,9 @@ function corrected(toks: Token[], i: number, w: string): string | null {
 
 const sameToken = (a: Token, b: Token) => tokenKey(a) === tokenKey(b) && a.t === b.t;
 
+/** The articles and legal-form letters of club names, which tickets print or leave out. */
+const NOISE_WORDS = new Set('fc cf cd sc ac afc sd ud cp de del la el rcd rc'.split(' '));
+
 /** The words of a club's legal form ("FC", "CF") beside a team name are part of it. */
 const NOISE = new Set(
   'fc cf cd sc ac afc sd ud cp as ss ssc rcd rc sv vfl vfb tsg us ca fk bk sk sl cfc bc acf'.split(' '),
@@ -145,10 +148,15 @@ function lex(text: string, teams: TeamNames, what: 'mercado' | 'selección'): It
   const spans = new Map<number, { side: Side; n: number; text: string }>();
   for (let i = 0; i < toks.length; i++) {
     for (const f of forms) {
-      // "Saint-Étienne", "Brighton & Hove Albion": a hyphen or an ampersand inside a name joins its words
+      // "Saint-Étienne", "Brighton & Hove Albion", "Sporting de Lisboa": a hyphen, an ampersand or the article
+      // or legal form of a club inside a name joins its words
+      const joins = (t: Token | undefined) =>
+        (t?.t === 'sign' && ['-', '&'].includes(tokenKey(t))) || (t?.t === 'word' && NOISE_WORDS.has(t.w));
+      const want = f.words.filter((w) => !NOISE_WORDS.has(w));
+      if (want.length === 0) continue;
       let j = i;
-      const fits = f.words.every((w, k) => {
-        if (k > 0 && toks[j]?.t === 'sign' && ['-', '&'].includes(tokenKey(toks[j]))) j++;
+      const fits = want.every((w, k) => {
+        if (k > 0) while (joins(toks[j]) && j < toks.length) j++;
         const got = wordOf(toks[j++]);
         return got === w || got === String(Number(w));
       });

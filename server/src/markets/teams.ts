@@ -167,12 +167,6 @@ const WORD_ALIASES: Record<string, string[]> = {
   espanol: ['espanyol'],
 };
 
-/** Words many clubs share: they never identify a club alone ("Real", "United", "Atlético"). */
-const SHARED_WORDS = new Set(
-  `real united city atletico sporting deportivo racing inter olympique union borussia calcio sport town rovers
-  wanderers albion county hotspur athletic club stade saint sankt eintracht fortuna dynamo young boys`.split(/\s+/),
-);
-
 /**
  * Words a ticket leaves out without naming another club ("Dortmund" for "Borussia Dortmund"). "Real", "City" or
  * "United" are not among them: "Madrid" or "Manchester" alone could be either club of the city.
@@ -192,17 +186,34 @@ export function nameKey(name: string): string {
     .join(' ');
 }
 
-/** Every form of a club the table knows, by the key of each form. */
+/** Words many clubs share: they never identify a club alone ("Real", "United", "Atlético"). */
+const SHARED_WORDS = new Set(
+  `real united city atletico sporting deportivo racing inter olympique union borussia calcio sport town rovers
+  wanderers albion county hotspur athletic club stade saint sankt eintracht fortuna dynamo young boys`.split(/\s+/),
+);
+
+/** A key that is one word many clubs share ("Sporting CP" without its legal form) names no club. */
+const tellsApart = (key: string) => key !== '' && !SHARED_WORDS.has(key);
+
+/** A name's words as printed, legal form included ("athletic club", "sporting cp"). */
+const fullKey = (name: string) => words(name).join(' ');
+
+/**
+ * Every form of a club the table knows, by its words as written and by its words without the legal form,
+ * unless that leaves one word many clubs share ("Sporting CP" is a club, "Sporting" is not).
+ */
 const GROUP_OF = new Map<string, string>();
 for (const [feed, others] of Object.entries(ALIASES))
-  for (const form of [feed, ...others]) {
-    const k = nameKey(form);
-    if (k !== '' && !GROUP_OF.has(k)) GROUP_OF.set(k, feed);
-  }
+  for (const form of [feed, ...others])
+    for (const k of [fullKey(form), nameKey(form)])
+      if ((k === fullKey(form) || tellsApart(k)) && k !== '' && !GROUP_OF.has(k)) GROUP_OF.set(k, feed);
 
 /** The data's name of the club a spelling is in the table of other names, or null. */
 export function knownClub(name: string): string | null {
-  return GROUP_OF.get(nameKey(name)) ?? null;
+  const full = GROUP_OF.get(fullKey(name));
+  if (full) return full;
+  const key = nameKey(name);
+  return tellsApart(key) ? (GROUP_OF.get(key) ?? null) : null;
 }
 
 /** The spellings of a club the table adds to one it was given. */
@@ -285,7 +296,7 @@ interface Form {
 /**
  * The word sequences that name each side inside a market or pick text: every spelling whole (with the other
  * names the table gives it), and each word of a spelling that tells its side apart in this match: not shared
- * with the other side, not a legal-form letter ("City" is Manchester City against Manchester United).
+ * with the other side, not a legal-form letter, not a word many clubs share.
  */
 export function teamForms(teams: TeamNames): { forms: Form[]; shared: Set<string> } {
   const spell = (side: Side) => {
@@ -303,8 +314,11 @@ export function teamForms(teams: TeamNames): { forms: Form[]; shared: Set<string
     for (const n of names[side]) {
       const ws = words(n);
       if (ws.length > 0) forms.push({ side, words: ws });
-      // "Manchester" alone is either Manchester club
-      for (const w of ws) if (w.length >= 3 && !NAME_NOISE.has(w) && !other.has(w)) forms.push({ side, words: [w] });
+      // "Manchester" alone is either Manchester club; "Real", "City", "United" name no club alone, even where
+      // only one side of the match has the word
+      for (const w of ws)
+        if (w.length >= 3 && !NAME_NOISE.has(w) && !SHARED_WORDS.has(w) && !other.has(w))
+          forms.push({ side, words: [w] });
     }
   }
   // longest first, so "Dundee United" is read before "Dundee"
@@ -341,7 +355,7 @@ export class TeamDirectory {
     this.teams = [...teams];
     for (const t of teams) {
       const keys = new Set([nameKey(t.name), ...(ALIASES[t.name] ?? []).map(nameKey)]);
-      for (const k of keys) if (k) this.byKey.set(k, [...(this.byKey.get(k) ?? []), t]);
+      for (const k of keys) if (tellsApart(k)) this.byKey.set(k, [...(this.byKey.get(k) ?? []), t]);
     }
   }
 
