@@ -90,7 +90,7 @@ export function truthOf(spec: TicketSpec, matchSep = ' - '): TicketTruth {
   };
 }
 
-const TEAMS = [
+export const TEAMS = [
   'Alianza Lima',
   'Universitario',
   'Sporting Cristal',
@@ -161,7 +161,7 @@ const WEEKDAYS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
 
 type MarketMaker = (r: Rng, home: string, away: string) => { market: string; pick: string };
 const line = (r: Rng, lines: number[]) => pick(r, lines).toFixed(1);
-const MARKETS: MarketMaker[] = [
+export const MARKETS: MarketMaker[] = [
   (r, h, a) => ({ market: 'Resultado Final', pick: pick(r, [h, 'Empate', a]) }),
   (r, h, a) => ({ market: '1X2', pick: pick(r, [h, 'Empate', a]) }),
   (r, h, a) => ({ market: 'Doble oportunidad', pick: pick(r, [`${h} o Empate`, `Empate o ${a}`, `${h} o ${a}`]) }),

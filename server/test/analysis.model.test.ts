@@ -4,8 +4,9 @@ import { conditionalGrid, outcome1x2, overProbability, preMatchGrid } from '../s
 import { readSelection, settleAsian } from '../src/analysis/selections.js';
 import { NO_GOALS_YET, priceCount, priceGoals } from '../src/analysis/pricing.js';
 import { fitStrengths, type CountObs } from '../src/analysis/strengths.js';
-import { TeamDirectory } from '../src/analysis/teamNames.js';
-import { catalogueMarket, liveState } from '../src/analysis/engine.js';
+import { TeamDirectory } from '../src/markets/index.js';
+import { AnalysisEngine, catalogueMarket, liveState } from '../src/analysis/engine.js';
+import { ScriptedProvider, finishedResult } from './helpers/scriptedProvider.js';
 import { forecastMatch, MARKET_POOL, pool1x2, poolOver } from '../src/analysis/forecast.js';
 import { GoalsModel } from '../src/analysis/goalsModel.js';
 import { marketView } from '../src/analysis/marketOdds.js';
@@ -302,5 +303,39 @@ describe('forecasting walk', () => {
       const o = s.line;
       expect(o.pHome + o.pDraw + o.pAway).toBeCloseTo(1, 5);
     }
+  });
+});
+
+describe('live analysis without the half-time score', () => {
+  const engine = new AnalysisEngine(loadRealMatches().filter((m) => m.league.id === 39));
+  const provider = new ScriptedProvider().set(
+    finishedResult(77, '1-1', '0-0', {
+      status: '2H',
+      finished: false,
+      elapsed: 70,
+      halftime: null,
+      homeTeam: 'Arsenal',
+      awayTeam: 'Chelsea',
+    }),
+  );
+  const ask = (market: string, selection: string) =>
+    engine.live(
+      provider,
+      { fixtureId: 77, homeTeam: 'Arsenal', awayTeam: 'Chelsea', leagueName: '', market, selection, betOdd: 2 },
+      new Date('2026-03-07T20:00:00Z'),
+    );
+
+  it.each([
+    ['Resultado al descanso', 'Local gana al descanso'],
+    ['Goles en segunda parte', 'Más 0.5'],
+    ['1T + 2T resultado', 'Local/Local'],
+  ])('refuses %s · %s rather than take the halves as known', async (market, selection) => {
+    await expect(ask(market, selection)).rejects.toMatchObject({ status: 422, code: 'no_live_data' });
+  });
+
+  it('still prices a market of the whole match', async () => {
+    const answer = await ask('Resultado 1X2', 'Local');
+    expect(answer.probability).toBeGreaterThan(0);
+    expect(answer.probability).toBeLessThan(100);
   });
 });

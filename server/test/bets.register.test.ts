@@ -355,6 +355,20 @@ describe.skipIf(missing)('POST /register-bet: refusals', () => {
     expect(await ledgerSnapshot(db)).toEqual({});
   });
 
+  it.each([
+    ['a fixture id the provider does not know', 987654],
+    ['the largest safe fixture id', Number.MAX_SAFE_INTEGER],
+  ])('refuses %s with a Spanish 400, writing nothing', async (_name, fixtureId) => {
+    const res = await register(ana, registration({ fixtureId }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      success: false,
+      error: 'unknown_fixture',
+      message: 'El partido indicado no existe en el proveedor de resultados',
+    });
+    expect(await ledgerSnapshot(db)).toEqual({});
+  });
+
   it('answers 503 when the fixture provider cannot say whether the match is over, writing nothing', async () => {
     provider.set(new Error('sin red'), UPCOMING);
     const res = await register(ana, registration());

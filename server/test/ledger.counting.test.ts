@@ -272,6 +272,8 @@ describe.skipIf(missing)('a database out of reach', () => {
     ['/apply-cashout', { betId: 'b1', amount: 5 }],
     ['/sync-bet', { betId: 'b1', fixtureId: FIXTURE }],
   ])('%s answers 503 with a Spanish message, and nothing is written', async (url, body) => {
+    // the registration's fixture is one the provider knows, so the refusal comes from the database
+    provider.set(finishedResult(FIXTURE + 1, '0-0', '0-0', { finished: false, status: 'NS' }));
     const res = await postJson(cut, url, ana, body);
     expect(res.statusCode).toBe(503);
     expect(res.json()).toEqual({ success: false, error: 'db_unavailable', message: DB_UNAVAILABLE_MESSAGE });

@@ -125,6 +125,7 @@ describe('ApiFootballProvider', () => {
       elapsed: 90,
       homeTeam: 'Manchester United',
       awayTeam: 'Liverpool',
+      kickoff: '2026-03-14T10:00:00-05:00',
       goals: { home: 2, away: 1 },
       halftime: { home: 1, away: 0 },
       corners: { home: 7, away: 3 },
@@ -137,6 +138,11 @@ describe('ApiFootballProvider', () => {
         { minute: 90, side: 'home' },
       ],
     });
+  });
+
+  it('leaves the half-time score unknown when the API gives none, never 0-0', async () => {
+    const res = await provider().fixtureResult(1379013, T0);
+    expect(res).toMatchObject({ status: 'FT', finished: true, goals: { home: 2, away: 1 }, halftime: null });
   });
 
   it('settles a fixture decided in extra time on its 90-minute score and fetches its statistics apart', async () => {

@@ -261,8 +261,8 @@ describe('fixtureResult of the simulated provider', () => {
       expect(
         real.some(
           (m) =>
-            m.halfTime.home === res.halftime.home &&
-            m.halfTime.away === res.halftime.away &&
+            m.halfTime.home === res.halftime?.home &&
+            m.halfTime.away === res.halftime?.away &&
             JSON.stringify(m.corners) === JSON.stringify(res.corners) &&
             JSON.stringify(m.yellowCards) === JSON.stringify(res.yellowCards) &&
             JSON.stringify(m.redCards) === JSON.stringify(res.redCards),
@@ -271,7 +271,7 @@ describe('fixtureResult of the simulated provider', () => {
       const goals = res.goalEvents!;
       expect(goals.length).toBe(res.goals.home + res.goals.away);
       expect(goals.map((g) => g.minute)).toEqual([...goals.map((g) => g.minute)].sort((a, b) => a - b));
-      expect(goals.filter((g) => g.minute <= 45 && g.side === 'home').length).toBe(res.halftime.home);
+      expect(goals.filter((g) => g.minute <= 45 && g.side === 'home').length).toBe(res.halftime?.home);
     }
   });
 

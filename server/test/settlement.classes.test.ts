@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FixtureResult } from '../src/fixtures/provider.js';
-import { settleBet, type BetToSettle } from '../src/settlement/settle.js';
+import { fixtureTeams, settleBet, settleLegs, type BetToSettle } from '../src/settlement/settle.js';
 import { finishedResult } from './helpers/scriptedProvider.js';
 
 // One case per kind of mistake a settlement can make: each table holds markets spelt as bookmakers print them.
@@ -68,8 +68,7 @@ describe('a market the engine does not understand stays open with a reason', () 
     ['Par/Impar', 'Impar y Sevilla'],
     // a live line counted from the score at the time of the bet
     ['Hándicap asiático', 'Sevilla -0.5 (1-0)'],
-    // a negation, or two different statistics in market and pick
-    ['Resultado', 'No gana Sevilla'],
+    // two different statistics in market and pick
     ['Total de goles', 'Más de 2.5 córners'],
     ['Córners', 'Más de 8.5 goles'],
     ['Gol en los primeros 10 minutos', 'Sí'],
@@ -134,6 +133,10 @@ describe('the many names of one market', () => {
       ['Total exacto de goles', '3', '2-1', '0-0', 'open'],
       ['BTTS', 'Yes', '1-1', '0-0', 'won'],
       ['Ambos equipos anotan', 'No', '1-1', '0-0', 'lost'],
+      // a negated team is the other two outcomes
+      ['Resultado', 'No gana Sevilla', '2-1', '0-0', 'lost'],
+      ['Resultado', 'No gana Sevilla', '1-1', '0-0', 'won'],
+      ['1X2', 'No Betis', '2-1', '0-0', 'won'],
     ]),
   )('$m · $p on $score (HT $half) → $outcome', ({ m, p, score, half, outcome }) => {
     expect(leg(m, p, result(score, half)).outcome).toBe(outcome);
@@ -258,7 +261,7 @@ describe('a leg is this fixture only when both its teams are this fixture', () =
     ['Newcastle', 'Chelsea', 'Newcastle Jets', 'Chelsea', false],
     ['Bayern Munich', 'Chelsea', '1860 Munich', 'Chelsea', false],
     ['Inter', 'Milan', 'Inter', 'AC Milan', true],
-    // the same two clubs the other way round is not this fixture's order: "1" would name the other club
+    // the same two clubs the other way round: the ticket's "1" is the club it names first
     ['Inter', 'Milan', 'Milan', 'Inter', 'swapped'],
     ['Internazionale', 'Juventus', 'Inter Miami', 'Juventus', false],
   ])('fixture %s - %s, leg %s - %s → %s', (home, away, legHome, legAway, same) => {
@@ -267,7 +270,8 @@ describe('a leg is this fixture only when both its teams are this fixture', () =
     bet.awayTeam = away;
     bet.selections[0] = { ...bet.selections[0], homeTeam: legHome.replace(/ vs$/, ''), awayTeam: legAway };
     const s = settleBet(bet, fixture(home, away));
-    if (same === 'swapped') expect(s.legs[0]).toMatchObject({ outcome: null, reason: /otro orden/ });
+    // 2-1 to Inter is a loss for the ticket's "1", Milan
+    if (same === 'swapped') expect(s.legs[0].outcome).toBe('lost');
     else if (same) expect(s.legs[0].outcome).toBe('won');
     else expect(s.legs[0]).toMatchObject({ outcome: null, reason: 'la selección es de otro partido' });
   });
@@ -280,8 +284,11 @@ describe('a word both clubs of the fixture share names neither', () => {
     ['Total de goles Manchester', 'Más de 1.5', 'open'],
     ['Marcador correcto', 'Manchester 2-1', 'open'],
     ['Hándicap asiático', 'Manchester -1', 'open'],
-    ['1X2', 'City', 'won'],
-    ['Total de goles United', 'Más de 1.5', 'lost'],
+    // a word many clubs share names no club, even where only one side of the match has it
+    ['1X2', 'City', 'open'],
+    ['Total de goles United', 'Más de 1.5', 'open'],
+    ['1X2', 'Man City', 'won'],
+    ['Total de goles Manchester United', 'Más de 1.5', 'lost'],
     ['Doble oportunidad', 'Manchester United o Empate', 'lost'],
   ])('%s · %s → %s', (market, pick, outcome) => {
     const bet = { ...single(market, pick), homeTeam: 'Manchester City', awayTeam: 'Manchester United' };
@@ -312,7 +319,8 @@ describe('the printed match names the teams when the ticket gives them in one li
     ['Partido', 'won'],
     ['Sevilla Atlético vs Betis Deportivo', 'open'],
     ['Atlético Nacional - Millonarios', 'open'],
-    ['Betis vs Sevilla', 'open'],
+    // the ticket's "Local" is Betis, the club it names first
+    ['Betis vs Sevilla', 'lost'],
   ])('%s → %s', (match, outcome) => {
     const bet = single('1X2', 'Local');
     bet.selections[0] = { ...bet.selections[0], match };
@@ -415,5 +423,98 @@ describe('texts no ticket prints', () => {
     const s = settleBet(bet, result('2-1', '1-0'));
     expect(s.settled).toBe(settled);
     if (!s.settled && !settled) expect(s.reason).toBe('La apuesta tiene demasiadas selecciones');
+  });
+});
+
+describe('a ticket that names the two teams the other way round reads every pick from its own side', () => {
+  // the feed: Sevilla 2-1 Betis (HT 1-0); the ticket: "Betis - Sevilla"
+  const reversed = (market: string, pick: string) => {
+    const bet = single(market, pick);
+    bet.selections[0] = { ...bet.selections[0], homeTeam: 'Betis', awayTeam: 'Sevilla' };
+    return settleBet(bet, result('2-1', '1-0')).legs[0].outcome;
+  };
+  it.each([
+    ['1X2', '1', 'lost'],
+    ['1X2', 'Sevilla', 'won'],
+    ['Resultado al descanso', 'Visitante', 'won'],
+    ['Marcador correcto', '1-2', 'won'],
+    ['Marcador correcto', 'Sevilla 2-1', 'won'],
+    ['Hándicap asiático', 'Local +1', 'void'],
+    ['Total de goles Local', 'Más de 0.5', 'won'],
+    ['Córners Visitante', 'Más de 6.5', 'won'],
+    ['Portería a cero', 'Visitante', 'lost'],
+  ])('%s · %s → %s', (market, pick, outcome) => {
+    expect(reversed(market, pick)).toBe(outcome);
+  });
+});
+
+describe('a result without its half-time score', () => {
+  const noHalf = result('2-1', '1-0', { halftime: null });
+  it.each([
+    ['Resultado al descanso', 'Local'],
+    ['Total de goles 2ª parte', 'Más de 0.5'],
+    ['Descanso/Final', '1/1'],
+    ['Mitad con más goles', 'Segunda mitad'],
+    ['Gana ambas mitades', 'Sevilla'],
+    ['Ambos marcan - 1ª parte', 'No'],
+  ])('keeps %s · %s open, never as 0-0', (market, pick) => {
+    expect(leg(market, pick, noHalf)).toEqual({
+      outcome: 'open',
+      reason: 'el resultado no trae el marcador del descanso',
+    });
+  });
+
+  it.each([
+    ['1X2', 'Sevilla', 'won'],
+    ['Total de goles', 'Más de 2.5', 'won'],
+    ['Ambos equipos marcan', 'Sí', 'won'],
+  ])('decides the whole match: %s · %s → %s', (market, pick, outcome) => {
+    expect(leg(market, pick, noHalf).outcome).toBe(outcome);
+  });
+});
+
+describe('a match that is not played', () => {
+  const NOW = new Date('2026-03-10T12:00:00Z');
+  const hoursAgo = (h: number) => new Date(NOW.getTime() - h * 3_600_000).toISOString();
+  const unplayed = (status: string, kickoff?: string) =>
+    result('0-0', '0-0', { status, finished: false, ...(kickoff ? { kickoff } : {}) });
+
+  it.each([
+    ['CANC', undefined, 'Partido cancelado: apuesta anulada'],
+    ['ABD', hoursAgo(1), 'Partido suspendido: apuesta anulada'],
+    ['WO', undefined, 'Partido no disputado: apuesta anulada'],
+    ['PST', hoursAgo(49), 'Partido aplazado más de 48 horas: apuesta anulada'],
+  ])('%s (kick-off %s): a single gives the stake back', (status, kickoff, reason) => {
+    const s = settleBet(single('1X2', 'Sevilla'), unplayed(status, kickoff), NOW);
+    expect(s).toMatchObject({ settled: true, status: 'void', payoutCents: 1000, realProfitCents: 0 });
+    expect(s.legs[0]).toMatchObject({ outcome: 'void', reason });
+  });
+
+  it.each([
+    ['PST', hoursAgo(47)],
+    ['PST', undefined],
+    ['SUSP', hoursAgo(72)],
+  ])('%s (kick-off %s) may still be played: the bet stays open', (status, kickoff) => {
+    expect(settleBet(single('1X2', 'Sevilla'), unplayed(status, kickoff), NOW).settled).toBe(false);
+  });
+
+  it('a leg on a cancelled match counts at odd 1 in a combination, whatever its text says', () => {
+    const bet: BetToSettle = {
+      stake: 10,
+      odd: 3,
+      homeTeam: 'Sevilla',
+      awayTeam: 'Betis',
+      selections: [
+        { market: '1X2', category: 'Sevilla', odd: 2 },
+        { market: 'Mercado especial', category: 'Algo', odd: 1.5, homeTeam: 'Getafe', awayTeam: 'Elche' },
+      ],
+    };
+    const s = settleLegs(bet, (_sel, i) =>
+      i === 0
+        ? { result: result('2-1', '1-0'), teams: fixtureTeams(result('2-1', '1-0'), bet) }
+        : { voided: 'Partido cancelado: apuesta anulada' },
+    );
+    expect(s).toMatchObject({ settled: true, status: 'won', payoutCents: 2000 });
+    expect(s.legs.map((l) => l.outcome)).toEqual(['won', 'void']);
   });
 });

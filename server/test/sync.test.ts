@@ -186,7 +186,7 @@ describe.skipIf(missing)('POST /sync-bet: pending answers', () => {
       'a market that cannot be decided',
       finishedResult(FIXTURE, '1-0', '1-0'),
       { selections: [{ market: 'Remates a puerta', category: 'Más 4.5', odd: 1.8, fixtureId: FIXTURE }] },
-      'No se pudo resolver "Remates a puerta · Más 4.5": mercado no soportado',
+      'No se pudo resolver "Remates a puerta · Más 4.5": el resultado no trae esa estadística',
     ],
   ])('leaves the bet pending for %s', async (_name, result, patch, message) => {
     provider.results.clear();
@@ -199,6 +199,74 @@ describe.skipIf(missing)('POST /sync-bet: pending answers', () => {
     expect(bet?.status).toBe('pending');
     expect(bet?.statsProcessed).toBeUndefined();
     expect(await aggregateCount()).toBe(0);
+  });
+});
+
+describe.skipIf(missing)('POST /sync-bet: a match that is not played', () => {
+  const OTHER = FIXTURE + 1;
+  const unplayed = (id: number, status: string, hoursBefore: number) =>
+    finishedResult(id, '0-0', '0-0', {
+      status,
+      finished: false,
+      kickoff: new Date(NOW.getTime() - hoursBefore * 3_600_000).toISOString(),
+    });
+  const single = {
+    type: 'Simple',
+    odd: 2,
+    selections: [{ market: '1X2', category: 'Local', odd: 2, fixtureId: FIXTURE }],
+  };
+
+  beforeAll(async () => {
+    await resetProject(projectId);
+    ana = await createEmulatorUser(projectId, { email: 'ana@example.com', name: 'Ana Quispe' });
+  });
+  beforeEach(() => provider.results.clear());
+
+  it.each([
+    ['CANC', 1, 'Partido cancelado: apuesta anulada'],
+    ['ABD', 1, 'Partido suspendido: apuesta anulada'],
+    ['PST', 49, 'Partido aplazado más de 48 horas: apuesta anulada'],
+  ])('a single on a %s match (kick-off %d h ago) gives the stake back and says why', async (status, hours, why) => {
+    provider.set(unplayed(FIXTURE, status, hours));
+    const betId = await addBet(ana, single);
+    const res = await sync(ana, { betId, fixtureId: FIXTURE });
+    expect(res.json()).toEqual({ success: true, updated: true, status: 'void', message: why });
+    const bet = await docData(`bets/${betId}`);
+    expect(bet).toMatchObject({ status: 'void', realProfit: 0, statsProcessed: true, voidReason: why });
+  });
+
+  it('a match postponed less than 48 hours ago may still be played: the bet stays pending', async () => {
+    provider.set(unplayed(FIXTURE, 'PST', 47));
+    const betId = await addBet(ana, single);
+    const res = await sync(ana, { betId, fixtureId: FIXTURE });
+    expect(res.json()).toEqual({ success: true, updated: false, status: 'pending', message: 'Partido aplazado' });
+    expect((await docData(`bets/${betId}`))?.status).toBe('pending');
+  });
+
+  it('a combination counts a leg on a cancelled match at odd 1', async () => {
+    provider.set(finishedResult(FIXTURE, '2-1', '1-0'));
+    provider.set(unplayed(OTHER, 'CANC', 1));
+    const betId = await addBet(ana, {
+      selections: [
+        { market: '1X2', category: 'Local', odd: 2, fixtureId: FIXTURE },
+        {
+          market: 'Ambos equipos marcan',
+          category: 'Sí',
+          odd: 1.5,
+          fixtureId: OTHER,
+          homeTeam: 'Cienciano',
+          awayTeam: 'Melgar',
+        },
+      ],
+    });
+    const res = await sync(ana, { betId, fixtureId: FIXTURE });
+    expect(res.json()).toMatchObject({ success: true, updated: true, status: 'won' });
+    const bet = await docData(`bets/${betId}`);
+    expect(bet).toMatchObject({ status: 'won', realProfit: 10 });
+    expect(bet?.legs).toEqual([
+      { fixtureId: FIXTURE, status: 'won', score: '2-1' },
+      { fixtureId: OTHER, status: 'void', score: '', reason: 'Partido cancelado: apuesta anulada' },
+    ]);
   });
 });
 

@@ -15,7 +15,7 @@ import { conditionalGrid, preMatchGrid, type Cell, type GoalRates } from './scor
 import { readSelection, type ReadSelection, type Side } from './selections.js';
 import { NO_GOALS_YET, priceCount, priceGoals, type KnownGoals, type Priced } from './pricing.js';
 import { expectedPair } from './strengths.js';
-import { TeamDirectory } from './teamNames.js';
+import { catalogueName, readMarketOnly, readSelection as readMarketText, TeamDirectory } from '../markets/index.js';
 
 export type Confidence = 'alta' | 'media' | 'baja';
 
@@ -82,28 +82,21 @@ interface PlacedMatch {
   awayLabel: string;
 }
 
-/** Market of the catalogue a free-text market (as bets record them) stands for, helped by the selection. */
-export function catalogueMarket(market: string, selection: string): string | null {
-  if (ANALYSIS_MARKETS.includes(market)) return market;
-  const m = foldText(market);
-  const s = foldText(selection);
-  const either = (re: RegExp) => re.test(m) || re.test(s);
-  if (/corner|córner/.test(m)) return 'Córners totales';
-  if (/tarjeta|card/.test(m)) return 'Tarjetas totales';
-  if (/remate|tiros a puerta|shots/.test(m)) return 'Remates a puerta';
-  if (/ambos|btts|both teams/.test(m)) return 'Ambos equipos marcan';
-  if (/doble|double/.test(m)) return 'Doble oportunidad';
-  if (/sin empate|draw no bet|dnb/.test(m)) return 'Sin empate';
-  if (/asiatic|asian/.test(m)) return 'Hándicap asiático';
-  if (/handicap|hándicap/.test(m)) return 'Hándicap europeo';
-  if (/exacto|correct score|marcador/.test(m)) return 'Marcador exacto';
-  if (/1t ?\+ ?2t|ht\/ft|descanso\/final/.test(m)) return '1T + 2T resultado';
-  if (/segunda|2t|second half/.test(m)) return 'Goles en segunda parte';
-  if (/descanso|1er tiempo|primer tiempo|first half|1t/.test(m))
-    return either(/mas|menos|over|under/) ? 'Más/Menos goles 1er tiempo' : 'Resultado al descanso';
-  if (/goles|gol|total|over|under|mas\/menos/.test(m)) return 'Más/Menos goles (Total)';
-  if (/1x2|resultado|ganador|result|match winner|final/.test(m)) return 'Resultado 1X2';
-  return null;
+/**
+ * Market of the catalogue a free-text market (as bets record them) stands for: read with its selection when the
+ * teams are known, else the market text on its own.
+ */
+export function catalogueMarket(
+  market: string,
+  selection: string,
+  teams?: { home: string; away: string },
+): string | null {
+  if (teams) {
+    const read = readMarketText(market, selection, { home: [teams.home], away: [teams.away] });
+    if (read.ok) return catalogueName(read.selection);
+  }
+  const only = readMarketOnly(market, { home: teams ? [teams.home] : [], away: teams ? [teams.away] : [] });
+  return only && only.kind !== 'unsupported' ? catalogueName(only) : null;
 }
 
 export class AnalysisEngine {
@@ -307,7 +300,7 @@ export class AnalysisEngine {
   }
 
   async prematch(provider: FixtureProvider, req: AnalysisPick, now: Date): Promise<PrematchAnswer> {
-    const market = catalogueMarket(req.market, req.selection);
+    const market = catalogueMarket(req.market, req.selection, { home: req.homeTeam, away: req.awayTeam });
     if (!market)
       throw new AnalysisRefusal(422, 'unknown_market', `El mercado ${req.market.slice(0, 60)} no está en el catálogo`);
     const { placed, forecast } = await this.forecastFor(provider, req, now);
@@ -335,7 +328,7 @@ export class AnalysisEngine {
   }
 
   async live(provider: FixtureProvider, req: LiveAnalysisRequest, now: Date): Promise<LiveAnswer> {
-    const market = catalogueMarket(req.market, req.selection);
+    const market = catalogueMarket(req.market, req.selection, { home: req.homeTeam, away: req.awayTeam });
     if (!market)
       throw new AnalysisRefusal(422, 'unknown_market', `El mercado ${req.market.slice(0, 60)} no está en el catálogo`);
     const result = req.fixtureId > 0 ? await provider.fixtureResult(req.fixtureId, now).catch(() => null) : null;
@@ -346,6 +339,8 @@ export class AnalysisEngine {
       now,
     );
     const sel = this.read(market, req.selection, placed);
+    if (halvesUnknown(result) && HALF_MARKETS.has(market))
+      throw new AnalysisRefusal(422, 'no_live_data', `No hay datos en vivo de ${market} para este partido`);
     const state = liveState(result, forecast);
     const priced = this.priceAt(sel, state.grid, placed, state.known, state.counts);
     if (!priced) throw new AnalysisRefusal(422, 'no_live_data', `No hay datos en vivo de ${market} para este partido`);
@@ -409,6 +404,16 @@ interface LiveState {
 }
 
 const FIRST_HALF = new Set(['1H']);
+/** Catalogue markets decided on one half or on both halves apart. */
+const HALF_MARKETS = new Set([
+  'Resultado al descanso',
+  '1T + 2T resultado',
+  'Más/Menos goles 1er tiempo',
+  'Goles en segunda parte',
+]);
+
+/** Past the first half with no half-time score from the feed: what was scored in each half is not known. */
+const halvesUnknown = (r: FixtureResult) => r.halftime === null && !FIRST_HALF.has(r.status) && r.status !== 'NS';
 const BREAK = new Set(['HT', 'NS', 'TBD']);
 const SECOND_HALF = new Set(['2H', 'LIVE']);
 
@@ -428,12 +433,14 @@ export function liveState(r: FixtureResult, f: Forecast): LiveState {
     away: RED_OWN ** reds.away * RED_OPPONENT ** reds.home,
   };
   const s = f.pair.firstHalfShare;
-  const ht = inFirst ? r.goals : r.halftime;
+  // without the feed's half-time score the goals so far stand for the first half; the halves' own markets
+  // are then refused (see halvesUnknown)
+  const ht = inFirst ? r.goals : (r.halftime ?? r.goals);
   const known: KnownGoals = {
     h1: ht.home,
     a1: ht.away,
-    h2: inFirst ? 0 : r.goals.home - r.halftime.home,
-    a2: inFirst ? 0 : r.goals.away - r.halftime.away,
+    h2: r.goals.home - ht.home,
+    a2: r.goals.away - ht.away,
     first: firstScorer(r),
     last: lastScorer(r),
   };

@@ -4,7 +4,7 @@
 // both of its teams are that fixture's teams. A pick whose match cannot be told for certain gets no fixture.
 import type { FixtureProvider, MatchItem } from '../fixtures/provider.js';
 import { HttpError } from '../plugins/errors.js';
-import { clipText, sameTeam, sideOfTeam, ticketTeams, type TeamNames } from '../settlement/text.js';
+import { clipText, sameTeam, sideOfTeam, ticketTeams, type TeamNames } from '../markets/index.js';
 
 /** A ticket is bought for the coming days, and may be registered the day after one of its matches. */
 export const SEARCH_DAYS_BEFORE = 1;
@@ -49,9 +49,10 @@ function onConfirmed(own: [string, string], confirmed: TeamNames): boolean {
 }
 
 /**
- * The fixture whose two teams are the pick's two teams, in the printed order first, else reversed. Should the
- * same clubs meet twice in the days searched, the meeting nearest to now is the ticket's (a ticket is bought
- * shortly before its matches); two equally near are not told apart by guessing.
+ * The fixture whose two teams are the pick's two teams, in the printed order first. Should the same clubs meet
+ * twice in the days searched, the meeting nearest to now is the ticket's (a ticket is bought shortly before its
+ * matches); two equally near are not told apart by guessing. The two teams named the other way round are that
+ * meeting only when it is their one meeting in the days searched.
  */
 function findFixture(own: [string, string], items: readonly MatchItem[], now: number): MatchItem | null {
   if (own[0] === '' || own[1] === '') return null;
@@ -64,7 +65,8 @@ function findFixture(own: [string, string], items: readonly MatchItem[], now: nu
     if (sameTeam(own[0], home) && sameTeam(own[1], away)) same.push(item);
     else if (sameTeam(own[0], away) && sameTeam(own[1], home)) reversed.push(item);
   }
-  return nearest(same.length > 0 ? same : reversed, now);
+  if (same.length > 0) return nearest(same, now);
+  return reversed.length === 1 ? reversed[0] : null;
 }
 
 function nearest(items: MatchItem[], now: number): MatchItem | null {

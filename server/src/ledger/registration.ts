@@ -82,6 +82,9 @@ export async function registerBet(
 ): Promise<RegistrationAnswer> {
   const betRef = ctx.db.collection(BETS).doc(registrationBetId(user.uid, req.requestId));
   const result = await fixtureNow(ctx, req.fixtureId);
+  // a fixture the provider does not know is never settled: the bet is refused rather than left open for ever
+  if (req.fixtureId > 0 && result === null)
+    throw new HttpError(400, 'unknown_fixture', 'El partido indicado no existe en el proveedor de resultados');
   // the provider's names of the fixture, when it knows it: figures are keyed by them
   const homeTeam = short(result?.homeTeam || req.homeTeam);
   const awayTeam = short(result?.awayTeam || req.awayTeam);

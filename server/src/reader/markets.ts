@@ -1,7 +1,8 @@
-// A read market close enough to one of the names bookmakers print (an OCR slip of a letter or an accent) is
-// written the bookmaker's way; anything else stays as read.
+// The ticket reader's view of market names, over the one market reader: a read market close enough to one of
+// the names bookmakers print (an OCR slip of a letter or an accent) is written the bookmaker's way, and a line
+// is a market when the market reader reads it as one.
 import { foldText, PRINTED_MARKETS } from '@vantolo/common';
-const MARKETS = PRINTED_MARKETS;
+import { editDistance as distance, hasMarketWord, isMarketName } from '../markets/index.js';
 
 /** Lower case without accents, for matching keywords whatever OCR did to the accents. */
 export const unaccent = foldText;
@@ -9,38 +10,27 @@ export const unaccent = foldText;
 const fold = (s: string) => unaccent(s).replace(/[^a-z0-9/]+/g, '');
 
 export function editDistance(a: string, b: string): number {
-  const prev = Array.from({ length: b.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= a.length; i++) {
-    let diag = prev[0];
-    prev[0] = i;
-    for (let j = 1; j <= b.length; j++) {
-      const keep = prev[j];
-      prev[j] = Math.min(prev[j] + 1, prev[j - 1] + 1, diag + (a[i - 1] === b[j - 1] ? 0 : 1));
-      diag = keep;
-    }
-  }
-  return prev[b.length];
+  return distance(a, b);
 }
 
-const FOLDED = MARKETS.map((m) => ({ name: m, folded: fold(m) }));
+const FOLDED = PRINTED_MARKETS.map((m) => ({ name: m, folded: fold(m) }));
 
-/** The known market a read name stands for, if it is one (up to one slip in six letters; 1X2 stays exact). */
+/** The printed market a read name stands for, if it is one (up to one slip in six letters; 1X2 stays exact). */
 function knownMarket(read: string): string | null {
   const f = fold(read);
   if (!f) return null;
   let best: { name: string; d: number } | null = null;
   for (const m of FOLDED) {
-    const d = editDistance(f, m.folded);
+    const d = distance(f, m.folded);
     if (!best || d < best.d) best = { name: m.name, d };
   }
   return best && best.d <= Math.floor(f.length / 6) ? best.name : null;
 }
 
-export const isKnownMarket = (read: string) => knownMarket(read) !== null;
+export const isKnownMarket = (read: string) => knownMarket(read) !== null || isMarketName(read);
 
 /** Words that markets are made of, for names not in the list. */
-export const MARKET_WORD =
-  /\b(resultado|goles|total|handicap|ambos|marcan|oportunidad|corners?|tarjetas|descanso|tiempo|mitad|marcador|goleador|ganador|1x2|mas\/menos|over\/under|sin empate|porteria)\b/;
+export const MARKET_WORD = { test: (folded: string): boolean => hasMarketWord(folded) };
 
 /**
  * A read market written as the bookmaker prints it: OCR's slips of a letter or an accent undone, the ticket's own

@@ -2,7 +2,7 @@
 // it (a void leg at odd 1, half results on half the stake), and the status from that money.
 import type { FixtureResult } from '../fixtures/provider.js';
 import { decideSelection, type LegOutcome, type SelectionText } from './rules.js';
-import { clipText, sideOfTeam, ticketTeams, type TeamNames } from './text.js';
+import { clipText, sideOfTeam, ticketTeams, type TeamNames } from '../markets/index.js';
 import {
   HALF,
   MAX_AMOUNT_CENTS,
@@ -122,24 +122,73 @@ function ticketFactor(bet: BetToSettle, legs: LegResult[]): Ratio | string {
 }
 
 /**
- * Whether a pick belongs to the fixture it is checked against. It does when every team it names is one of
- * that fixture's teams (both, when it names two); a shared word ("Atlético", "Real", a city) is not enough.
+ * Whether a pick belongs to the fixture it is checked against: it does when every team it names is one of that
+ * fixture's teams (both, when it names two); a shared word ("Atlético", "Real", a city) is not enough. Its two
+ * teams named the other way round are the same meeting seen from the ticket's side ("reversed").
  */
-function otherFixture(own: [string, string], teams: TeamNames): string | null {
+function fixtureFit(own: [string, string], teams: TeamNames): 'same' | 'reversed' | 'other' {
   const [h, a] = own.map((t) => (t === '' ? null : sideOfTeam(t, teams)));
-  if (own[0] !== '' && own[1] !== '' && h === 'away' && a === 'home') {
-    // the same clubs the other way round: "1" or "Local" on the ticket would name the other club
-    return 'los equipos de la selección están en otro orden que en el partido';
-  }
-  const ours = (own[0] === '' || h === 'home') && (own[1] === '' || a === 'away');
-  return ours ? null : 'la selección es de otro partido';
+  if (own[0] !== '' && own[1] !== '' && h === 'away' && a === 'home') return 'reversed';
+  return (own[0] === '' || h === 'home') && (own[1] === '' || a === 'away') ? 'same' : 'other';
+}
+
+const swap = <T>(c: { home: T; away: T }) => ({ home: c.away, away: c.home });
+const swapped = <T>(c: { home: T; away: T } | null) => (c ? swap(c) : null);
+
+/**
+ * The result as the ticket that names the teams the other way round sees it: its "1" and "Local" are the club
+ * it names first, so home and away change places in every figure.
+ */
+function mirrored(r: FixtureResult): FixtureResult {
+  return {
+    ...r,
+    homeTeam: r.awayTeam,
+    awayTeam: r.homeTeam,
+    goals: swap(r.goals),
+    halftime: swapped(r.halftime),
+    corners: swapped(r.corners),
+    yellowCards: swapped(r.yellowCards),
+    redCards: swapped(r.redCards),
+    ...(r.goalEvents
+      ? {
+          goalEvents: r.goalEvents.map((e) => ({
+            ...e,
+            side: e.side === 'home' ? ('away' as const) : ('home' as const),
+          })),
+        }
+      : {}),
+  };
 }
 
 /**
- * Where one leg is decided: the finished result of its fixture (with the names its teams go by), or why it
- * cannot be decided yet (a match not identified, unknown to the provider, not over).
+ * Where one leg is decided: the finished result of its fixture (with the names its teams go by), a match that
+ * is not played (its legs void, with the reason), or why it cannot be decided yet (a match not identified,
+ * unknown to the provider, not over).
  */
-export type LegFixture = { result: FixtureResult; teams: TeamNames } | { open: string };
+export type LegFixture = { result: FixtureResult; teams: TeamNames } | { voided: string } | { open: string };
+
+/** How long a postponed match may be played late and still be the match its bets were placed on. */
+export const POSTPONED_GRACE_MS = 48 * 3_600_000;
+
+export const CANCELLED = 'Partido cancelado: apuesta anulada';
+export const ABANDONED = 'Partido suspendido: apuesta anulada';
+export const POSTPONED = 'Partido aplazado más de 48 horas: apuesta anulada';
+export const NOT_PLAYED = 'Partido no disputado: apuesta anulada';
+
+/**
+ * Why a match's bets are void, as bookmakers rule it: a match cancelled, abandoned or not played (a walkover, a
+ * result awarded), or postponed and not played within 48 hours of its kick-off. Null while it may still be
+ * played (a postponed match inside those hours, or one whose kick-off the feed does not give).
+ */
+export function notPlayed(r: FixtureResult, now: Date): string | null {
+  if (r.finished) return null;
+  if (r.status === 'CANC') return CANCELLED;
+  if (r.status === 'ABD') return ABANDONED;
+  if (r.status === 'WO' || r.status === 'AWD') return NOT_PLAYED;
+  if (r.status !== 'PST') return null;
+  const kickoff = Date.parse(r.kickoff ?? '');
+  return Number.isFinite(kickoff) && now.getTime() - kickoff > POSTPONED_GRACE_MS ? POSTPONED : null;
+}
 
 /** The names of a fixture's teams: the result's, plus the bet's own for the fixture the user confirmed. */
 export function fixtureTeams(result: FixtureResult, also?: { homeTeam: string; awayTeam: string }): TeamNames {
@@ -152,20 +201,26 @@ export function fixtureTeams(result: FixtureResult, also?: { homeTeam: string; a
 function decideLeg(sel: BetToSettle['selections'][number], where: LegFixture): LegResult {
   const leg = { market: sel.market, category: sel.category };
   if ('open' in where) return { ...leg, outcome: null, reason: where.open };
+  // a match that is not played voids every pick on it, whatever the pick says
+  if ('voided' in where) return { ...leg, outcome: 'void', reason: where.voided };
   const own = ticketTeams(sel);
-  const other = otherFixture(own, where.teams);
-  if (other) return { ...leg, outcome: null, reason: other };
+  const fit = fixtureFit(own, where.teams);
+  if (fit === 'other') return { ...leg, outcome: null, reason: 'la selección es de otro partido' };
   // the ticket's own spellings name the teams in its picks; they are this fixture's teams, checked above
+  const teams = fit === 'reversed' ? swap(where.teams) : where.teams;
   const withTicketNames: TeamNames = {
-    home: [...where.teams.home, own[0]].filter(Boolean),
-    away: [...where.teams.away, own[1]].filter(Boolean),
+    home: [...teams.home, own[0]].filter(Boolean),
+    away: [...teams.away, own[1]].filter(Boolean),
   };
-  const d = decideSelection(sel, where.result, withTicketNames);
+  const result = fit === 'reversed' ? mirrored(where.result) : where.result;
+  const d = decideSelection(sel, result, withTicketNames);
   return d.outcome ? { ...leg, outcome: d.outcome } : { ...leg, outcome: null, reason: d.reason };
 }
 
-/** A bet whose every leg is on one fixture, against that fixture's result. */
-export function settleBet(bet: BetToSettle, result: FixtureResult): Settlement {
+/** A bet whose every leg is on one fixture, against that fixture's result (at `now`, for a postponed match). */
+export function settleBet(bet: BetToSettle, result: FixtureResult, now = new Date()): Settlement {
+  const voided = notPlayed(result, now);
+  if (voided) return settleLegs(bet, () => ({ voided }));
   if (!result.finished)
     return {
       settled: false,

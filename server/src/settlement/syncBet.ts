@@ -13,6 +13,7 @@ import { oneAtATime } from '../ledger/queue.js';
 import { MAX_RETURN, saneMoney, within } from '../ledger/limits.js';
 import {
   fixtureTeams,
+  notPlayed,
   settleLegs,
   type BetToSettle,
   type LegFixture,
@@ -122,9 +123,11 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
     const r = results.get(fixtureId);
     if (r instanceof Error) throw unavailable();
     if (!r) return pending('No se encontró el resultado del partido');
-    if (!r.finished) return pending('El partido aún no ha finalizado');
+    if (!r.finished && !notPlayed(r, ctx.now())) {
+      return pending(r.status === 'PST' ? 'Partido aplazado' : 'El partido aún no ha finalizado');
+    }
   }
-  const before = settle(firstData, fixtureId, results);
+  const before = settle(firstData, fixtureId, results, ctx.now());
   if (!before.settled) {
     // a match whose result could not be fetched may be the one that decides the bet: ask again later
     if ([...results.values()].some((r) => r instanceof Error)) throw unavailable();
@@ -143,7 +146,7 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
         checkBet(snap.exists, bet, uid, fixtureId);
         const settled = alreadySettled(bet);
         if (settled) return settled;
-        const s = settle(bet, fixtureId, results);
+        const s = settle(bet, fixtureId, results, ctx.now());
         if (!s.settled) {
           // the legs decided so far are kept for the card, the bet stays open
           if (combined(bet) && !sameLegs(bet, s, results)) {
@@ -174,6 +177,9 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
           if (red !== null) fields.redCards = red;
         }
         if (combined(bet)) fields.legs = legRecords(bet, s, results);
+        // a bet given back because its match was not played says so on its card
+        const why = s.status === 'void' ? voidedReason(s) : null;
+        if (why) fields.voidReason = why;
         // a bet someone already counted keeps its count: only the outcome is written
         if (bet.statsProcessed !== true) {
           const day = dayDate(dayNumber(ctx.now(), ctx.timeZone));
@@ -185,7 +191,7 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
           fields.statsCount = count;
         }
         tx.update(betRef, fields);
-        return { success: true, updated: true, status: s.status, message: STATUS_MESSAGE[s.status] };
+        return { success: true, updated: true, status: s.status, message: why ?? STATUS_MESSAGE[s.status] };
       }, ONE_ATTEMPT),
     ),
   );
@@ -223,7 +229,7 @@ function singleFixture(bet: DocumentData, fixtureId: number): boolean {
 }
 
 /** Where each leg of the stored bet is decided. */
-function settle(bet: DocumentData, fixtureId: number, results: Results): Settlement {
+function settle(bet: DocumentData, fixtureId: number, results: Results, now: Date): Settlement {
   const ids = legFixtureIds(bet);
   const names = { homeTeam: text(bet.homeTeam), awayTeam: text(bet.awayTeam) };
   return settleLegs(betToSettle(bet), (_sel, i): LegFixture => {
@@ -232,10 +238,17 @@ function settle(bet: DocumentData, fixtureId: number, results: Results): Settlem
     const r = results.get(id);
     if (r instanceof Error) return { open: 'no se pudo consultar el resultado del partido' };
     if (!r) return { open: 'no se encontró el resultado del partido' };
-    if (!r.finished) return { open: 'el partido aún no ha finalizado' };
+    const voided = notPlayed(r, now);
+    if (voided) return { voided };
+    if (!r.finished) return { open: r.status === 'PST' ? 'partido aplazado' : 'el partido aún no ha finalizado' };
     // the bet's own fixture also goes by the names the bet was registered with
     return { result: r, teams: fixtureTeams(r, id === fixtureId ? names : undefined) };
   });
+}
+
+/** The reason a leg was voided without being decided (its match not played), if one was. */
+function voidedReason(s: Settlement): string | null {
+  return s.legs.find((l) => l.outcome === 'void' && l.reason)?.reason ?? null;
 }
 
 /** What the card shows of each leg: its fixture, how it ended so far and that match's final score. */
@@ -248,6 +261,7 @@ function legRecords(bet: DocumentData, s: Settlement, results: Results): Documen
       fixtureId: ids[i],
       status: leg.outcome ?? 'pending',
       score: over ? `${r.goals.home}-${r.goals.away}` : '',
+      ...(leg.outcome === 'void' && leg.reason ? { reason: leg.reason } : {}),
     };
   });
 }

@@ -13,6 +13,8 @@ export type Pick =
   | { kind: 'dnb'; period: Period; side: Side }
   | { kind: 'total'; period: Period; count: Count; team: Side | null; over: boolean; quarters: number }
   | { kind: 'handicap'; period: Period; count: 'goals' | 'corners'; side: Side; quarters: number }
+  /** Three-way handicap in whole goals: `line` is the side's, or the home side's for the handicap draw. */
+  | { kind: 'euro'; side: Three; line: number }
   | { kind: 'btts'; period: Period; yes: boolean }
   | { kind: 'score'; period: Period; home: number; away: number }
   | { kind: 'htft'; half: Three; full: Three }
@@ -87,6 +89,10 @@ export function referenceLeg(p: Pick, m: RefMatch): RefOutcome {
       const c = pair(m, p.period, p.count);
       if (!c) return 'open';
       return lineBet(4 * (c[p.side] - c[flip(p.side)]) + p.quarters);
+    }
+    case 'euro': {
+      if (p.side === 'draw') return yesNo(m.ft.home + p.line === m.ft.away);
+      return yesNo(m.ft[p.side] - m.ft[flip(p.side)] + p.line > 0);
     }
     case 'btts': {
       const c = pair(m, p.period, 'goals')!;
