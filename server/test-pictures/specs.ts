@@ -48,6 +48,8 @@ export interface TicketTruth {
   stake: number;
   total_odd: number;
   possible_win: number;
+  /** A ticket drawn whole leaves no figure unplaced. */
+  unsure: [];
 }
 
 export const round2 = (n: number) => Math.round(n * 100 + Number.EPSILON * 100) / 100;
@@ -87,6 +89,7 @@ export function truthOf(spec: TicketSpec, matchSep = ' - '): TicketTruth {
     stake: spec.stake,
     total_odd: total,
     possible_win: round2(spec.stake * total),
+    unsure: [],
   };
 }
 

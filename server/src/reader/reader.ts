@@ -30,8 +30,15 @@ const near = (x: number, y: number) => Math.abs(x - y) <= Math.max(0.02, y * 0.0
  * How far a reading holds together: picks found, figures present, as many picks as the heading announces, odds
  * whose product is the total odd, a return that agrees with stake and total odd.
  */
-function score(a: TicketAnswer, declared: number | null): number {
-  if (!a.success) return 0;
+function score(answer: TicketAnswer, declared: number | null): number {
+  // Without picks, figures that add up still say it is a ticket.
+  if (!answer.success) return answer.unsure.length ? 0 : 0.5;
+  const a = {
+    ...answer,
+    stake: answer.stake ?? 0,
+    total_odd: answer.total_odd ?? 0,
+    possible_win: answer.possible_win ?? 0,
+  };
   const product = a.bets.reduce((p, b) => p * b.odd, 1);
   return (
     1 +
@@ -144,6 +151,8 @@ export class TicketReader {
       }
       if (k === passes.length - 1 && letters < MIN_LETTERS) throw new ReaderError('no_text');
     }
+    // No pick with an odd and no figures that add up: whatever the picture shows, it is no ticket.
+    if (!best!.answer.success && best!.answer.unsure.length) throw new ReaderError('not_ticket');
     return best!.answer;
   }
 
