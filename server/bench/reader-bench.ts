@@ -2,8 +2,10 @@
 //   npm run bench -w server [-- --words tuning|held-out --seed N --tickets 60 --cashouts 20 --workers 8
 //                               --at-once 8 --rounds 3 --idle SECONDS --tall 0|1
 //                               --show-misses]
-// Two sets: the tuning words and layouts on seed 11, which the parser was tuned on, and the held-out words and
-// layouts on seed 424242, never looked at while tuning. Without --words both run, one after the other.
+// Two sets: the tuning words and figure layouts on seed 11, which the parser was tuned on, and the held-out set
+// on seed 424242: figure layout families that the tuning set never draws, other words (other languages, and
+// invented words that no table holds), other currencies before and after the amount; never looked at while
+// tuning. Without --words both run, one after the other. --baseline-ms N holds the median time to 1.2 N.
 // Speed: every picture one at a time, then all of them again with --at-once uploads in flight (a new one starts
 // as one ends), through a pool of --workers reading processes; --rounds times (3), the ratio a median of rounds.
 // Memory is the RSS of this process plus its reading processes. The pictures are drawn in a child process of
@@ -84,17 +86,30 @@ function score(s: Sample, body: unknown, t: Tallies, misses: string[]) {
     } else t.add(s.condition, field, ok);
     if (!ok) misses.push(`${s.name} [${s.layout}]: ${field} ${JSON.stringify(got)} expected ${JSON.stringify(want)}`);
   };
-  check('stake', a.stake, truth.stake, 'stake');
-  check('total odd', a.total_odd, truth.total_odd, 'total');
-  check('possible win', a.possible_win, truth.possible_win, 'win');
+  const before = misses.length;
+  const wrong = () => misses.length - before - teamMisses;
+  let teamMisses = 0;
+  // Each figure also by where its label word came from: the reader's tables, another language, invented.
+  const figure = (field: string, got: unknown, want: unknown, family: string) => {
+    check(field, got, want, family);
+    if (s.words) t.add(`${field} by label words`, s.words, got === want);
+  };
+  figure('stake', a.stake, truth.stake, 'stake');
+  figure('total odd', a.total_odd, truth.total_odd, 'total');
+  figure('possible win', a.possible_win, truth.possible_win, 'win');
   check('number of picks', a.bets?.length ?? 0, truth.bets.length);
   truth.bets.forEach((b, i) => {
     check('pick odd', a.bets?.[i]?.odd, b.odd);
     check('pick market', a.bets?.[i]?.market, b.market);
     check('pick', a.bets?.[i]?.pick, b.pick);
     // Teams are reported, not held to the targets.
+    const n = misses.length;
     check('(teams)', `${a.bets?.[i]?.homeTeam}|${a.bets?.[i]?.awayTeam}`, `${b.homeTeam}|${b.awayTeam}`);
+    teamMisses += misses.length - n;
   });
+  const whole = wrong() === 0;
+  t.add('tickets fully right', s.condition, whole);
+  if (s.family) t.add('figure family', `${s.family} (${s.condition})`, whole);
   if (s.labels?.cashout) t.add('ticket with a cash-out offer', 'stake', a.stake === truth.stake);
 }
 
@@ -210,7 +225,10 @@ async function runSet(name: SetName, samples: Sample[], reader: TicketReader): P
   const t = new Tallies();
   const misses: string[] = [];
   samples.forEach((s, i) => score(s, answers[i].body, t, misses));
-  const targets: Record<string, number> = { clean: 98, photo: 92 };
+  // The held-out families are judged by the stricter targets; the tuning ones keep the older ones.
+  const heldOut = name === 'held-out';
+  const targets: Record<string, number> = heldOut ? { clean: 98, photo: 93 } : { clean: 98, photo: 92 };
+  const ticketTargets: Record<string, number> = heldOut ? { clean: 90, photo: 75 } : { clean: 0, photo: 0 };
   let pass = true;
   for (const cond of ['clean', 'photo']) {
     console.log(`${cond === 'clean' ? 'Clean screenshots' : 'Photo-like pictures'}:`);
@@ -226,8 +244,31 @@ async function runSet(name: SetName, samples: Sample[], reader: TicketReader): P
     console.log(
       `  ${'ticket fields'.padEnd(24)} ${show(all)}  target ${targets[cond]}%  ${good ? 'OK' : 'BELOW TARGET'}`,
     );
+    const whole = t.groups['tickets fully right']?.[cond] ?? { ok: 0, all: 0 };
+    const wholeGood = pct(whole) >= ticketTargets[cond];
+    pass &&= wholeGood;
+    console.log(
+      `  ${'tickets fully right'.padEnd(24)} ${show(whole)}  target ${ticketTargets[cond]}%  ${wholeGood ? 'OK' : 'BELOW TARGET'}`,
+    );
+  }
+  // Labels are evidence, never a condition: invented words must read as well as the table's, within 2 points.
+  for (const field of ['stake', 'total odd', 'possible win']) {
+    const g = t.groups[`${field} by label words`];
+    if (!g) continue;
+    const known = g.known ?? { ok: 0, all: 0 };
+    const rows = Object.entries(g)
+      .sort()
+      .map(([k, c]) => `${k} ${show(c).trim()}`)
+      .join(', ');
+    const invented = g.invented;
+    const good = !invented || !known.all || pct(invented) >= pct(known) - 2;
+    pass &&= good;
+    console.log(
+      `${`${field} by label words:`.padEnd(30)} ${rows}  ${good ? 'OK' : 'INVENTED WORDS WORSE BY MORE THAN 2 POINTS'}`,
+    );
   }
   for (const group of [
+    'figure family',
     'layout',
     'stake word',
     'total word',
@@ -250,7 +291,13 @@ async function runSet(name: SetName, samples: Sample[], reader: TicketReader): P
   console.log(
     `Tickets read twice: ${passes.second} of ${passes.tickets} readings; readings done in bands: ${passes.banded} (only alone)`,
   );
-  pass &&= p95 <= 2 * median && speedup >= 6;
+  const baselineMs = arg('baseline-ms', 0);
+  const againstBaseline = baselineMs > 0 ? median <= 1.2 * baselineMs : true;
+  if (baselineMs > 0)
+    console.log(
+      `  against the baseline median ${baselineMs} ms: ${(median / baselineMs).toFixed(2)}× (target ≤ 1.2) ${againstBaseline ? 'OK' : 'SLOWER'}`,
+    );
+  pass &&= p95 <= 2 * median && speedup >= 6 && againstBaseline;
   const range = (xs: number[], digits = 2) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
   console.log(
     `Throughput, ${atOnce} at once: ${quantile(perSecond, 0.5).toFixed(2)} pictures/s, ${speedup.toFixed(2)}× one at a time with ${workers} workers, median of ${rounds} rounds (${range(speedups)}; target ≥ 6)`,

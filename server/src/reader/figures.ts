@@ -45,7 +45,7 @@ const LOOSE: [RegExp, LabelKind][] = [
     /\b(ganancias?|retorno|potencial(es)?|posibles?|to return|returns?|winnings?|payout|premio|pago|vincita|gains?|ganho|cobrar)\b/,
     'win',
   ],
-  [/\b(importe|apostado|stake|inversion|monto|apuesta|mise|puntata|importo|valor|wager|bet amount)\b/, 'stake'],
+  [/\b(importe|apostado|stake|inversion|monto|mise|puntata|importo|wager|bet amount)\b/, 'stake'],
   [/\b(cuotas?|odds?|quota|cote|total odds?)\b/, 'total'],
 ];
 
@@ -94,8 +94,13 @@ interface Raw extends Omit<Candidate, 'label'> {
   ownLabel: LabelKind | null;
 }
 
+/** An S read for the 5 right after a currency code ("PENS.00" for "PEN 5.00"), kept the same length. */
+const S_FOR_FIVE = new RegExp(`((?:${ISO})\\s?)S(?=[.,]?\\d)`, 'g');
+
 function rawCandidates(line: string, index: number): Raw[] {
-  const blanked = line.replace(DATE_OR_TIME, (m) => ' '.repeat(m.length));
+  const blanked = line
+    .replace(S_FOR_FIVE, (_m, code: string) => `${code.trimEnd()}5`)
+    .replace(DATE_OR_TIME, (m) => ' '.repeat(m.length));
   const out: Raw[] = [];
   const cols = columnsOf(line);
   const bare = !hasWords(blanked.replace(new RegExp(NUMBER, 'g'), ' '));

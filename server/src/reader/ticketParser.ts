@@ -70,7 +70,8 @@ function figureLine(kind: 'stake' | 'win' | 'total', text: string, columns: stri
 
 function classify(raw: string, profile: BookmakerProfile): Line {
   const columns = normaliseCurrency(dropSpecks(raw.replace(/[‘’`´]/g, "'")));
-  return { ...classifyText(columns, profile), cols: columns };
+  // The figures are read from the line as it came, with its wide gaps and what the edges hold ("$ 10.00").
+  return { ...classifyText(columns, profile), cols: normaliseCurrency(raw) };
 }
 
 /** A figure with a currency mark of any kind, before or after it ("S/ 10.00", "10,00 €", "USD 5", "R$ 20,00"). */
@@ -296,6 +297,8 @@ interface Reading {
   picks: TicketPick[];
   missing: number;
   figures: Figures;
+  /** Figures the consistency step had to change from what was read. */
+  repaired: number;
 }
 
 /** What a reading's figures are: the values, and whether they were printed together with their arithmetic. */
@@ -347,14 +350,20 @@ function readingFrom(blocks: Line[][], guess: FigureGuess, make: Maker): Reading
       : null
     : guess.total;
   const figures = reconcile({ odds, total, stake: guess.stake, win: guess.win });
+  let repaired = [figures.total !== total, figures.stake !== guess.stake, figures.win !== guess.win].filter(
+    (changed, i) => changed && [total, guess.stake, guess.win][i] !== null,
+  ).length;
   figures.odds.forEach((o, i) => {
-    if (o !== null) picks[i].odd = o;
+    if (o !== null && o !== picks[i].odd) {
+      if (picks[i].odd > 0) repaired++;
+      picks[i].odd = o;
+    }
   });
   // An odd with neither a match nor a market beside it is some other figure, not a pick.
   const keep = (p: TicketPick) => p.odd > 0 && !!(p.match || p.market);
   // Fields a cut leaves without a value; a pick it had to drop misses all three.
   const missing = made.reduce((n, m, i) => n + (keep(picks[i]) ? 3 - m.complete : 3), 0);
-  return { picks: picks.filter(keep), missing, figures };
+  return { picks: picks.filter(keep), missing, figures, repaired };
 }
 
 /** Whether the figures of a reading hold together: stake x total = return, the picks' odds make the total. */
@@ -449,35 +458,65 @@ function labelledGuess(lines: Line[], cands: Candidate[]): FigureGuess {
   };
 }
 
-/** The ways of reading the figures: every stake and return that a printed total or the picks may bind. */
+/** A line of words only that may be the label of the figure beside it. */
+const wordsOnly = (l: Line | undefined) =>
+  !!l && !/\d/.test(l.text) && (l.kind === 'text' || l.kind === 'noise' || FIGURE_KINDS.includes(l.kind));
+
+/**
+ * The ways of reading the figures: every stake and return that a printed total or the picks may bind. Figures
+ * alone on their lines have their labels on the lines above them or on the lines below: both are tried when
+ * both could be, whatever words they hold.
+ */
 function hypotheses(lines: Line[], cands: Candidate[], texts: string[]): Hypothesis[] {
   const out: Hypothesis[] = [];
-  const roleOf = (c: Candidate, kind: Kind, roles: Map<number, Kind>) => {
-    // A line holding two of the figures keeps the first role given; its value comes from the guess.
-    if (!roles.has(c.line)) roles.set(c.line, kind);
-    const label = labelLineOf(texts, c, cands);
-    if (label !== null && !roles.has(label)) roles.set(label, 'noise');
-  };
   for (const t of triples(cands)) {
-    const withTotal = (total: Candidate | null): Hypothesis => {
-      const roles = new Map<number, Kind>();
-      roleOf(t.stake, 'stake', roles);
-      roleOf(t.win, 'win', roles);
-      if (total) roleOf(total, 'total', roles);
-      return {
-        stake: t.stake.value,
-        win: t.win.value,
-        total: total?.value ?? null,
-        fromPicks: !total,
-        roles,
-        evidence: evidence({ stake: t.stake, win: t.win, total }),
-      };
+    const withTotal = (total: Candidate | null) => {
+      const figs: [Candidate, Kind][] = [
+        [t.stake, 'stake'],
+        [t.win, 'win'],
+      ];
+      if (total) figs.push([total, 'total']);
+      const base = new Map<number, Kind>();
+      // A line holding two of the figures keeps the first role given; its value comes from the guess.
+      for (const [c, kind] of figs) if (!base.has(c.line)) base.set(c.line, kind);
+      const bare = [...new Set(figs.filter(([c]) => c.bare).map(([c]) => c.line))];
+      const dirs = bare.length
+        ? [-1, 1].filter((d) => bare.every((i) => wordsOnly(lines[i + d]) && !base.has(i + d)))
+        : [];
+      const variants = dirs.length
+        ? dirs.map((d) => new Map([...base, ...bare.map((i) => [i + d, 'noise'] as [number, Kind])]))
+        : [
+            new Map([
+              ...base,
+              ...figs
+                .map(([c]) => labelLineOf(texts, c, cands))
+                .filter((j): j is number => j !== null && !base.has(j))
+                .map((j) => [j, 'noise'] as [number, Kind]),
+            ]),
+          ];
+      for (const roles of variants)
+        out.push({
+          stake: t.stake.value,
+          win: t.win.value,
+          total: total?.value ?? null,
+          fromPicks: !total,
+          roles,
+          evidence: evidence({ stake: t.stake, win: t.win, total }),
+        });
     };
-    out.push(withTotal(t.total));
+    withTotal(t.total);
     // A total printed on a pick's own line (a single whose odd is the total): that line stays a pick.
-    if (t.total && lines[t.total.line]?.kind === 'odd' && t.total.label === null) out.push(withTotal(null));
+    if (t.total && lines[t.total.line]?.kind === 'odd' && t.total.label === null) withTotal(null);
   }
   return out;
+}
+
+/** How far a reading's figures stand above picks: a total above them most of all (it follows the picks). */
+function above(lines: Line[], roles: Map<number, Kind>): number {
+  const lastOdd = lines.map((l) => l.kind).lastIndexOf('odd');
+  let n = 0;
+  for (const [i, kind] of roles) if (i < lastOdd) n += kind === 'total' ? 2 : kind === 'noise' ? 0 : 0.5;
+  return n;
 }
 
 export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROFILES.generic): TicketAnswer {
@@ -504,18 +543,25 @@ export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROF
   const labelledOnly: Hypothesis = { ...labelledGuess(lines, cands), roles: new Map(), evidence: 0 };
   let best: { reading: Reading; score: number } | null = null;
   for (const h of [labelledOnly, ...hypotheses(lines, cands, texts)]) {
-    const reading = picksReading(withRoles(h.roles), h, declared, profile, (b, o) => make(b, o));
+    const shaped = withRoles(h.roles);
+    const reading = picksReading(shaped, h, declared, profile, (b, o) => make(b, o));
     const { adds, picksMake } = agreement(reading);
     // A stake and a return bound by the picks alone must add up through them.
     if (h.fromPicks && !adds) continue;
     const n = reading.picks.length;
+    // Only a stake and a return both printed are bound by the arithmetic; one made from the other proves nothing.
+    const bound = adds && h.stake !== null && h.win !== null;
     const score =
-      (adds ? 20 : 0) +
+      (bound ? 20 : 0) +
       (picksMake === null || h.fromPicks ? 0 : picksMake ? 8 : -8) +
       (declared === null || !n ? 0 : declared === n ? 4 : -4) +
       h.evidence +
       (n ? n : -10) -
-      reading.missing * 0.5;
+      reading.missing * 0.5 -
+      reading.repaired * 2 +
+      // Markets the market module knows, and figures below the picks, as tickets print them.
+      reading.picks.filter((p) => isKnownMarket(p.market)).length * 0.5 -
+      above(shaped, h.roles);
     if (!best || score > best.score) best = { reading, score };
   }
   const chosen = best!.reading;
