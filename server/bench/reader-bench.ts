@@ -21,6 +21,8 @@ import { ReaderProcessPool } from '../src/reader/processPool.js';
 import { TicketReader } from '../src/reader/reader.js';
 import type { TicketAnswer } from '../src/reader/ticketParser.js';
 import { generateSet, type Sample } from '../test-pictures/generate.js';
+import { rng } from '../test-pictures/random.js';
+import { randomTicketSpec, renderTicket } from '../test-pictures/render.js';
 import { VOCABULARIES } from '../test-pictures/layouts.js';
 
 const arg = (name: string, fallback: number) => {
@@ -345,6 +347,107 @@ async function tallPictures(reader: TicketReader) {
   return grew <= bound;
 }
 
+/** Proportional share of a process's memory in bytes (its own pages, and its part of the pages it shares). */
+function pssOf(pid: number): number {
+  try {
+    return Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) * 1024;
+  } catch {
+    return rssOf(pid);
+  }
+}
+
+/** A long ticket drawn `width` wide, its bottom filled up to `height` (a scrolled screenshot at the shape limit). */
+async function longTicket(seed: number, width: number, height: number): Promise<Buffer> {
+  const r = rng(seed);
+  const spec = randomTicketSpec(r, 'betano');
+  const shot = await renderTicket(spec, { seed, style: { theme: 'light', width } });
+  const h = (await sharp(shot).metadata()).height!;
+  return sharp(shot)
+    .extend({ bottom: Math.max(0, height - h), background: '#ffffff' })
+    .png()
+    .toBuffer();
+}
+
+/**
+ * The README's 1 GiB instance (OCR_WORKERS=2, READER_MEMORY_MB=256, MAX_PENDING_READS=8), in a process of its
+ * own that loads the whole backend: eight long tickets at the 12:1 shape limit at once, then mixes of them with
+ * large pictures and ordinary tickets, eight in flight. The proportional share of the tree (the backend and its
+ * reading processes) must stay under 900 MB.
+ */
+async function instanceMemory(samples: Sample[]): Promise<boolean> {
+  const long = await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map((i) => longTicket(100 + i, 700, 8400)));
+  const wide = await longTicket(200, 1080, 12960);
+  const huge = await sharp({ create: { width: 1400, height: 16800, channels: 3, background: '#ffffff' } })
+    .png()
+    .toBuffer();
+  const pictures = [...long, wide, huge, ...samples.filter((s) => s.kind === 'ticket').map((s) => s.image)];
+  const child = fork(fileURLToPath(import.meta.url), ['--instance-child'], {
+    serialization: 'advanced',
+    env: { ...process.env, OCR_WORKERS: '2', READER_MEMORY_MB: '256', MAX_PENDING_READS: '8' },
+  });
+  const report = await new Promise<{ peak: number; idle: number; statuses: number[][] }>((resolve, reject) => {
+    child.once('message', (m: { peak: number; idle: number; statuses: number[][] }) => resolve(m));
+    child.once('exit', (code) => reject(new Error(`the instance run stopped (${code})`)));
+    child.send({ long: long.length, pictures });
+  });
+  child.disconnect();
+  const bound = 900 * 1e6;
+  const ok = report.peak <= bound;
+  console.log(
+    `\n1 GiB instance settings (2 reading processes, 256 MiB budget, 8 in flight): tree idle ${(report.idle / 1e6).toFixed(0)} MB, peak ${(report.peak / 1e6).toFixed(0)} MB (proportional share; bound 900 MB) ${ok ? 'OK' : 'ABOVE BOUND'}`,
+  );
+  const names = ['8 long tickets at 12:1', 'long, wide and huge mixed with tickets', 'tickets, 8 at once'];
+  report.statuses.forEach((st, i) => {
+    const count: Record<number, number> = {};
+    for (const x of st) count[x] = (count[x] ?? 0) + 1;
+    console.log(
+      `  ${names[i] ?? `round ${i}`}: answers ${Object.entries(count)
+        .map(([k, n]) => `${n}× ${k}`)
+        .join(', ')}`,
+    );
+  });
+  return ok;
+}
+
+async function instanceChild() {
+  const { pictures, long } = await new Promise<{ pictures: Uint8Array[]; long: number }>((resolve) =>
+    process.once('message', resolve),
+  );
+  const pics = pictures.map((p) => Buffer.from(p));
+  // The whole backend loaded, as on the instance; its own reader is made on its first request and stays idle.
+  const { buildApp } = await import('../src/app.js');
+  const { testConfig } = await import('../src/config.js');
+  const app = await buildApp(testConfig({ maxPendingReads: 8 }));
+  await app.ready();
+  const instancePool = new ReaderProcessPool();
+  const reader = new TicketReader(instancePool);
+  const tree = () => pssOf(process.pid) + instancePool.pids.reduce((a, p) => a + pssOf(p), 0);
+  global.gc?.();
+  const idle = tree();
+  let peak = idle;
+  const timer = setInterval(() => (peak = Math.max(peak, tree())), 50);
+  const run = (p: Buffer) => answerFor(reader, p, { cashout: false }).then((a) => a.status);
+  const inFlight = async (list: Buffer[]) => {
+    const out: number[] = [];
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (next < list.length) out.push(await run(list[next++]));
+      }),
+    );
+    return out;
+  };
+  const statuses = [await Promise.all(pics.slice(0, long).map(run))];
+  const rest = pics.slice(long);
+  const mixed = pics.slice(0, long + 2).flatMap((p, i) => [p, rest[2 + i] ?? rest[2]]);
+  statuses.push(await inFlight(mixed));
+  statuses.push(await inFlight(rest.slice(2)));
+  clearInterval(timer);
+  process.send!({ peak, idle, statuses });
+  await reader.close();
+  await app.close();
+}
+
 async function main() {
   const only = textArg('words') as SetName | undefined;
   const sets: SetName[] = only ? [only] : ['tuning', 'held-out'];
@@ -357,6 +460,7 @@ async function main() {
   let pass = true;
   for (const [i, s] of sets.entries()) pass = (await runSet(s, drawn[i], reader)) && pass;
   if (arg('tall', 1)) pass = (await tallPictures(reader)) && pass;
+  if (arg('instance', 1)) pass = (await instanceMemory(drawn[drawn.length - 1])) && pass;
 
   const busyRss = totalRss();
   console.log(
@@ -380,4 +484,5 @@ async function main() {
 
 const drawing = textArg('draw') as SetName | undefined;
 if (drawing) await drawChild(drawing);
+else if (process.argv.includes('--instance-child')) await instanceChild();
 else await main();

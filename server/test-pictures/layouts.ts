@@ -53,6 +53,22 @@ export interface LayoutSpec {
   words?: WordKind;
 }
 
+/** A layout of the usual words and order, for tests that change one thing of it. */
+export const PLAIN_LAYOUT: LayoutSpec = Object.freeze({
+  order: 'market-pick',
+  oddOn: 'pick',
+  matchAt: 'before',
+  matchSep: ' - ',
+  heading: null,
+  statusBar: false,
+  status: null,
+  betType: 'Simple',
+  labels: { stake: 'Apuesta', total: 'Cuota total', win: 'Ganancia potencial' },
+  cashout: null,
+  currency: 'S/',
+  numbered: false,
+});
+
 export interface Vocabulary {
   name: 'tuning' | 'held-out';
   stake: string[];

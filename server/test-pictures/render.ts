@@ -210,7 +210,7 @@ function layoutRows(spec: TicketSpec, l: LayoutSpec, st: Style, r: Rng): Row[] {
     if (l.numbered && first.kind === 'text') block[0] = { ...first, left: `${i + 1}. ${first.left}` };
     rows.push(...block, { kind: 'rule' });
   });
-  rows.push(...figureRows(l, odd(total, st), cur(spec.stake), cur(win), r));
+  rows.push(...figureRows(l, odd(spec.printed?.total ?? total, st), cur(spec.stake), cur(spec.printed?.win ?? win), r));
   if (l.cashout) {
     rows.push({ kind: 'gap', h: 0.4 });
     rows.push({ kind: 'button', text: `${l.cashout.label} ${cur(l.cashout.amount)}` });
@@ -560,6 +560,14 @@ export function ticketText(spec: TicketSpec, opts: RenderOptions = {}): string[]
     if (row.kind === 'text') return [row.right ? `${row.left}      ${row.right}` : row.left];
     return [];
   });
+}
+
+/** A screen of plain text lines that is no ticket (a login screen, a chat), drawn the way tickets are. */
+export async function renderScreen(lines: string[], opts: RenderOptions = {}): Promise<Buffer> {
+  const r = rng(opts.seed ?? 1);
+  const st = styleFor(r, 'generic', opts.style);
+  const rows: Row[] = lines.map((left, i) => (i === 0 ? { kind: 'header', text: left } : { kind: 'text', left }));
+  return finish(drawRows(rows, st, PALETTES.generic[st.theme]), opts, r);
 }
 
 export interface CashoutOptions extends RenderOptions {

@@ -39,6 +39,8 @@ export interface TicketSpec {
   matchDate?: string;
   /** Drawn with these words and this order of lines instead of the bookmaker's own. */
   layout?: LayoutSpec;
+  /** Figures printed other than the picks make them (a misprint, a misread): only on drawn layouts. */
+  printed?: { total?: number; win?: number };
 }
 
 /** The answer the reader should give for a ticket (same keys as the endpoint). */

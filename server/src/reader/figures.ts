@@ -49,7 +49,8 @@ const LOOSE: [RegExp, LabelKind][] = [
   [/\b(cuotas?|odds?|quota|cote|total odds?)\b/, 'total'],
 ];
 
-function labelOf(words: string): LabelKind | null {
+/** The figure a label names, by the table or by the usual words of other languages. */
+export function labelOf(words: string): LabelKind | null {
   const f = unaccent(words)
     .replace(/[^a-z0-9 ]+/g, ' ')
     .replace(/\s+/g, ' ')
@@ -116,6 +117,8 @@ function rawCandidates(line: string, index: number): Raw[] {
     if (/^[\p{L}]/u.test(after) && !g.post) continue;
     if (/[+\-−]\s?$/.test(before) && !g.pre) continue;
     if (/^\s?%/.test(after)) continue;
+    // A count in brackets ("Combinada (3)").
+    if (/\(\s?$/.test(before) && /^\s?\)/.test(after)) continue;
     if (/^[.)]\s+\p{L}/u.test(after) && !/\S/.test(before)) continue;
     if (ID_WORD.test(before)) continue;
     // After a currency mark, the last separator before two final digits marks the cents, whatever OCR made of it.

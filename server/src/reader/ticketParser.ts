@@ -1,6 +1,15 @@
 // Reads the picks and the figures of a ticket from its OCR lines.
 import { type Figures, reconcile } from './consistency.js';
-import { addsUp, type Candidate, candidatesOf, evidence, labelled, labelLineOf, triples } from './figures.js';
+import {
+  addsUp,
+  type Candidate,
+  candidatesOf,
+  evidence,
+  labelled,
+  labelLineOf,
+  oddShaped,
+  triples,
+} from './figures.js';
 import { CASHOUT_WORD, declaredCount, isBetTypeLine, labelFamily } from './labels.js';
 import { MARKET_WORD, canonicalMarket, canonicalPick, isKnownMarket, unaccent } from './markets.js';
 import { dropSpecks, moneyIn, normaliseCurrency, round2, trailingOdd } from './numbers.js';
@@ -470,7 +479,7 @@ const wordsOnly = (l: Line | undefined) =>
 function hypotheses(lines: Line[], cands: Candidate[], texts: string[]): Hypothesis[] {
   const out: Hypothesis[] = [];
   for (const t of triples(cands)) {
-    const withTotal = (total: Candidate | null) => {
+    const withTotal = (total: Candidate | null, misprinted = false) => {
       const figs: [Candidate, Kind][] = [
         [t.stake, 'stake'],
         [t.win, 'win'],
@@ -498,8 +507,8 @@ function hypotheses(lines: Line[], cands: Candidate[], texts: string[]): Hypothe
         out.push({
           stake: t.stake.value,
           win: t.win.value,
-          total: total?.value ?? null,
-          fromPicks: !total,
+          total: misprinted ? null : (total?.value ?? null),
+          fromPicks: !total || misprinted,
           roles,
           evidence: evidence({ stake: t.stake, win: t.win, total }),
         });
@@ -507,6 +516,17 @@ function hypotheses(lines: Line[], cands: Candidate[], texts: string[]): Hypothe
     withTotal(t.total);
     // A total printed on a pick's own line (a single whose odd is the total): that line stays a pick.
     if (t.total && lines[t.total.line]?.kind === 'odd' && t.total.label === null) withTotal(null);
+    // A stake and a return that only the picks bind: a printed total beside them that does not bind them is a
+    // misprint or a misread, and no pick.
+    if (!t.total)
+      for (const c of cands)
+        if (
+          oddShaped(c) &&
+          c.line !== t.stake.line &&
+          c.line !== t.win.line &&
+          Math.min(Math.abs(c.line - t.stake.line), Math.abs(c.line - t.win.line)) <= 2
+        )
+          withTotal(c, true);
   }
   return out;
 }
