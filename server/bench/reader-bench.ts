@@ -2,8 +2,10 @@
 //   npm run bench -w server [-- --words tuning|held-out --seed N --tickets 60 --cashouts 20 --workers 8
 //                               --at-once 8 --rounds 3 --idle SECONDS --tall 0|1
 //                               --show-misses]
-// Two sets: the tuning words and layouts on seed 11, which the parser was tuned on, and the held-out words and
-// layouts on seed 424242, never looked at while tuning. Without --words both run, one after the other.
+// Two sets: the tuning words and figure layouts on seed 11, which the parser was tuned on, and the held-out set
+// on seed 424242: figure layout families that the tuning set never draws, other words (other languages, and
+// invented words that no table holds), other currencies before and after the amount; never looked at while
+// tuning. Without --words both run, one after the other. --baseline-ms N holds the median time to 1.2 N.
 // Speed: every picture one at a time, then all of them again with --at-once uploads in flight (a new one starts
 // as one ends), through a pool of --workers reading processes; --rounds times (3), the ratio a median of rounds.
 // Memory is the RSS of this process plus its reading processes. The pictures are drawn in a child process of
@@ -19,6 +21,8 @@ import { ReaderProcessPool } from '../src/reader/processPool.js';
 import { TicketReader } from '../src/reader/reader.js';
 import type { TicketAnswer } from '../src/reader/ticketParser.js';
 import { generateSet, type Sample } from '../test-pictures/generate.js';
+import { rng } from '../test-pictures/random.js';
+import { randomTicketSpec, renderTicket } from '../test-pictures/render.js';
 import { VOCABULARIES } from '../test-pictures/layouts.js';
 
 const arg = (name: string, fallback: number) => {
@@ -84,17 +88,30 @@ function score(s: Sample, body: unknown, t: Tallies, misses: string[]) {
     } else t.add(s.condition, field, ok);
     if (!ok) misses.push(`${s.name} [${s.layout}]: ${field} ${JSON.stringify(got)} expected ${JSON.stringify(want)}`);
   };
-  check('stake', a.stake, truth.stake, 'stake');
-  check('total odd', a.total_odd, truth.total_odd, 'total');
-  check('possible win', a.possible_win, truth.possible_win, 'win');
+  const before = misses.length;
+  const wrong = () => misses.length - before - teamMisses;
+  let teamMisses = 0;
+  // Each figure also by where its label word came from: the reader's tables, another language, invented.
+  const figure = (field: string, got: unknown, want: unknown, family: string) => {
+    check(field, got, want, family);
+    if (s.words) t.add(`${field} by label words`, s.words, got === want);
+  };
+  figure('stake', a.stake, truth.stake, 'stake');
+  figure('total odd', a.total_odd, truth.total_odd, 'total');
+  figure('possible win', a.possible_win, truth.possible_win, 'win');
   check('number of picks', a.bets?.length ?? 0, truth.bets.length);
   truth.bets.forEach((b, i) => {
     check('pick odd', a.bets?.[i]?.odd, b.odd);
     check('pick market', a.bets?.[i]?.market, b.market);
     check('pick', a.bets?.[i]?.pick, b.pick);
     // Teams are reported, not held to the targets.
+    const n = misses.length;
     check('(teams)', `${a.bets?.[i]?.homeTeam}|${a.bets?.[i]?.awayTeam}`, `${b.homeTeam}|${b.awayTeam}`);
+    teamMisses += misses.length - n;
   });
+  const whole = wrong() === 0;
+  t.add('tickets fully right', s.condition, whole);
+  if (s.family) t.add('figure family', `${s.family} (${s.condition})`, whole);
   if (s.labels?.cashout) t.add('ticket with a cash-out offer', 'stake', a.stake === truth.stake);
 }
 
@@ -210,7 +227,10 @@ async function runSet(name: SetName, samples: Sample[], reader: TicketReader): P
   const t = new Tallies();
   const misses: string[] = [];
   samples.forEach((s, i) => score(s, answers[i].body, t, misses));
-  const targets: Record<string, number> = { clean: 98, photo: 92 };
+  // The held-out families are judged by the stricter targets; the tuning ones keep the older ones.
+  const heldOut = name === 'held-out';
+  const targets: Record<string, number> = heldOut ? { clean: 98, photo: 93 } : { clean: 98, photo: 92 };
+  const ticketTargets: Record<string, number> = heldOut ? { clean: 90, photo: 75 } : { clean: 0, photo: 0 };
   let pass = true;
   for (const cond of ['clean', 'photo']) {
     console.log(`${cond === 'clean' ? 'Clean screenshots' : 'Photo-like pictures'}:`);
@@ -226,8 +246,31 @@ async function runSet(name: SetName, samples: Sample[], reader: TicketReader): P
     console.log(
       `  ${'ticket fields'.padEnd(24)} ${show(all)}  target ${targets[cond]}%  ${good ? 'OK' : 'BELOW TARGET'}`,
     );
+    const whole = t.groups['tickets fully right']?.[cond] ?? { ok: 0, all: 0 };
+    const wholeGood = pct(whole) >= ticketTargets[cond];
+    pass &&= wholeGood;
+    console.log(
+      `  ${'tickets fully right'.padEnd(24)} ${show(whole)}  target ${ticketTargets[cond]}%  ${wholeGood ? 'OK' : 'BELOW TARGET'}`,
+    );
+  }
+  // Labels are evidence, never a condition: invented words must read as well as the table's, within 2 points.
+  for (const field of ['stake', 'total odd', 'possible win']) {
+    const g = t.groups[`${field} by label words`];
+    if (!g) continue;
+    const known = g.known ?? { ok: 0, all: 0 };
+    const rows = Object.entries(g)
+      .sort()
+      .map(([k, c]) => `${k} ${show(c).trim()}`)
+      .join(', ');
+    const invented = g.invented;
+    const good = !invented || !known.all || pct(invented) >= pct(known) - 2;
+    pass &&= good;
+    console.log(
+      `${`${field} by label words:`.padEnd(30)} ${rows}  ${good ? 'OK' : 'INVENTED WORDS WORSE BY MORE THAN 2 POINTS'}`,
+    );
   }
   for (const group of [
+    'figure family',
     'layout',
     'stake word',
     'total word',
@@ -250,7 +293,13 @@ async function runSet(name: SetName, samples: Sample[], reader: TicketReader): P
   console.log(
     `Tickets read twice: ${passes.second} of ${passes.tickets} readings; readings done in bands: ${passes.banded} (only alone)`,
   );
-  pass &&= p95 <= 2 * median && speedup >= 6;
+  const baselineMs = arg('baseline-ms', 0);
+  const againstBaseline = baselineMs > 0 ? median <= 1.2 * baselineMs : true;
+  if (baselineMs > 0)
+    console.log(
+      `  against the baseline median ${baselineMs} ms: ${(median / baselineMs).toFixed(2)}× (target ≤ 1.2) ${againstBaseline ? 'OK' : 'SLOWER'}`,
+    );
+  pass &&= p95 <= 2 * median && speedup >= 6 && againstBaseline;
   const range = (xs: number[], digits = 2) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
   console.log(
     `Throughput, ${atOnce} at once: ${quantile(perSecond, 0.5).toFixed(2)} pictures/s, ${speedup.toFixed(2)}× one at a time with ${workers} workers, median of ${rounds} rounds (${range(speedups)}; target ≥ 6)`,
@@ -298,6 +347,107 @@ async function tallPictures(reader: TicketReader) {
   return grew <= bound;
 }
 
+/** Proportional share of a process's memory in bytes (its own pages, and its part of the pages it shares). */
+function pssOf(pid: number): number {
+  try {
+    return Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) * 1024;
+  } catch {
+    return rssOf(pid);
+  }
+}
+
+/** A long ticket drawn `width` wide, its bottom filled up to `height` (a scrolled screenshot at the shape limit). */
+async function longTicket(seed: number, width: number, height: number): Promise<Buffer> {
+  const r = rng(seed);
+  const spec = randomTicketSpec(r, 'betano');
+  const shot = await renderTicket(spec, { seed, style: { theme: 'light', width } });
+  const h = (await sharp(shot).metadata()).height!;
+  return sharp(shot)
+    .extend({ bottom: Math.max(0, height - h), background: '#ffffff' })
+    .png()
+    .toBuffer();
+}
+
+/**
+ * The README's 1 GiB instance (OCR_WORKERS=2, READER_MEMORY_MB=256, MAX_PENDING_READS=8), in a process of its
+ * own that loads the whole backend: eight long tickets at the 12:1 shape limit at once, then mixes of them with
+ * large pictures and ordinary tickets, eight in flight. The proportional share of the tree (the backend and its
+ * reading processes) must stay under 900 MB.
+ */
+async function instanceMemory(samples: Sample[]): Promise<boolean> {
+  const long = await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map((i) => longTicket(100 + i, 700, 8400)));
+  const wide = await longTicket(200, 1080, 12960);
+  const huge = await sharp({ create: { width: 1400, height: 16800, channels: 3, background: '#ffffff' } })
+    .png()
+    .toBuffer();
+  const pictures = [...long, wide, huge, ...samples.filter((s) => s.kind === 'ticket').map((s) => s.image)];
+  const child = fork(fileURLToPath(import.meta.url), ['--instance-child'], {
+    serialization: 'advanced',
+    env: { ...process.env, OCR_WORKERS: '2', READER_MEMORY_MB: '256', MAX_PENDING_READS: '8' },
+  });
+  const report = await new Promise<{ peak: number; idle: number; statuses: number[][] }>((resolve, reject) => {
+    child.once('message', (m: { peak: number; idle: number; statuses: number[][] }) => resolve(m));
+    child.once('exit', (code) => reject(new Error(`the instance run stopped (${code})`)));
+    child.send({ long: long.length, pictures });
+  });
+  child.disconnect();
+  const bound = 900 * 1e6;
+  const ok = report.peak <= bound;
+  console.log(
+    `\n1 GiB instance settings (2 reading processes, 256 MiB budget, 8 in flight): tree idle ${(report.idle / 1e6).toFixed(0)} MB, peak ${(report.peak / 1e6).toFixed(0)} MB (proportional share; bound 900 MB) ${ok ? 'OK' : 'ABOVE BOUND'}`,
+  );
+  const names = ['8 long tickets at 12:1', 'long, wide and huge mixed with tickets', 'tickets, 8 at once'];
+  report.statuses.forEach((st, i) => {
+    const count: Record<number, number> = {};
+    for (const x of st) count[x] = (count[x] ?? 0) + 1;
+    console.log(
+      `  ${names[i] ?? `round ${i}`}: answers ${Object.entries(count)
+        .map(([k, n]) => `${n}× ${k}`)
+        .join(', ')}`,
+    );
+  });
+  return ok;
+}
+
+async function instanceChild() {
+  const { pictures, long } = await new Promise<{ pictures: Uint8Array[]; long: number }>((resolve) =>
+    process.once('message', resolve),
+  );
+  const pics = pictures.map((p) => Buffer.from(p));
+  // The whole backend loaded, as on the instance; its own reader is made on its first request and stays idle.
+  const { buildApp } = await import('../src/app.js');
+  const { testConfig } = await import('../src/config.js');
+  const app = await buildApp(testConfig({ maxPendingReads: 8 }));
+  await app.ready();
+  const instancePool = new ReaderProcessPool();
+  const reader = new TicketReader(instancePool);
+  const tree = () => pssOf(process.pid) + instancePool.pids.reduce((a, p) => a + pssOf(p), 0);
+  global.gc?.();
+  const idle = tree();
+  let peak = idle;
+  const timer = setInterval(() => (peak = Math.max(peak, tree())), 50);
+  const run = (p: Buffer) => answerFor(reader, p, { cashout: false }).then((a) => a.status);
+  const inFlight = async (list: Buffer[]) => {
+    const out: number[] = [];
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (next < list.length) out.push(await run(list[next++]));
+      }),
+    );
+    return out;
+  };
+  const statuses = [await Promise.all(pics.slice(0, long).map(run))];
+  const rest = pics.slice(long);
+  const mixed = pics.slice(0, long + 2).flatMap((p, i) => [p, rest[2 + i] ?? rest[2]]);
+  statuses.push(await inFlight(mixed));
+  statuses.push(await inFlight(rest.slice(2)));
+  clearInterval(timer);
+  process.send!({ peak, idle, statuses });
+  await reader.close();
+  await app.close();
+}
+
 async function main() {
   const only = textArg('words') as SetName | undefined;
   const sets: SetName[] = only ? [only] : ['tuning', 'held-out'];
@@ -310,6 +460,7 @@ async function main() {
   let pass = true;
   for (const [i, s] of sets.entries()) pass = (await runSet(s, drawn[i], reader)) && pass;
   if (arg('tall', 1)) pass = (await tallPictures(reader)) && pass;
+  if (arg('instance', 1)) pass = (await instanceMemory(drawn[drawn.length - 1])) && pass;
 
   const busyRss = totalRss();
   console.log(
@@ -333,4 +484,5 @@ async function main() {
 
 const drawing = textArg('draw') as SetName | undefined;
 if (drawing) await drawChild(drawing);
+else if (process.argv.includes('--instance-child')) await instanceChild();
 else await main();

@@ -29,6 +29,9 @@ export interface Sample {
   layout: string;
   /** Label words printed for each figure, for accuracy per label family. */
   labels?: { stake: string; total: string; win: string; cashout?: string };
+  /** How the figures stand (a drawn layout's family), and where their label words come from. */
+  family?: string;
+  words?: string;
 }
 
 export interface SetOptions {
@@ -53,7 +56,7 @@ export async function* generateSet(
     const bookmaker = BOOKMAKERS[i % BOOKMAKERS.length];
     const condition = i % 2 === 0 ? 'clean' : 'photo';
     const spec: TicketSpec = randomTicketSpec(r, bookmaker);
-    if (v && Math.floor(i / 2) % (opts.classicEvery ?? 4) !== 0) {
+    if (v && (!v.ownScreens || Math.floor(i / 2) % (opts.classicEvery ?? 4) !== 0)) {
       const n = spec.picks?.length ?? 1;
       spec.layout = randomLayout(r, v, n, round2(spec.stake * between(r, 0.2, 1.6)));
     }
@@ -68,6 +71,8 @@ export async function* generateSet(
       ticket: truthOf(spec, MATCH_SEP[bookmaker]),
       layout: spec.layout ? layoutClass(spec.layout) : `${bookmaker}'s own`,
       labels: spec.layout && { ...spec.layout.labels, cashout: spec.layout.cashout?.label },
+      family: spec.layout ? (spec.layout.figures ?? 'rows') : `${bookmaker}'s own`,
+      words: spec.layout ? (spec.layout.words ?? 'none') : 'known',
     };
   }
   for (let i = 0; i < cashouts; i++) {

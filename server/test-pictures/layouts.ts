@@ -5,6 +5,24 @@ import { type Rng, pick } from './random.js';
 
 export type PickOrder = 'market-pick' | 'pick-market' | 'inline';
 
+/**
+ * How the stake, total odd and return stand: label and value on one row; the label above or below its value;
+ * stake and return as two amounts on one row under their labels; a table of three labels over three values;
+ * the labels stacked apart from a column of values; the values with no label at all.
+ */
+export type FigureFamily = 'rows' | 'label-above' | 'pair-line' | 'label-below' | 'table' | 'stacked' | 'bare';
+/** Figure layouts the reader is tuned on, and the ones kept apart to judge it by: never drawn while tuning. */
+export const TUNING_FAMILIES: readonly FigureFamily[] = ['rows', 'label-above', 'pair-line'];
+export const HELD_OUT_FAMILIES: readonly FigureFamily[] = ['label-below', 'table', 'stacked', 'bare'];
+
+/** Where a label word comes from: the reader's own tables, another language, or invented. */
+export type WordKind = 'known' | 'foreign' | 'invented';
+
+export interface Currency {
+  mark: string;
+  after: boolean;
+}
+
 export interface LayoutSpec {
   /** market line then pick line, the reverse, or "Market: pick" on one line. */
   order: PickOrder;
@@ -23,7 +41,33 @@ export interface LayoutSpec {
   currency: 'S/' | 'PEN';
   /** Numbered picks ("1. ..."), as some apps print them. */
   numbered: boolean;
+  /** How the figures stand; rows when absent. */
+  figures?: FigureFamily;
+  /** Any currency mark, before or after the amount; `currency` before it when absent. */
+  money?: Currency;
+  /** Amounts and odds written 1.250,00 / 2,40. */
+  decimalComma?: boolean;
+  /** Odds printed after an @. */
+  atSign?: boolean;
+  /** Where the label words were drawn from. */
+  words?: WordKind;
 }
+
+/** A layout of the usual words and order, for tests that change one thing of it. */
+export const PLAIN_LAYOUT: LayoutSpec = Object.freeze({
+  order: 'market-pick',
+  oddOn: 'pick',
+  matchAt: 'before',
+  matchSep: ' - ',
+  heading: null,
+  statusBar: false,
+  status: null,
+  betType: 'Simple',
+  labels: { stake: 'Apuesta', total: 'Cuota total', win: 'Ganancia potencial' },
+  cashout: null,
+  currency: 'S/',
+  numbered: false,
+});
 
 export interface Vocabulary {
   name: 'tuning' | 'held-out';
@@ -40,6 +84,13 @@ export interface Vocabulary {
   orders: [number, number, number];
   /** How label words are cased. */
   casing: ('as' | 'upper' | 'lower' | 'bare')[];
+  /** Figure layouts drawn; the bookmakers' own screens are drawn too when `ownScreens`. */
+  families: readonly FigureFamily[];
+  ownScreens: boolean;
+  /** Label words of other languages, and invented words that no table holds. */
+  foreign: { stake: string[]; total: string[]; win: string[] };
+  invented: string[][];
+  currencies: Currency[];
 }
 
 export const TUNING: Vocabulary = {
@@ -55,6 +106,23 @@ export const TUNING: Vocabulary = {
   matchSeps: [' - ', ' vs '],
   orders: [1, 1, 1],
   casing: ['as', 'upper'],
+  families: TUNING_FAMILIES,
+  ownScreens: true,
+  foreign: {
+    stake: ['Valor apostado', 'Mise'],
+    total: ['Odds totais', 'Cote totale'],
+    win: ['Ganho possível', 'Gains potentiels'],
+  },
+  invented: [
+    ['zor', 'blan', 'quet', 'vim', 'dra', 'lup'],
+    ['fen', 'mos', 'tri', 'gal', 'ber', 'nox'],
+  ],
+  currencies: [
+    { mark: 'S/', after: false },
+    { mark: 'PEN', after: false },
+    { mark: '€', after: true },
+    { mark: '$', after: false },
+  ],
 };
 
 export const HELD_OUT: Vocabulary = {
@@ -70,6 +138,26 @@ export const HELD_OUT: Vocabulary = {
   matchSeps: [' v ', ' vs. ', ' - '],
   orders: [1, 2, 2],
   casing: ['as', 'lower', 'bare', 'upper'],
+  families: HELD_OUT_FAMILIES,
+  ownScreens: false,
+  foreign: {
+    stake: ['Einsatz', 'Importo', 'Puntata', 'Valor da aposta'],
+    total: ['Gesamtquote', 'Quota totale', 'Cotes', 'Odd total'],
+    win: ['Möglicher Gewinn', 'Vincita potenziale', 'Gain possible', 'Retorno possível'],
+  },
+  invented: [
+    ['kel', 'wum', 'tasp', 'orv', 'yed', 'plix'],
+    ['ro', 'ganth', 'sel', 'ik', 'dour', 've'],
+  ],
+  currencies: [
+    { mark: 'S/', after: false },
+    { mark: 'USD', after: false },
+    { mark: 'R$', after: false },
+    { mark: 'EUR', after: true },
+    { mark: 'PEN', after: true },
+    { mark: '€', after: true },
+    { mark: '$', after: false },
+  ],
 };
 
 export const VOCABULARIES = { tuning: TUNING, 'held-out': HELD_OUT } as const;
@@ -89,9 +177,34 @@ function weighted<T>(r: Rng, items: readonly T[], weights: readonly number[]): T
   return items[items.length - 1];
 }
 
+/** A label word that no language has: two or three syllables of the vocabulary's own. */
+export function inventedWord(r: Rng, v: Vocabulary): string {
+  const [a, b] = v.invented;
+  const w = pick(r, a) + pick(r, b) + (r() < 0.4 ? pick(r, a) : '');
+  return w[0].toUpperCase() + w.slice(1) + (r() < 0.3 ? ` ${pick(r, b)}${pick(r, a)}` : '');
+}
+
+function labelWords(r: Rng, v: Vocabulary, kind: WordKind) {
+  if (kind === 'invented') {
+    const seen = new Set<string>();
+    const fresh = () => {
+      let w = inventedWord(r, v);
+      while (seen.has(w)) w = inventedWord(r, v);
+      seen.add(w);
+      return w;
+    };
+    return { stake: fresh(), total: fresh(), win: fresh() };
+  }
+  const from = kind === 'foreign' ? v.foreign : v;
+  return { stake: pick(r, from.stake), total: pick(r, from.total), win: pick(r, from.win) };
+}
+
 export function randomLayout(r: Rng, v: Vocabulary, picks: number, cashoutAmount: number): LayoutSpec {
   const casing = pick(r, v.casing);
   const c = (w: string) => cased(w, casing);
+  const words = weighted(r, ['known', 'foreign', 'invented'] as const, [2, 1, 2]);
+  const labels = labelWords(r, v, words);
+  const figures = pick(r, v.families);
   return {
     order: weighted(r, ['market-pick', 'pick-market', 'inline'] as const, v.orders),
     oddOn: r() < 0.5 ? 'pick' : 'market',
@@ -101,10 +214,15 @@ export function randomLayout(r: Rng, v: Vocabulary, picks: number, cashoutAmount
     statusBar: r() < 0.4,
     status: r() < 0.5 ? pick(r, v.statuses) : null,
     betType: (picks === 1 ? pick(r, v.single) : pick(r, v.combined)).replace('{n}', String(picks)),
-    labels: { stake: c(pick(r, v.stake)), total: c(pick(r, v.total)), win: c(pick(r, v.win)) },
+    labels: { stake: c(labels.stake), total: c(labels.total), win: c(labels.win) },
     cashout: r() < 0.35 ? { label: pick(r, v.cashout), amount: cashoutAmount } : null,
-    currency: r() < 0.3 ? 'PEN' : 'S/',
+    currency: 'S/',
     numbered: r() < 0.25,
+    figures,
+    money: pick(r, v.currencies),
+    decimalComma: r() < 0.4,
+    atSign: v.name === 'held-out' && r() < 0.3,
+    words: figures === 'bare' ? undefined : words,
   };
 }
 

@@ -161,6 +161,8 @@ type Row =
       scale?: number;
     }
   | { kind: 'header'; text: string; sub?: string }
+  /** Texts in columns of equal width across the row. */
+  | { kind: 'cols'; cells: string[]; bold?: boolean; muted?: boolean }
   | { kind: 'rule' }
   | { kind: 'gap'; h: number }
   | { kind: 'button'; text: string };
@@ -177,7 +179,8 @@ function layoutRows(spec: TicketSpec, l: LayoutSpec, st: Style, r: Rng): Row[] {
   const picks = picksOf(spec);
   const total = totalOddOf(spec);
   const win = round2(spec.stake * total);
-  const cur = (n: number) => `${l.currency} ${money(n, st)}`;
+  const mark = l.money ?? { mark: l.currency, after: false };
+  const cur = (n: number) => (mark.after ? `${money(n, st)} ${mark.mark}` : `${mark.mark} ${money(n, st)}`);
   const rows: Row[] = [];
   if (l.statusBar)
     rows.push({
@@ -193,7 +196,7 @@ function layoutRows(spec: TicketSpec, l: LayoutSpec, st: Style, r: Rng): Row[] {
   picks.forEach((p, i) => {
     const match: Row[] = [{ kind: 'text', left: `${p.homeTeam}${l.matchSep}${p.awayTeam}`, muted: true }];
     if (p.matchDate) match.push({ kind: 'text', left: p.matchDate, muted: true, scale: 0.85 });
-    const o = odd(p.odd, st);
+    const o = `${l.atSign ? '@' : ''}${odd(p.odd, st)}`;
     const lines: Row[] =
       l.order === 'inline'
         ? [{ kind: 'text', left: `${p.market}: ${p.pick}`, right: o, bold: true, rightBold: true }]
@@ -207,18 +210,69 @@ function layoutRows(spec: TicketSpec, l: LayoutSpec, st: Style, r: Rng): Row[] {
     if (l.numbered && first.kind === 'text') block[0] = { ...first, left: `${i + 1}. ${first.left}` };
     rows.push(...block, { kind: 'rule' });
   });
-  const figures: Row[] = [
-    { kind: 'text', left: l.labels.total, right: odd(total, st), rightBold: true },
-    { kind: 'text', left: l.labels.stake, right: cur(spec.stake) },
-    { kind: 'text', left: l.labels.win, right: cur(win), rightBold: true, accentRight: true },
-  ];
-  if (r() < 0.5) figures.unshift(figures.splice(1, 1)[0]);
-  rows.push(...figures);
+  rows.push(...figureRows(l, odd(spec.printed?.total ?? total, st), cur(spec.stake), cur(spec.printed?.win ?? win), r));
   if (l.cashout) {
     rows.push({ kind: 'gap', h: 0.4 });
     rows.push({ kind: 'button', text: `${l.cashout.label} ${cur(l.cashout.amount)}` });
   }
   return rows;
+}
+
+/** The stake, total odd and return of a drawn layout, standing as its figure family has them. */
+function figureRows(l: LayoutSpec, total: string, stake: string, win: string, r: Rng): Row[] {
+  const figs = [
+    { label: l.labels.total, value: total, strong: true },
+    { label: l.labels.stake, value: stake, strong: false },
+    { label: l.labels.win, value: win, strong: true },
+  ];
+  if (r() < 0.5) figs.unshift(figs.splice(1, 1)[0]);
+  const [stakeFig, winFig] = [figs.find((f) => f.value === stake)!, figs.find((f) => f.value === win)!];
+  const totalFig = figs.find((f) => f.value === total)!;
+  const row = (left: string, right?: string, bold = false): Row => ({
+    kind: 'text',
+    left,
+    right,
+    rightBold: bold,
+    bold,
+  });
+  switch (l.figures ?? 'rows') {
+    case 'rows':
+      return figs.map((f): Row => ({
+        kind: 'text',
+        left: f.label,
+        right: f.value,
+        rightBold: f.strong,
+        accentRight: f === winFig,
+      }));
+    case 'label-above':
+      return figs.flatMap((f) => [
+        { kind: 'text', left: f.label, muted: true, scale: 0.85 } as Row,
+        row(f.value, undefined, true),
+      ]);
+    case 'label-below':
+      return figs.flatMap((f) => [
+        row(f.value, undefined, true),
+        { kind: 'text', left: f.label, muted: true, scale: 0.85 } as Row,
+      ]);
+    case 'pair-line':
+      return [
+        row(totalFig.label, totalFig.value, true),
+        { kind: 'cols', cells: [stakeFig.label, winFig.label], muted: true },
+        { kind: 'cols', cells: [stakeFig.value, winFig.value], bold: true },
+      ];
+    case 'table':
+      return [
+        { kind: 'cols', cells: figs.map((f) => f.label), muted: true },
+        { kind: 'cols', cells: figs.map((f) => f.value), bold: true },
+      ];
+    case 'stacked':
+      return [
+        ...figs.map((f) => ({ kind: 'text', left: f.label, muted: true }) as Row),
+        ...figs.map((f) => ({ kind: 'text', left: '', right: f.value, rightBold: true }) as Row),
+      ];
+    case 'bare':
+      return figs.map((f) => row(f.value, undefined, f.strong));
+  }
 }
 
 function ticketRows(spec: TicketSpec, st: Style, r: Rng): Row[] {
@@ -351,6 +405,15 @@ function drawRows(rows: Row[], st: Style, pal: Palette): string {
         `<rect x="${pad}" y="${y}" width="${W - 2 * pad}" height="${Math.max(1, st.size / 14)}" fill="${pal.rule}"/>`,
       );
       y += st.size * 0.55;
+    } else if (row.kind === 'cols') {
+      const size = st.size;
+      y += size * 1.45;
+      const f = row.bold ? bold : regular;
+      const cell = (W - 2 * pad) / row.cells.length;
+      row.cells.forEach((c, i) => {
+        const s = fitSize(c, f, size, cell - size);
+        parts.push(textPath(c, f, s, pad + i * cell, y - size * 0.3, row.muted ? pal.muted : pal.text));
+      });
     } else if (row.kind === 'gap') {
       y += st.size * row.h;
     } else if (row.kind === 'button') {
@@ -375,7 +438,7 @@ function drawRows(rows: Row[], st: Style, pal: Palette): string {
         room -= rw + size * 1.2;
       }
       const lf = row.bold ? bold : regular;
-      parts.push(textPath(row.left, lf, fitSize(row.left, lf, size, room), pad, y - size * 0.3, color));
+      if (row.left) parts.push(textPath(row.left, lf, fitSize(row.left, lf, size, room), pad, y - size * 0.3, color));
     }
   }
   y += st.size * 1.2;
@@ -471,11 +534,15 @@ async function finish(svg: string, opts: RenderOptions, r: Rng): Promise<Buffer>
   return d ? damageImage(png, d, r) : png;
 }
 
+/** What a drawn layout fixes of the style: how its numbers are written. */
+const layoutStyle = (spec: TicketSpec): Partial<Style> =>
+  spec.layout?.decimalComma === undefined ? {} : { decimalComma: spec.layout.decimalComma };
+
 /** A picture of the ticket described by `spec`. Same spec and seed, same picture. */
 export async function renderTicket(spec: TicketSpec, opts: RenderOptions = {}): Promise<Buffer> {
   const r = rng(opts.seed ?? 1);
   const bm = (spec.bookmaker || 'generic') as BookmakerId;
-  const st = styleFor(r, bm, opts.style);
+  const st = styleFor(r, bm, { ...layoutStyle(spec), ...opts.style });
   const pal = PALETTES[bm][st.theme];
   const svg = drawRows(ticketRows(spec, st, r), st, pal);
   return finish(svg, opts, r);
@@ -485,13 +552,22 @@ export async function renderTicket(spec: TicketSpec, opts: RenderOptions = {}): 
 export function ticketText(spec: TicketSpec, opts: RenderOptions = {}): string[] {
   const r = rng(opts.seed ?? 1);
   const bm = (spec.bookmaker || 'generic') as BookmakerId;
-  const st = styleFor(r, bm, opts.style);
+  const st = styleFor(r, bm, { ...layoutStyle(spec), ...opts.style });
   return ticketRows(spec, st, r).flatMap((row) => {
     if (row.kind === 'header') return row.sub ? [row.text, row.sub] : [row.text];
     if (row.kind === 'button') return [row.text];
+    if (row.kind === 'cols') return [row.cells.join('      ')];
     if (row.kind === 'text') return [row.right ? `${row.left}      ${row.right}` : row.left];
     return [];
   });
+}
+
+/** A screen of plain text lines that is no ticket (a login screen, a chat), drawn the way tickets are. */
+export async function renderScreen(lines: string[], opts: RenderOptions = {}): Promise<Buffer> {
+  const r = rng(opts.seed ?? 1);
+  const st = styleFor(r, 'generic', opts.style);
+  const rows: Row[] = lines.map((left, i) => (i === 0 ? { kind: 'header', text: left } : { kind: 'text', left }));
+  return finish(drawRows(rows, st, PALETTES.generic[st.theme]), opts, r);
 }
 
 export interface CashoutOptions extends RenderOptions {

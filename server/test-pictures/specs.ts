@@ -39,6 +39,8 @@ export interface TicketSpec {
   matchDate?: string;
   /** Drawn with these words and this order of lines instead of the bookmaker's own. */
   layout?: LayoutSpec;
+  /** Figures printed other than the picks make them (a misprint, a misread): only on drawn layouts. */
+  printed?: { total?: number; win?: number };
 }
 
 /** The answer the reader should give for a ticket (same keys as the endpoint). */
@@ -48,6 +50,8 @@ export interface TicketTruth {
   stake: number;
   total_odd: number;
   possible_win: number;
+  /** A ticket drawn whole leaves no figure unplaced. */
+  unsure: [];
 }
 
 export const round2 = (n: number) => Math.round(n * 100 + Number.EPSILON * 100) / 100;
@@ -87,6 +91,7 @@ export function truthOf(spec: TicketSpec, matchSep = ' - '): TicketTruth {
     stake: spec.stake,
     total_odd: total,
     possible_win: round2(spec.stake * total),
+    unsure: [],
   };
 }
 

@@ -290,17 +290,23 @@ describe('answers that add up', () => {
     [
       'stake, total and return that contradict, picks that confirm the total: the money is left out',
       ['Cuota      5.10', 'Apuesta      S/ 10.00', 'Premio      S/ 99.99'],
-      { stake: 0, total_odd: 5.1, possible_win: 0, odds: [1.5, 3.4] },
+      { stake: null, total_odd: 5.1, possible_win: null, unsure: ['stake', 'possible_win'], odds: [1.5, 3.4] },
     ],
     [
       'nothing agrees with anything: only the picks are answered',
       ['Cuota      7.77', 'Apuesta      S/ 10.00', 'Premio      S/ 99.99'],
-      { stake: 0, total_odd: 0, possible_win: 0, odds: [1.5, 3.4] },
+      {
+        stake: null,
+        total_odd: null,
+        possible_win: null,
+        unsure: ['stake', 'total_odd', 'possible_win'],
+        odds: [1.5, 3.4],
+      },
     ],
     [
       'money that agrees with a total the picks do not make: the pick odds are left out',
       ['Cuota      7.77', 'Apuesta      S/ 10.00', 'Premio      S/ 77.70'],
-      { stake: 10, total_odd: 7.77, possible_win: 77.7, odds: [0, 0] },
+      { stake: 10, total_odd: 7.77, possible_win: 77.7, unsure: [], odds: [0, 0] },
     ],
   ])('%s', (_case, footer, want) => {
     const { odds, ...money } = want;

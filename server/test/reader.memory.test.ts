@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { ReaderError } from '../src/reader/errors.js';
 import { MemoryBudget } from '../src/reader/memoryBudget.js';
-import { MAX_ASPECT, inspect } from '../src/reader/preprocess.js';
+import {
+  MAX_ASPECT,
+  MIN_PREPARED_WIDTH,
+  TARGET_WIDTH,
+  inspect,
+  preparedWidthWithin,
+  readingCost,
+} from '../src/reader/preprocess.js';
 
 const white = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
@@ -70,5 +77,37 @@ describe('MemoryBudget', () => {
     expect(budget.inUse).toBe(100);
     await expect(budget.acquire(1)).rejects.toMatchObject({ code: 'busy' });
     big();
+  });
+});
+
+describe('a picture prepared within its share of the memory', () => {
+  // The README's 1 GiB instance: READER_MEMORY_MB=256 over OCR_WORKERS=2.
+  const share = 128 * 2 ** 20;
+  const header = (width: number, height: number) => ({ width, height, upload: 2 * 2 ** 20 });
+
+  it.each([
+    ['a phone screenshot', 1080, 2400, 1400],
+    ['a small crop', 420, 700, 1400],
+    ['a long combined ticket scrolled into one screenshot', 1080, 6480, 'narrower'],
+    ['a ticket at the 12:1 shape limit', 700, 8400, 'narrower'],
+    ['a large picture at the 12:1 shape limit', 1400, 16800, 'refused'],
+    ['a picture whose decoded pixels alone pass the share', 5000, 7000, 'refused'],
+  ] as const)('%s (%i × %i): %s', (_case, w, h, want) => {
+    const width = preparedWidthWithin(header(w, h), share);
+    if (want === 'refused') return expect(width).toBeNull();
+    if (want === 'narrower') {
+      expect(width).toBeGreaterThanOrEqual(MIN_PREPARED_WIDTH);
+      expect(width).toBeLessThan(TARGET_WIDTH);
+    } else expect(width).toBe(want);
+    expect(readingCost(header(w, h), width!)).toBeLessThanOrEqual(share);
+  });
+
+  it('never takes more than the share, whatever the shape the route accepts', () => {
+    for (let w = 100; w <= 6000; w += 37)
+      for (const aspect of [1 / 12, 0.5, 1, 2.2, 6, 12]) {
+        const h = Math.round(w * aspect);
+        const width = preparedWidthWithin(header(w, h), share);
+        if (width !== null) expect(readingCost(header(w, h), width)).toBeLessThanOrEqual(share);
+      }
   });
 });

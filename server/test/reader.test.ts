@@ -6,7 +6,7 @@ import { testConfig } from '../src/config.js';
 import { emulatorsMissing, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser } from './helpers/emulatorUser.js';
 import { pickOf as pick, renderCashout, renderTicket, truthOf, type TicketSpec } from '../test-pictures/render.js';
-import type { LayoutSpec } from '../test-pictures/layouts.js';
+import { type LayoutSpec, PLAIN_LAYOUT } from '../test-pictures/layouts.js';
 
 const missing = emulatorsMissing();
 if (missing) console.warn(`*** reader endpoint tests skipped: emulators unavailable (${missing}) ***`);
@@ -264,20 +264,7 @@ describe.skipIf(missing)('POST /analyze-bet', () => {
 });
 
 describe.skipIf(missing)('POST /analyze-bet on layouts and words of other apps', () => {
-  const base: LayoutSpec = {
-    order: 'market-pick',
-    oddOn: 'pick',
-    matchAt: 'before',
-    matchSep: ' - ',
-    heading: null,
-    statusBar: false,
-    status: null,
-    betType: 'Simple',
-    labels: { stake: 'Apuesta', total: 'Cuota total', win: 'Ganancia potencial' },
-    cashout: null,
-    currency: 'S/',
-    numbered: false,
-  };
+  const base: LayoutSpec = PLAIN_LAYOUT;
 
   it.each([
     [

@@ -45,20 +45,53 @@ export function selectionFromReader(json: Record<string, unknown>): BetSelection
   });
 }
 
+/** A figure the reader could not place on the ticket, by its name in the reader's answer. */
+export type UnsureFigure = 'stake' | 'total_odd' | 'possible_win';
+const UNSURE_NAMES: Record<UnsureFigure, string> = {
+  stake: 'el monto apostado',
+  total_odd: 'la cuota total',
+  possible_win: 'la ganancia posible',
+};
+
+/** What the user is told when the reader could not place some figures: which ones, and what to try. */
+export function unsureNotice(unsure: readonly UnsureFigure[]): string {
+  const names = unsure.map((u) => UNSURE_NAMES[u]);
+  const list = names.length > 1 ? `${names.slice(0, -1).join(', ')} ni ${names[names.length - 1]}` : names[0];
+  return `No pudimos leer ${list}. Prueba con una foto más nítida.`;
+}
+
 export class ParsedBetResponse {
   readonly type: string;
   readonly stake: number;
   readonly totalOdd: number;
   readonly possibleWin: number;
   readonly selections: readonly BetSelection[];
+  /** The figures the reader names as not read; none on a reading that adds up. */
+  readonly unsure: readonly UnsureFigure[];
+  /** Told to the user instead of showing the reading (figures not read, a picture that is no ticket). */
+  readonly notice: string | null;
 
-  constructor(f: { stake: number; totalOdd: number; possibleWin: number; selections: readonly BetSelection[] }) {
+  constructor(f: {
+    stake: number;
+    totalOdd: number;
+    possibleWin: number;
+    selections: readonly BetSelection[];
+    unsure?: readonly UnsureFigure[];
+    notice?: string | null;
+  }) {
     this.stake = f.stake;
     this.totalOdd = f.totalOdd;
     this.possibleWin = f.possibleWin;
     this.selections = Object.freeze([...f.selections]);
     this.type = this.selections.length <= 1 ? BET_TYPE_SIMPLE : BET_TYPE_COMBINED;
+    this.unsure = Object.freeze([...(f.unsure ?? [])]);
+    this.notice = f.notice ?? (this.unsure.length ? unsureNotice(this.unsure) : null);
     Object.freeze(this);
+  }
+
+  /** A picture the reader refused as no ticket, with the reader's own words for it. */
+  static refused(notice: string): ParsedBetResponse {
+    return new ParsedBetResponse({ stake: 0, totalOdd: 0, possibleWin: 0, selections: [], notice });
   }
 
   /** A reading without picks: nothing to register. */
@@ -68,18 +101,22 @@ export class ParsedBetResponse {
 
   /**
    * Reads an answer already known to be a successful object. A missing total odd is the product of the picks'
-   * odds; a missing possible win is stake x odd.
+   * odds; a missing possible win is stake x odd; neither is made up for a figure the reader names as not read.
    */
   static fromJson(json: Record<string, unknown>): ParsedBetResponse {
     const picks = Array.isArray(json.bets) ? json.bets : [];
     const selections = picks
       .filter((p): p is Record<string, unknown> => p !== null && typeof p === 'object' && !Array.isArray(p))
       .map(selectionFromReader);
+    const unsure = (Array.isArray(json.unsure) ? json.unsure : []).filter(
+      (u, i, all): u is UnsureFigure => typeof u === 'string' && u in UNSURE_NAMES && all.indexOf(u) === i,
+    );
     let totalOdd = readerDecimal(json.total_odd) ?? 0;
-    if (totalOdd <= 0) totalOdd = selections.reduce((acc, s) => acc * s.odd, 1);
+    if (totalOdd <= 0 && !unsure.includes('total_odd')) totalOdd = selections.reduce((acc, s) => acc * s.odd, 1);
     const stake = readerDecimal(json.stake) ?? 0;
     let possibleWin = readerDecimal(json.possible_win) ?? 0;
-    if (possibleWin <= 0 && stake > 0 && totalOdd > 0) possibleWin = stake * totalOdd;
-    return new ParsedBetResponse({ stake, totalOdd, possibleWin, selections });
+    if (possibleWin <= 0 && stake > 0 && totalOdd > 0 && !unsure.includes('possible_win'))
+      possibleWin = stake * totalOdd;
+    return new ParsedBetResponse({ stake, totalOdd, possibleWin, selections, unsure });
   }
 }

@@ -139,6 +139,56 @@ describe.skipIf(!!missing)('BetAIService.analyzeBetImage', () => {
     else expect(log.lines[0]).toMatch(line);
   });
 
+  it.each([
+    { unsure: ['stake'], notice: 'No pudimos leer el monto apostado. Prueba con una foto más nítida.' },
+    { unsure: ['total_odd'], notice: 'No pudimos leer la cuota total. Prueba con una foto más nítida.' },
+    {
+      unsure: ['stake', 'possible_win'],
+      notice: 'No pudimos leer el monto apostado ni la ganancia posible. Prueba con una foto más nítida.',
+    },
+    // what the reader never sends is left out: repeats, other names, other types
+    {
+      unsure: ['stake', 'stake', 7, 'odd', null],
+      notice: 'No pudimos leer el monto apostado. Prueba con una foto más nítida.',
+    },
+    { unsure: 'stake', notice: null },
+    { unsure: [], notice: null },
+  ])('names the figures in unsure $unsure', async ({ unsure, notice }) => {
+    const r = await read({ success: true, stake: null, total_odd: 2, possible_win: null, unsure, bets: [{ odd: 2 }] });
+    expect(r?.notice).toBe(notice);
+  });
+
+  it('makes up no total odd nor return for figures the reader names as not read', async () => {
+    const r = await read({
+      success: true,
+      stake: 10,
+      total_odd: null,
+      possible_win: null,
+      unsure: ['total_odd', 'possible_win'],
+      bets: [{ odd: 1.5 }, { odd: 2 }],
+    });
+    expect(r).toMatchObject({ stake: 10, totalOdd: 0, possibleWin: 0, unsure: ['total_odd', 'possible_win'] });
+  });
+
+  it.each([
+    {
+      what: 'a picture that is no ticket',
+      body: { success: false, error: 'not_ticket', message: 'La imagen no parece un ticket de apuesta.' },
+      notice: 'La imagen no parece un ticket de apuesta.',
+    },
+    {
+      what: 'another refusal',
+      body: { success: false, error: 'no_text', message: 'No se encontró texto' },
+      notice: null,
+    },
+    { what: 'a refusal without words', body: { success: false, error: 'not_ticket', message: '' }, notice: null },
+  ])("on a 422 for $what tells the reader's words or gives no result", async ({ body, notice }) => {
+    answer = { status: 422, body };
+    const r = await BetAIService.analyzeBetImage(file, '');
+    if (notice === null) expect(r).toBeNull();
+    else expect(r).toMatchObject({ notice, selections: [] });
+  });
+
   it('returns an empty reading when no picks were found', async () => {
     const log = captureDebugLog();
     const r = await read({ success: true, stake: 10, bets: [] });

@@ -4,7 +4,15 @@ import { debugLog, errorText } from '../core/debugLog';
 import { shortestDecimal } from '../core/format';
 import { ParsedBetResponse } from '../models/ParsedBetResponse';
 import { tempFiles, type TempFile } from '../platform/tempFiles';
-import { callBackend, jsonObject, NotJsonObjectError, NotSignedInError } from './backend';
+import { type BackendResponse, callBackend, jsonObject, NotJsonObjectError, NotSignedInError } from './backend';
+
+/** The reader's refusal of a picture that is no ticket, told in its own words; anything else is no result. */
+async function notTicket(res: BackendResponse): Promise<ParsedBetResponse | null> {
+  const body = await jsonObject(res).catch(() => null);
+  return body?.error === 'not_ticket' && typeof body.message === 'string' && body.message
+    ? ParsedBetResponse.refused(body.message)
+    : null;
+}
 
 export class BetAIService {
   static async analyzeBetImage(file: TempFile, bookmaker: string): Promise<ParsedBetResponse | null> {
@@ -17,7 +25,7 @@ export class BetAIService {
       const res = await callBackend('/analyze-bet', { method: 'POST', form, requireUser: true });
       if (res.status !== 200) {
         debugLog(`[BET AI] Error HTTP ${res.status}`);
-        return null;
+        return res.status === 422 ? await notTicket(res) : null;
       }
       let body: Record<string, unknown>;
       try {

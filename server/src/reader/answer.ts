@@ -6,8 +6,10 @@ const STATUS: Record<ReaderErrorCode, number> = {
   not_image: 415,
   undecodable: 415,
   no_text: 422,
+  not_ticket: 422,
   bad_shape: 422,
   busy: 503,
+  too_large: 503,
   // the process reading it stopped: the next reading gets a fresh one
   reader_failed: 500,
 };

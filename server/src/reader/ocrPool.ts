@@ -34,6 +34,8 @@ export interface OcrEngine {
   prepare?(image: Buffer, opts?: PrepareOptions): Promise<Prepared>;
   /** Readings that would start at once, each on a worker of its own (idle, or with room to start one). */
   readonly spare?: number;
+  /** Processes (or workers) that read at once at most, each keeping what its largest picture took. */
+  readonly size?: number;
   close(): Promise<void>;
 }
 

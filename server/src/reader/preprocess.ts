@@ -12,14 +12,52 @@ const MAX_INPUT_PIXELS = 40_000_000;
  * Every picture is scaled to the same width, so this bounds the prepared picture too (1400 x 16800 at most).
  */
 export const MAX_ASPECT = 12;
-/** Bytes a picture takes while it is prepared, per pixel of the prepared size (colour, grey, colourfulness, copies). */
+/**
+ * Bytes a picture takes while it is prepared and read, per pixel of the prepared size (colour, grey,
+ * colourfulness, copies; then the engine's own pictures of it), in the reading process. The engine's heap never
+ * shrinks back: the process keeps what its largest picture took until it is ended.
+ */
 const BYTES_PER_PREPARED_PIXEL = 12;
+/** The prepared picture held by the backend between preparing and reading, and its copy on the way. */
+const BYTES_PER_PREPARED_PIXEL_IN_BACKEND = 2;
+/** Narrower than this, the text of a ticket is too small for the engine: such a picture is refused instead. */
+export const MIN_PREPARED_WIDTH = 560;
+
+/** What a picture's header tells before any pixel is decoded. */
+export interface PictureHeader {
+  width: number;
+  height: number;
+  /** Bytes of the upload itself. */
+  upload: number;
+}
+
+/** Memory a reading takes over the reader's processes when the picture is prepared `preparedWidth` wide. */
+export function readingCost(h: PictureHeader, preparedWidth: number): number {
+  const prepared = preparedWidth * Math.ceil((h.height * preparedWidth) / h.width);
+  return (
+    h.upload + h.width * h.height * 4 + prepared * (BYTES_PER_PREPARED_PIXEL + BYTES_PER_PREPARED_PIXEL_IN_BACKEND)
+  );
+}
+
+/**
+ * The widest preparation, up to TARGET_WIDTH, whose reading fits in `bytes`: a tall picture is prepared narrower
+ * rather than refused. null when even MIN_PREPARED_WIDTH does not fit.
+ */
+export function preparedWidthWithin(h: PictureHeader, bytes: number): number | null {
+  const fixed = h.upload + h.width * h.height * 4;
+  const perPixel = BYTES_PER_PREPARED_PIXEL + BYTES_PER_PREPARED_PIXEL_IN_BACKEND;
+  if (fixed >= bytes) return null;
+  const w = Math.floor(Math.sqrt(((bytes - fixed) * h.width) / (perPixel * h.height)));
+  let width = Math.min(TARGET_WIDTH, w);
+  while (width > 0 && readingCost(h, width) > bytes) width--;
+  return width >= Math.min(MIN_PREPARED_WIDTH, TARGET_WIDTH) ? width : null;
+}
 
 /**
  * Checks a picture's header before any pixel is decoded: its size, its shape, and how much memory preparing it
  * takes. Refuses a picture far taller than any ticket.
  */
-export async function inspect(input: Buffer): Promise<{ width: number; height: number; bytes: number }> {
+export async function inspect(input: Buffer): Promise<PictureHeader & { bytes: number }> {
   let meta: Metadata;
   try {
     meta = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
@@ -31,12 +69,8 @@ export async function inspect(input: Buffer): Promise<{ width: number; height: n
   const height = (turned ? meta.width : meta.height) ?? 0;
   if (!width || !height || width * height > MAX_INPUT_PIXELS) throw new ReaderError('undecodable');
   if (height / width > MAX_ASPECT || width / height > MAX_ASPECT) throw new ReaderError('bad_shape');
-  const preparedHeight = Math.ceil((height * TARGET_WIDTH) / width);
-  return {
-    width,
-    height,
-    bytes: input.length + width * height * 4 + TARGET_WIDTH * preparedHeight * BYTES_PER_PREPARED_PIXEL,
-  };
+  const header = { width, height, upload: input.length };
+  return { ...header, bytes: readingCost(header, TARGET_WIDTH) };
 }
 
 export interface Prepared {
@@ -84,13 +118,13 @@ export function estimateSkew(grey: Buffer, width: number, height: number): numbe
   return best.angle;
 }
 
-async function greyUpright(input: Buffer) {
+async function greyUpright(input: Buffer, targetWidth = TARGET_WIDTH) {
   try {
     const upright = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
       .rotate()
       .flatten({ background: '#ffffff' });
     let { data, info } = await upright
-      .resize({ width: TARGET_WIDTH, kernel: 'lanczos3' })
+      .resize({ width: targetWidth, kernel: 'lanczos3' })
       .toColourspace('srgb')
       .raw()
       .toBuffer({ resolveWithObject: true });
@@ -183,11 +217,16 @@ export interface PrepareOptions {
   colourAreas?: boolean;
   /** Smooth out the grain of a photo (a median of this many pixels) before reading. */
   median?: number;
+  /** Prepared this wide instead of TARGET_WIDTH (a tall picture, within the memory it may take). */
+  width?: number;
 }
 
 export async function preprocess(input: Buffer, opts: PrepareOptions = {}): Promise<Prepared> {
   await inspect(input);
-  const { data, sat, width, height } = await greyUpright(input);
+  const { data, sat, width, height } = await greyUpright(
+    input,
+    Math.max(MIN_PREPARED_WIDTH, Math.min(TARGET_WIDTH, Math.round(opts.width ?? TARGET_WIDTH))),
+  );
   // A dark theme: more than half of the picture is darker than mid-grey.
   const inverted = mean(data) < 118;
   const grain = grainOf(data, width, height);

@@ -6,7 +6,14 @@ import { ReaderError } from './errors.js';
 import { imageTypeOf } from './imageType.js';
 import { MemoryBudget } from './memoryBudget.js';
 import type { OcrEngine, OcrResult, RecognizeOptions } from './ocrPool.js';
-import { type PrepareOptions, type Prepared, inspect, preprocess } from './preprocess.js';
+import {
+  type PrepareOptions,
+  type Prepared,
+  inspect,
+  preparedWidthWithin,
+  preprocess,
+  readingCost,
+} from './preprocess.js';
 import { ReaderProcessPool } from './processPool.js';
 import { profileFor } from './profiles.js';
 import { declaredPicks, parseTicket, type TicketAnswer } from './ticketParser.js';
@@ -30,8 +37,15 @@ const near = (x: number, y: number) => Math.abs(x - y) <= Math.max(0.02, y * 0.0
  * How far a reading holds together: picks found, figures present, as many picks as the heading announces, odds
  * whose product is the total odd, a return that agrees with stake and total odd.
  */
-function score(a: TicketAnswer, declared: number | null): number {
-  if (!a.success) return 0;
+function score(answer: TicketAnswer, declared: number | null): number {
+  // Without picks, figures that add up still say it is a ticket.
+  if (!answer.success) return answer.unsure.length ? 0 : 0.5;
+  const a = {
+    ...answer,
+    stake: answer.stake ?? 0,
+    total_odd: answer.total_odd ?? 0,
+    possible_win: answer.possible_win ?? 0,
+  };
   const product = a.bets.reduce((p, b) => p * b.odd, 1);
   return (
     1 +
@@ -56,18 +70,20 @@ export class TicketReader {
     readonly memory = new MemoryBudget(),
   ) {}
 
+  /** How wide the picture being read is prepared: what its share of the memory allows (see withPicture). */
+  private readonly widths = new WeakMap<Buffer, number>();
+
   /**
-   * Prepares the picture within the memory budget: the pixel work is what takes memory; a picture waiting for an
-   * OCR worker holds only its upload.
+   * The memory one picture may take: the budget covers the whole tree of reading processes, and each process
+   * keeps what its largest picture took (the engine's heap does not shrink), so each has its share of it.
    */
+  get perProcessBytes(): number {
+    return Math.floor(this.memory.limit / Math.max(1, this.engine.size ?? 1));
+  }
+
   private async prepare(image: Buffer, opts: PrepareOptions): Promise<Prepared> {
-    const { bytes } = await inspect(image);
-    const release = await this.memory.acquire(bytes);
-    try {
-      return await (this.engine.prepare ? this.engine.prepare(image, opts) : preprocess(image, opts));
-    } finally {
-      release();
-    }
+    const o = { ...opts, width: this.widths.get(image) };
+    return this.engine.prepare ? this.engine.prepare(image, o) : preprocess(image, o);
   }
 
   private async ocr(image: Buffer, opts: PrepareOptions = {}): Promise<OcrResult> {
@@ -95,15 +111,24 @@ export class TicketReader {
     return r.lines.length ? r.lines.map((l) => l.text) : r.text.split('\n');
   }
 
-  /** Refuses what is no picture or no ticket's shape before any pixel is decoded. */
+  /**
+   * Refuses what is no picture or no ticket's shape before any pixel is decoded, and holds the memory of the
+   * whole reading, from the header's dimensions, until it ends. A tall picture is prepared narrower so that it
+   * fits in one process's share; one that does not fit even so is refused as busy, undecoded.
+   */
   private async withPicture<T>(image: Buffer, read: () => Promise<T>): Promise<T> {
     if (!imageTypeOf(image)) throw new ReaderError('not_image');
-    await inspect(image);
+    const header = await inspect(image);
+    const width = preparedWidthWithin(header, this.perProcessBytes);
+    if (width === null) throw new ReaderError('too_large');
+    const release = await this.memory.acquire(readingCost(header, width));
+    this.widths.set(image, width);
     this.inFlight++;
     try {
       return await read();
     } finally {
       this.inFlight--;
+      release();
     }
   }
 
@@ -144,6 +169,8 @@ export class TicketReader {
       }
       if (k === passes.length - 1 && letters < MIN_LETTERS) throw new ReaderError('no_text');
     }
+    // No pick with an odd and no figures that add up: whatever the picture shows, it is no ticket.
+    if (!best!.answer.success && best!.answer.unsure.length) throw new ReaderError('not_ticket');
     return best!.answer;
   }
 

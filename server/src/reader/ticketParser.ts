@@ -1,5 +1,15 @@
 // Reads the picks and the figures of a ticket from its OCR lines.
 import { type Figures, reconcile } from './consistency.js';
+import {
+  addsUp,
+  type Candidate,
+  candidatesOf,
+  evidence,
+  labelled,
+  labelLineOf,
+  oddShaped,
+  triples,
+} from './figures.js';
 import { CASHOUT_WORD, declaredCount, isBetTypeLine, labelFamily } from './labels.js';
 import { MARKET_WORD, canonicalMarket, canonicalPick, isKnownMarket, unaccent } from './markets.js';
 import { dropSpecks, moneyIn, normaliseCurrency, round2, trailingOdd } from './numbers.js';
@@ -19,9 +29,12 @@ export interface TicketAnswer {
   success: boolean;
   type: 'Simple' | 'Combinada';
   bets: TicketPick[];
-  stake: number;
-  total_odd: number;
-  possible_win: number;
+  /** null when the ticket's arithmetic could not place it: then it is named in `unsure`. */
+  stake: number | null;
+  total_odd: number | null;
+  possible_win: number | null;
+  /** The figures no reading that adds up could place. */
+  unsure: UnsureField[];
   message?: string;
 }
 
@@ -32,6 +45,8 @@ type Kind = 'stake' | 'win' | 'total' | 'cashout' | 'date' | 'odd' | 'match' | '
 interface Line {
   text: string;
   kind: Kind;
+  /** The line as read, its columns still apart by wide gaps (for the figures). */
+  cols?: string;
   value?: number | null;
   /** For odd lines: the text before the odd. */
   rest?: string;
@@ -63,8 +78,17 @@ function figureLine(kind: 'stake' | 'win' | 'total', text: string, columns: stri
 }
 
 function classify(raw: string, profile: BookmakerProfile): Line {
-  // Wide gaps separate the columns of the ticket; the odd is told from the pick's own figures by them.
   const columns = normaliseCurrency(dropSpecks(raw.replace(/[‘’`´]/g, "'")));
+  // The figures are read from the line as it came, with its wide gaps and what the edges hold ("$ 10.00").
+  return { ...classifyText(columns, profile), cols: normaliseCurrency(raw) };
+}
+
+/** A figure with a currency mark of any kind, before or after it ("S/ 10.00", "10,00 €", "USD 5", "R$ 20,00"). */
+const MONEY_MARKED =
+  /(?:S\/|US\$|R\$|\p{Sc}|(?<!\p{L})(?:PEN|USD|EUR|GBP|BRL|ARS|CLP|COP|MXN)(?!\p{L}))\s?\d|\d(?:[.,]\d{1,2})?\s?(?:\p{Sc}|(?<!\p{L})(?:PEN|USD|EUR|GBP|BRL|ARS|CLP|COP|MXN|soles)(?!\p{L}))/u;
+
+function classifyText(columns: string, profile: BookmakerProfile): Line {
+  // Wide gaps separate the columns of the ticket; the odd is told from the pick's own figures by them.
   const text = columns.replace(/\s+/g, ' ').trim();
   const f = unaccent(text);
   const hasMoney = /S\/\s*\d/.test(text) || /\d[.,]\d{2}\b/.test(text);
@@ -85,7 +109,7 @@ function classify(raw: string, profile: BookmakerProfile): Line {
   if (STAKE.test(f) && /S\/\s*\d/.test(text)) return figureLine('stake', text, columns);
   if (DATE.test(f)) return { text: text.replace(DATE_LABEL, ''), kind: 'date' };
   if (NOISE.test(f)) return { text, kind: 'noise' };
-  if (/S\/\s*\d/.test(text)) return { text, kind: 'noise', value: moneyIn(text) };
+  if (MONEY_MARKED.test(text)) return { text, kind: 'noise', value: moneyIn(text) };
   const role = MARKET_LABEL.test(text) ? 'market' : PICK_LABEL.test(text) ? 'pick' : undefined;
   const odd = trailingOdd(columns);
   if (odd)
@@ -150,12 +174,6 @@ function attachLooseAmounts(lines: Line[]) {
       }
     }
   });
-}
-
-function lastValue(lines: Line[], kind: Kind): number | null {
-  for (let i = lines.length - 1; i >= 0; i--)
-    if (lines[i].kind === kind && lines[i].value != null) return lines[i].value as number;
-  return null;
 }
 
 const PICK_START = /^(mas ?de|menos ?de|over|under|si|no|empate|local|visitante|ninguno)(?![a-z])/;
@@ -288,7 +306,27 @@ interface Reading {
   picks: TicketPick[];
   missing: number;
   figures: Figures;
+  /** Figures the consistency step had to change from what was read. */
+  repaired: number;
 }
+
+/** What a reading's figures are: the values, and whether they were printed together with their arithmetic. */
+interface FigureGuess {
+  stake: number | null;
+  total: number | null;
+  win: number | null;
+  /** The total odd is the product of the picks' odds (none printed apart from them). */
+  fromPicks: boolean;
+}
+
+/** One way of reading the figures: the lines that hold them and what each holds, and the evidence beside them. */
+interface Hypothesis extends FigureGuess {
+  roles: Map<number, Kind>;
+  evidence: number;
+}
+
+const productOf = (odds: number[]) => odds.reduce((p, o) => p * o, 1);
+const allOdds = (picks: TicketPick[]) => picks.length > 0 && picks.every((p) => p.odd > 0);
 
 /** How many of the cross-checks a reading passes, and how many it breaks. */
 function checks(r: Reading, declared: number | null): { pass: number; fail: number } {
@@ -299,104 +337,268 @@ function checks(r: Reading, declared: number | null): { pass: number; fail: numb
   const tally = (ok: boolean) => (ok ? pass++ : fail++);
   if (stake && total && win) tally(agrees(stake * total, win, stake));
   // Also on one pick: a reading that drops a pick must not escape the check.
-  if (total && odds.length && odds.every((o) => o > 0)) {
-    const prod = odds.reduce((p, o) => p * o, 1);
-    tally(agrees(prod, total, total * odds.length));
-  }
+  if (total && odds.length && odds.every((o) => o > 0)) tally(agrees(productOf(odds), total, total * odds.length));
   if (declared !== null && odds.length) tally(declared === odds.length);
   return { pass, fail };
 }
 
-function readingFrom(blocks: Line[][], footer: Line[], lines: Line[]): Reading {
+type Maker = (block: Line[], odd: Line) => { pick: TicketPick; complete: number };
+
+function readingFrom(blocks: Line[][], guess: FigureGuess, make: Maker): Reading {
   const made = blocks
     .map((b) => {
       const odd = b.find((l) => l.kind === 'odd');
-      return odd ? pickFrom(b, odd) : null;
+      return odd ? make(b, odd) : null;
     })
     .filter((x): x is { pick: TicketPick; complete: number } => x !== null);
-  const picks = made.map((m) => m.pick);
-  const figures = reconcile({
-    odds: picks.map((p) => (p.odd > 0 ? p.odd : null)),
-    total: lastValue(footer, 'total'),
-    stake: lastValue(footer, 'stake') ?? lastValue(lines, 'stake'),
-    win: lastValue(footer, 'win'),
-  });
+  const picks = made.map((m) => ({ ...m.pick }));
+  const odds = picks.map((p) => (p.odd > 0 ? p.odd : null));
+  const total = guess.fromPicks
+    ? odds.length && odds.every((o) => o !== null)
+      ? round2(productOf(odds as number[]))
+      : null
+    : guess.total;
+  const figures = reconcile({ odds, total, stake: guess.stake, win: guess.win });
+  let repaired = [figures.total !== total, figures.stake !== guess.stake, figures.win !== guess.win].filter(
+    (changed, i) => changed && [total, guess.stake, guess.win][i] !== null,
+  ).length;
   figures.odds.forEach((o, i) => {
-    if (o !== null) picks[i].odd = o;
+    if (o !== null && o !== picks[i].odd) {
+      if (picks[i].odd > 0) repaired++;
+      picks[i].odd = o;
+    }
   });
   // An odd with neither a match nor a market beside it is some other figure, not a pick.
   const keep = (p: TicketPick) => p.odd > 0 && !!(p.match || p.market);
   // Fields a cut leaves without a value; a pick it had to drop misses all three.
-  const missing = made.reduce((n, m) => n + (keep(m.pick) ? 3 - m.complete : 3), 0);
-  return { picks: picks.filter(keep), missing, figures };
+  const missing = made.reduce((n, m, i) => n + (keep(picks[i]) ? 3 - m.complete : 3), 0);
+  return { picks: picks.filter(keep), missing, figures, repaired };
 }
 
-/**
- * Leaves out what the figures cannot vouch for: a stake and a return that contradict the total odd, pick odds whose
- * product is not the confirmed total. The app shows what was read for the user to complete.
- */
-function trusted(r: Reading): Reading {
+/** Whether the figures of a reading hold together: stake x total = return, the picks' odds make the total. */
+function agreement(r: Reading) {
   const { stake, total, win } = r.figures;
+  const adds = !!(stake && total && win) && addsUp(stake, total, win);
   const odds = r.picks.map((p) => p.odd);
-  const prod = odds.length && odds.every((o) => o > 0) ? odds.reduce((p, o) => p * o, 1) : null;
-  const picksAgree = prod !== null && total !== null && agrees(prod, total, total * odds.length);
-  const returnAgrees = !!(stake && total && win) && agrees(stake * total, win, stake);
-  const figures = { ...r.figures };
-  let picks = r.picks;
-  if (stake && total && win && !returnAgrees) {
-    if (prod !== null && stake && win && agrees(stake * prod, win, stake)) figures.total = round2(prod);
-    else {
-      // One of the three is wrong and nothing tells which: the money is left for the user.
-      figures.stake = null;
-      figures.win = null;
-      if (!picksAgree) figures.total = null;
-    }
-  } else if (!picksAgree && prod !== null && total !== null && odds.length > 1 && returnAgrees)
-    picks = picks.map((p) => ({ ...p, odd: 0 }));
-  return { ...r, picks, figures };
+  const picksMake = total !== null && allOdds(r.picks) ? agrees(productOf(odds), total, total * odds.length) : null;
+  return { adds, picksMake };
+}
+
+export type UnsureField = 'stake' | 'total_odd' | 'possible_win';
+
+/**
+ * The figures a reading can vouch for. Those that add up are sure; where the three are printed and do not add
+ * up, the total odd the picks confirm stays and the stake and the return, one of which is wrong, are not sent.
+ * A figure not placed is named, never sent as a zero.
+ */
+function vouched(r: Reading): {
+  stake: number | null;
+  total: number | null;
+  win: number | null;
+  unsure: UnsureField[];
+} {
+  const { stake, total, win } = r.figures;
+  const { adds, picksMake } = agreement(r);
+  if (adds) return { stake, total, win, unsure: [] };
+  const totalSure = total !== null && picksMake !== false;
+  const contradiction = stake !== null && total !== null && win !== null;
+  const out = {
+    stake: contradiction ? null : stake,
+    total: totalSure ? total : null,
+    win: contradiction || !totalSure ? null : win,
+  };
+  const unsure: UnsureField[] = [];
+  if (out.stake === null) unsure.push('stake');
+  if (out.total === null) unsure.push('total_odd');
+  if (out.win === null) unsure.push('possible_win');
+  return { ...out, unsure };
+}
+
+const FIGURE_KINDS: Kind[] = ['stake', 'win', 'total', 'cashout'];
+
+/**
+ * The picks of a ticket whose figure lines are known: every way of cutting them apart gives a reading, the one
+ * that holds together best is kept. The bookmaker's own layout goes first and so wins a tie: it can only help.
+ */
+function picksReading(
+  lines: Line[],
+  guess: FigureGuess,
+  declared: number | null,
+  profile: BookmakerProfile,
+  make: Maker,
+) {
+  const firstOdd = lines.findIndex((l) => l.kind === 'odd');
+  const footerAt = (() => {
+    const i = lines.findIndex((l, j) => j > firstOdd && FIGURE_KINDS.includes(l.kind));
+    return i < 0 ? lines.length : i;
+  })();
+  const oddIdx = lines.map((l, i) => (l.kind === 'odd' && i < footerAt ? i : -1)).filter((i) => i >= 0);
+  const firstMatch = lines.findIndex((l) => l.kind === 'match');
+  const guessed: Segmentation = firstMatch >= 0 && firstOdd >= 0 && firstMatch < firstOdd ? 'odd-last' : 'odd-first';
+  const preferred: Segmentation =
+    profile.oddLine === 'first' ? 'odd-first' : profile.oddLine === 'last' ? 'odd-last' : guessed;
+  let best: { reading: Reading; rank: number[] } | null = null;
+  for (const how of new Set<Segmentation>([preferred, 'by-match', 'odd-first', 'odd-last'])) {
+    const blocks = blocksOf(lines, oddIdx, footerAt, how);
+    if (!blocks) continue;
+    const reading = readingFrom(blocks, guess, make);
+    const c = checks(reading, declared);
+    const rank = [-c.fail, c.pass, -reading.missing, reading.picks.length];
+    const d = best ? rank.findIndex((x, i) => x !== best!.rank[i]) : -1;
+    if (!best || (d >= 0 && rank[d] > best.rank[d])) best = { reading, rank };
+  }
+  return best?.reading ?? readingFrom([], guess, make);
+}
+
+/** The figures the words of the ticket name, read the way its lines were classified (no arithmetic). */
+function labelledGuess(lines: Line[], cands: Candidate[]): FigureGuess {
+  const firstOdd = lines.findIndex((l) => l.kind === 'odd');
+  const last = (kind: Kind, from: number) => {
+    for (let i = lines.length - 1; i >= from; i--)
+      if (lines[i].kind === kind && lines[i].value != null) return lines[i].value as number;
+    return null;
+  };
+  const from = Math.max(0, firstOdd);
+  return {
+    stake: last('stake', from) ?? last('stake', 0) ?? labelled(cands, 'stake')?.value ?? null,
+    total: last('total', from) ?? labelled(cands, 'total')?.value ?? null,
+    win: last('win', from) ?? labelled(cands, 'win')?.value ?? null,
+    fromPicks: false,
+  };
+}
+
+/** A line of words only that may be the label of the figure beside it. */
+const wordsOnly = (l: Line | undefined) =>
+  !!l && !/\d/.test(l.text) && (l.kind === 'text' || l.kind === 'noise' || FIGURE_KINDS.includes(l.kind));
+
+/**
+ * The ways of reading the figures: every stake and return that a printed total or the picks may bind. Figures
+ * alone on their lines have their labels on the lines above them or on the lines below: both are tried when
+ * both could be, whatever words they hold.
+ */
+function hypotheses(lines: Line[], cands: Candidate[], texts: string[]): Hypothesis[] {
+  const out: Hypothesis[] = [];
+  for (const t of triples(cands)) {
+    const withTotal = (total: Candidate | null, misprinted = false) => {
+      const figs: [Candidate, Kind][] = [
+        [t.stake, 'stake'],
+        [t.win, 'win'],
+      ];
+      if (total) figs.push([total, 'total']);
+      const base = new Map<number, Kind>();
+      // A line holding two of the figures keeps the first role given; its value comes from the guess.
+      for (const [c, kind] of figs) if (!base.has(c.line)) base.set(c.line, kind);
+      const bare = [...new Set(figs.filter(([c]) => c.bare).map(([c]) => c.line))];
+      const dirs = bare.length
+        ? [-1, 1].filter((d) => bare.every((i) => wordsOnly(lines[i + d]) && !base.has(i + d)))
+        : [];
+      const variants = dirs.length
+        ? dirs.map((d) => new Map([...base, ...bare.map((i) => [i + d, 'noise'] as [number, Kind])]))
+        : [
+            new Map([
+              ...base,
+              ...figs
+                .map(([c]) => labelLineOf(texts, c, cands))
+                .filter((j): j is number => j !== null && !base.has(j))
+                .map((j) => [j, 'noise'] as [number, Kind]),
+            ]),
+          ];
+      for (const roles of variants)
+        out.push({
+          stake: t.stake.value,
+          win: t.win.value,
+          total: misprinted ? null : (total?.value ?? null),
+          fromPicks: !total || misprinted,
+          roles,
+          evidence: evidence({ stake: t.stake, win: t.win, total }),
+        });
+    };
+    withTotal(t.total);
+    // A total printed on a pick's own line (a single whose odd is the total): that line stays a pick.
+    if (t.total && lines[t.total.line]?.kind === 'odd' && t.total.label === null) withTotal(null);
+    // A stake and a return that only the picks bind: a printed total beside them that does not bind them is a
+    // misprint or a misread, and no pick.
+    if (!t.total)
+      for (const c of cands)
+        if (
+          oddShaped(c) &&
+          c.line !== t.stake.line &&
+          c.line !== t.win.line &&
+          Math.min(Math.abs(c.line - t.stake.line), Math.abs(c.line - t.win.line)) <= 2
+        )
+          withTotal(c, true);
+  }
+  return out;
+}
+
+/** How far a reading's figures stand above picks: a total above them most of all (it follows the picks). */
+function above(lines: Line[], roles: Map<number, Kind>): number {
+  const lastOdd = lines.map((l) => l.kind).lastIndexOf('odd');
+  let n = 0;
+  for (const [i, kind] of roles) if (i < lastOdd) n += kind === 'total' ? 2 : kind === 'noise' ? 0 : 0.5;
+  return n;
 }
 
 export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROFILES.generic): TicketAnswer {
   const lines = ocrLines.map((t) => classify(t, profile)).filter((l) => l.text);
   attachLooseAmounts(lines);
-  const firstOdd = lines.findIndex((l) => l.kind === 'odd');
-  const footerAt = (() => {
-    const i = lines.findIndex(
-      (l, j) => j > firstOdd && (l.kind === 'stake' || l.kind === 'win' || l.kind === 'total' || l.kind === 'cashout'),
-    );
-    return i < 0 ? lines.length : i;
-  })();
-  const oddIdx = lines.map((l, i) => (l.kind === 'odd' && i < footerAt ? i : -1)).filter((i) => i >= 0);
-  const footer = lines.slice(footerAt);
   const declared = declaredPicks(ocrLines);
+  const texts = lines.map((l) => l.cols ?? l.text);
+  const cands = candidatesOf(texts, (i) => {
+    const l = lines[i];
+    return l.kind === 'date' || l.kind === 'match' || (l.kind === 'noise' && STATUS_BAR.test(l.text));
+  });
 
-  // Every way of cutting the picks apart gives a reading; the one that holds together best is answered. The
-  // bookmaker's own layout goes first and so wins a tie: it can only help.
-  const firstMatch = lines.findIndex((l) => l.kind === 'match');
-  const guess: Segmentation = firstMatch >= 0 && firstOdd >= 0 && firstMatch < firstOdd ? 'odd-last' : 'odd-first';
-  const preferred: Segmentation =
-    profile.oddLine === 'first' ? 'odd-first' : profile.oddLine === 'last' ? 'odd-last' : guess;
-  const order = [preferred, 'by-match', 'odd-first', 'odd-last'] as const;
-  let best: { reading: Reading; rank: number[] } | null = null;
-  for (const how of new Set<Segmentation>(order)) {
-    const blocks = blocksOf(lines, oddIdx, footerAt, how);
-    if (!blocks) continue;
-    const reading = readingFrom(blocks, footer, lines);
-    const c = checks(reading, declared);
-    const rank = [-c.fail, c.pass, -reading.missing, reading.picks.length];
-    const d = best ? rank.findIndex((x, i) => x !== best!.rank[i]) : -1;
-    const better = !best || (d >= 0 && rank[d] > best.rank[d]);
-    if (better) best = { reading, rank };
+  // One pick's block reads the same whatever the figures are: read once.
+  const made = new Map<string, { pick: TicketPick; complete: number }>();
+  const make: Maker = (block, odd) => {
+    const key = `${block.map((l) => `${lines.indexOf(l)}${l.kind}`).join(',')}|${lines.indexOf(odd)}`;
+    let m = made.get(key);
+    if (!m) made.set(key, (m = pickFrom(block, odd)));
+    return m;
+  };
+  const withRoles = (roles: Map<number, Kind>) =>
+    roles.size ? lines.map((l, i) => (roles.has(i) ? { ...l, kind: roles.get(i)! } : l)) : lines;
+
+  const labelledOnly: Hypothesis = { ...labelledGuess(lines, cands), roles: new Map(), evidence: 0 };
+  let best: { reading: Reading; score: number } | null = null;
+  for (const h of [labelledOnly, ...hypotheses(lines, cands, texts)]) {
+    const shaped = withRoles(h.roles);
+    const reading = picksReading(shaped, h, declared, profile, (b, o) => make(b, o));
+    const { adds, picksMake } = agreement(reading);
+    // A stake and a return bound by the picks alone must add up through them.
+    if (h.fromPicks && !adds) continue;
+    const n = reading.picks.length;
+    // Only a stake and a return both printed are bound by the arithmetic; one made from the other proves nothing.
+    const bound = adds && h.stake !== null && h.win !== null;
+    const score =
+      (bound ? 20 : 0) +
+      (picksMake === null || h.fromPicks ? 0 : picksMake ? 8 : -8) +
+      (declared === null || !n ? 0 : declared === n ? 4 : -4) +
+      h.evidence +
+      (n ? n : -10) -
+      reading.missing * 0.5 -
+      reading.repaired * 2 +
+      // Markets the market module knows, and figures below the picks, as tickets print them.
+      reading.picks.filter((p) => isKnownMarket(p.market)).length * 0.5 -
+      above(shaped, h.roles);
+    if (!best || score > best.score) best = { reading, score };
   }
-  const chosen = trusted(best ? best.reading : readingFrom([], footer, lines));
-  const bets = chosen.picks;
+  const chosen = best!.reading;
+  const figures = vouched(chosen);
+  // Money that adds up through a total the picks do not make: one of the picks' odds is misread, and which one
+  // nothing tells.
+  const { adds, picksMake } = agreement(chosen);
+  const bets =
+    adds && picksMake === false && chosen.picks.length > 1 ? chosen.picks.map((p) => ({ ...p, odd: 0 })) : chosen.picks;
   const answer: TicketAnswer = {
     success: bets.length > 0,
     type: bets.length > 1 ? 'Combinada' : 'Simple',
     bets,
-    stake: round2(chosen.figures.stake ?? 0),
-    total_odd: round2(chosen.figures.total ?? 0),
-    possible_win: round2(chosen.figures.win ?? 0),
+    stake: figures.stake === null ? null : round2(figures.stake),
+    total_odd: figures.total === null ? null : round2(figures.total),
+    possible_win: figures.win === null ? null : round2(figures.win),
+    unsure: figures.unsure,
   };
   if (!answer.success) answer.message = NO_TICKET_MESSAGE;
   return answer;

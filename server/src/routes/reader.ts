@@ -72,9 +72,11 @@ const TicketAnswer = z.looseObject({
   success: z.boolean(),
   type: z.enum(['Simple', 'Combinada']),
   bets: z.array(Pick),
-  stake: z.number(),
-  total_odd: z.number(),
-  possible_win: z.number(),
+  // null when the ticket's arithmetic could not place it; `unsure` then names it
+  stake: z.number().nullable(),
+  total_odd: z.number().nullable(),
+  possible_win: z.number().nullable(),
+  unsure: z.array(z.enum(['stake', 'total_odd', 'possible_win'])),
   message: z.string().optional(),
 });
 const CashoutAnswer = z.looseObject({ success: z.boolean(), cashoutAmount: z.number(), error: z.string().nullable() });

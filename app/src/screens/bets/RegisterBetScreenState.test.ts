@@ -14,7 +14,8 @@ import { startRealBackend } from '../../test/realBackend';
 import { scriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../test/scriptedServer';
 import { overrideEndpointTimeouts } from '../../services/backend';
 import { REGISTER_TIMED_OUT } from '../../services/BetRegistrationService';
-import { renderTicket } from '../../../../server/test-pictures/render';
+import { renderScreen, renderTicket } from '../../../../server/test-pictures/render';
+import { PLAIN_LAYOUT } from '../../../../server/test-pictures/layouts';
 import { Notices } from '../../core/notices';
 import { MyBetsScreenState } from './MyBetsScreenState';
 import { compareByPopularity, matchTimeLabels, RegisterBetScreenState } from './RegisterBetScreenState';
@@ -163,6 +164,18 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     return match;
   }
 
+  /** Reads the ticket through a backend of its own with the real reader, then points the app back. */
+  async function readWithRealReader(s: RegisterBetScreenState, ticket: TempFile) {
+    const realReader = await startRealBackend();
+    setAppConfig({ backendUrl: realReader.url });
+    try {
+      await s.processImage(ticket);
+    } finally {
+      setAppConfig({ backendUrl: front.url });
+      await realReader.close();
+    }
+  }
+
   const myBets = async () => (await getDocs(query(collection(db(), 'bets'), where('userId', '==', uid)))).docs;
 
   const twoPicks = {
@@ -231,17 +244,49 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     );
     s.selectBookmaker('betano');
     const ticket = await tempFiles().write('bet_crop_3.jpg', new Uint8Array(picture));
-    const realReader = await startRealBackend();
-    setAppConfig({ backendUrl: realReader.url });
-    try {
-      await s.processImage(ticket);
-    } finally {
-      setAppConfig({ backendUrl: front.url });
-      await realReader.close();
-    }
+    await readWithRealReader(s, ticket);
     expect(s.state).toMatchObject({ stakeText: '15.0', oddText: '3.10', possibleWinText: '46.50', betType: 'Simple' });
     expect(s.state.selections.map((x) => [x.odd, x.category])).toEqual([[3.1, teams.away.name]]);
   }, 90_000);
+
+  it.each([
+    {
+      what: 'a ticket whose return contradicts its stake and total',
+      picture: () =>
+        renderTicket(
+          {
+            stake: 20,
+            picks: [
+              { homeTeam: 'Sporting Cristal', awayTeam: 'Melgar', market: 'Resultado Final', pick: 'Melgar', odd: 1.8 },
+              { homeTeam: 'Cienciano', awayTeam: 'Cusco FC', market: 'Total de goles', pick: 'Más de 2.5', odd: 2.5 },
+            ],
+            layout: { ...PLAIN_LAYOUT, betType: 'Combinada (2)' },
+            printed: { win: 99.99 },
+          },
+          { seed: 5, style: { theme: 'light', width: 640 } },
+        ),
+      notice: 'No pudimos leer el monto apostado ni la ganancia posible. Prueba con una foto más nítida.',
+    },
+    {
+      what: 'the login screen of the app',
+      picture: () =>
+        renderScreen(['Vantolo', 'Tus apuestas, claras', 'Continuar con Google', 'Acceso seguro — datos protegidos'], {
+          seed: 2,
+        }),
+      notice: 'La imagen no parece un ticket de apuesta.',
+    },
+  ])(
+    'read by the real reader, $what is told as such and leaves nothing to register',
+    async ({ picture, notice }) => {
+      const s = await openScreen();
+      s.selectMatch(openFixture(s));
+      const ticket = await tempFiles().write('bet_crop_4.jpg', new Uint8Array(await picture()));
+      await readWithRealReader(s, ticket);
+      expect(Notices.current()).toMatchObject({ text: notice, tone: 'danger' });
+      expect(s.state).toMatchObject({ processingTicket: false, selections: [] });
+    },
+    90_000,
+  );
 
   it('two quick presses of "REGISTRAR APUESTA" write exactly one bet', async () => {
     const before = (await myBets()).length;

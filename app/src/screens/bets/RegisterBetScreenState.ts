@@ -259,6 +259,9 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
       const parsed = await BetAIService.analyzeBetImage(file, this.state.selectedBookmaker);
       if (!parsed) {
         if (this.mounted) Notices.show({ text: 'Error analizando ticket', tone: 'info' });
+      } else if (parsed.notice) {
+        // A reading whose figures are not all read is no bet to register: the user is told which, and why.
+        if (this.mounted) Notices.show({ text: parsed.notice, tone: 'danger' });
       } else if (this.mounted) {
         this.setState({
           betType: parsed.type,
