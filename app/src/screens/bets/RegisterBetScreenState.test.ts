@@ -302,7 +302,7 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     await readyToRegister(s, { total_odd: 2, bets: [{ market: 'Ganador', odd: 2 }] });
     expect(s.state.stakeText).toBe('0.0');
     await s.registerBet();
-    expect(Notices.current()?.text).toBe('Datos inválidos');
+    expect(Notices.current()).toMatchObject({ text: 'Datos inválidos', tone: 'danger' });
     expect((await myBets()).length).toBe(before);
     expect(s.state.selections).toHaveLength(1);
   });
@@ -636,7 +636,7 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
       s.selectMatch(s.state.matchSuggestions[0]);
       reading = { status: 500, body: {} };
       await s.processImage(file);
-      expect(Notices.current()?.text).toBe('Error analizando ticket');
+      expect(Notices.current()).toMatchObject({ text: 'Error analizando ticket', tone: 'danger' });
       expect(s.state).toMatchObject({ processingTicket: false, selections: [] });
     });
 

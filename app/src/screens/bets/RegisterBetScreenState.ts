@@ -258,7 +258,7 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
     try {
       const parsed = await BetAIService.analyzeBetImage(file, this.state.selectedBookmaker);
       if (!parsed) {
-        if (this.mounted) Notices.show({ text: 'Error analizando ticket', tone: 'info' });
+        if (this.mounted) Notices.show({ text: 'Error analizando ticket', tone: 'danger' });
       } else if (parsed.notice) {
         // A reading whose figures are not all read is no bet to register: the user is told which, and why.
         if (this.mounted) Notices.show({ text: parsed.notice, tone: 'danger' });
@@ -294,7 +294,7 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
     const odd = readerDecimal(s.oddText) ?? 0;
     const possibleWin = readerDecimal(s.possibleWinText) ?? 0;
     if (stake <= 0 || odd <= 0 || s.selections.length === 0) {
-      Notices.show({ text: 'Datos inválidos', tone: 'info' });
+      Notices.show({ text: 'Datos inválidos', tone: 'danger' });
       return;
     }
     this.setState({ saving: true });
