@@ -27,8 +27,15 @@ for (const bin of ['vite', 'tsx', 'firebase']) {
 }
 if (existsSync(path.join(ROOT, '.env'))) process.loadEnvFile(path.join(ROOT, '.env'));
 
-const { DEFAULT_PROJECT, MissingPrerequisite, checkJava, portIsFree, startEmulators, findFirestoreJar } =
-  await import('./stack/emulators.mjs');
+const {
+  DEFAULT_PROJECT,
+  FIREBASE_CONFIG,
+  MissingPrerequisite,
+  checkJava,
+  portIsFree,
+  startEmulators,
+  findFirestoreJar,
+} = await import('./stack/emulators.mjs');
 const { buildBackend, startBackend } = await import('./stack/backend.mjs');
 const { appEnv, startAppDevServer } = await import('./stack/app.mjs');
 const { seedFirestore } = await import('../firebase/seed/seed.mjs');
@@ -51,8 +58,8 @@ function portSetting(name, fallback) {
   return port;
 }
 const ports = {
-  firestore: portSetting('FIRESTORE_PORT', 8180),
-  auth: portSetting('AUTH_PORT', 9199),
+  firestore: portSetting('FIRESTORE_PORT', FIREBASE_CONFIG.emulators.firestore.port),
+  auth: portSetting('AUTH_PORT', FIREBASE_CONFIG.emulators.auth.port),
   backend: portSetting('PORT', 8787),
   app: portSetting('APP_PORT', 5173),
 };

@@ -1,6 +1,14 @@
 export const ROOT: string;
 export const DEFAULT_PROJECT: string;
 export const RULES_FILE: string;
+/** firebase.json at the root: rules, indexes and the emulators' default ports. */
+export const FIREBASE_CONFIG: {
+  firestore: { rules: string; indexes: string };
+  emulators: { firestore: { host: string; port: number }; auth: { host: string; port: number } } & Record<
+    string,
+    unknown
+  >;
+};
 export class MissingPrerequisite extends Error {}
 export function freePort(preferred?: number): Promise<number>;
 export function freePorts(count: number): Promise<number[]>;

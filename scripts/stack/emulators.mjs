@@ -2,14 +2,20 @@
 // emulator (firebase-tools) on free loopback ports, and stops them again. Used by `npm start` and by every
 // test run, which shares one pair of emulators across all its suites.
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, openSync, closeSync, writeFileSync, rmSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, openSync, closeSync, readFileSync, writeFileSync, rmSync, renameSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_PROJECT = 'demo-vantolo';
-export const RULES_FILE = path.join(ROOT, 'firebase/firestore.rules');
+/**
+ * The repository's Firebase configuration (firebase.json at the root): the rules and indexes that deploy with the
+ * standard commands, and the emulators' default ports, which `npm start` uses. Tests run the same emulators on
+ * free ports of their own.
+ */
+export const FIREBASE_CONFIG = JSON.parse(readFileSync(path.join(ROOT, 'firebase.json'), 'utf8'));
+export const RULES_FILE = path.join(ROOT, FIREBASE_CONFIG.firestore.rules);
 
 export class MissingPrerequisite extends Error {}
 
@@ -200,13 +206,14 @@ export async function startEmulators({
   // (parallel test runs) they race for those defaults and one of them dies after saying it is ready.
   writeFileSync(
     config,
+    // the repository's emulator settings, with this run's ports; Firestore runs apart (below), as its jar
     JSON.stringify({
       emulators: {
+        ...FIREBASE_CONFIG.emulators,
+        firestore: undefined,
         auth: { host: '127.0.0.1', port: auPort },
         hub: { host: '127.0.0.1', port: hubPort },
         logging: { host: '127.0.0.1', port: loggingPort },
-        ui: { enabled: false },
-        singleProjectMode: false,
       },
     }),
   );
