@@ -80,6 +80,18 @@ describe.skipIf(!!missing)('login screen behaviour', () => {
     expect(auth().currentUser?.email).toBe('gate@example.com');
   });
 
+  it.each([
+    ['a chooser that fails', (c: FakeGoogleSignIn) => c.fail(new Error('sin red')), 'Error al iniciar sesión'],
+    ['a cancelled chooser', (c: FakeGoogleSignIn) => c.cancel(), null],
+  ])('%s: the bar says %s, no session starts and the button is free again', async (_what, script, told) => {
+    const s = screen();
+    script(chooser);
+    await s.loginWithGoogle();
+    expect(Notices.current()?.text ?? null).toBe(told);
+    if (told) expect(Notices.current()).toMatchObject({ tone: 'danger', durationMs: 4000 });
+    expect([opened, auth().currentUser, s.state.busy]).toEqual([0, null, false]);
+  });
+
   it('an unexpected failure logs "LOGIN ERROR => " and shows the 4-second danger bar', async () => {
     const s = screen(() => {
       throw new Error('no se pudo abrir');

@@ -22,8 +22,12 @@ export class LoginScreenState extends ScreenState<LoginView> {
     if (this.state.busy) return;
     this.setState({ busy: true });
     try {
-      const credential = await AuthService.signInWithGoogle();
-      if (credential) {
+      const signIn = await AuthService.signInWithGoogle();
+      // a cancelled chooser says nothing; a sign-in that failed says so
+      if (signIn.outcome === 'failed' && this.mounted) {
+        Notices.show({ text: 'Error al iniciar sesión', tone: 'danger', durationMs: 4000 });
+      }
+      if (signIn.outcome === 'signedIn') {
         // The document store is loaded with the main view, not with the login.
         const { FirestoreService } = await import('../../services/FirestoreService');
         await FirestoreService.createUserIfNotExists();

@@ -15,7 +15,10 @@ import {
 import { emulatorHosts } from '../../../../scripts/stack/testProject.mjs';
 import { auth } from '../firebase';
 import { FirestoreService } from '../FirestoreService';
-import { AuthService } from './AuthService';
+import { AuthService, type GoogleSignInResult } from './AuthService';
+
+/** The session's credential of a sign-in that succeeded, else null. */
+const credentialOf = (r: GoogleSignInResult) => (r.outcome === 'signedIn' ? r.credential : null);
 
 const missing = emulatorsMissing();
 if (missing) console.warn(`*** sign-in tests skipped: ${missing} ***`);
@@ -66,7 +69,7 @@ describe.skipIf(!!missing)('Google sign-in and the user record', () => {
 
   it('a first sign-in creates the record; a second one changes only the sign-in times and the token', async () => {
     start().choose({ email: 'ana@example.com', name: 'Ana Pérez' });
-    const cred = await AuthService.signInWithGoogle();
+    const cred = credentialOf(await AuthService.signInWithGoogle());
     expect(cred?.user.email).toBe('ana@example.com');
     expect(auth().currentUser?.uid).toBe(cred!.user.uid);
     expect(await FirestoreService.createUserIfNotExists()).toBe(true);
@@ -113,7 +116,7 @@ describe.skipIf(!!missing)('Google sign-in and the user record', () => {
     log.stop();
     channel.token = 'device-token-1';
     start().choose({ email: 'ana@example.com', name: 'Ana Pérez' });
-    const again = await AuthService.signInWithGoogle();
+    const again = credentialOf(await AuthService.signInWithGoogle());
     expect(again?.user.uid).toBe(uid);
     expect(await FirestoreService.createUserIfNotExists()).toBe(true);
     expect(log.lines).toContain('[FIRESTORE] Usuario existente actualizado');
@@ -130,7 +133,7 @@ describe.skipIf(!!missing)('Google sign-in and the user record', () => {
 
   it('an account without a name is stored with empty profile texts', async () => {
     start().choose({ email: 'sin.nombre@example.com' });
-    const cred = await AuthService.signInWithGoogle();
+    const cred = credentialOf(await AuthService.signInWithGoogle());
     expect(await FirestoreService.createUserIfNotExists()).toBe(true);
     expect(await readRawDoc(projectId, `users/${cred!.user.uid}`)).toMatchObject({
       name: { stringValue: '' },
@@ -144,7 +147,7 @@ describe.skipIf(!!missing)('Google sign-in and the user record', () => {
     const accountsBefore = await accountCount(projectId);
     const usersBefore = (await listRawDocs(projectId, 'users')).length;
     start().cancel();
-    expect(await AuthService.signInWithGoogle()).toBeNull();
+    expect(await AuthService.signInWithGoogle()).toEqual({ outcome: 'cancelled' });
     expect(log.lines).toEqual(['[AUTH] INICIANDO GOOGLE', '[AUTH] GOOGLE USER => null', '[AUTH] LOGIN CANCELADO']);
     expect(auth().currentUser).toBeNull();
     expect(await accountCount(projectId)).toBe(accountsBefore);
@@ -158,9 +161,9 @@ describe.skipIf(!!missing)('Google sign-in and the user record', () => {
       (c: FakeGoogleSignIn) => c.chooseWithBrokenTokens({ email: 'x@example.com' }, new Error('no tokens')),
       'no tokens',
     ],
-  ])('returns null with one "[AUTH ERROR] " line when %s', async (_what, script, message) => {
+  ])('answers a failure (not a cancel) with one "[AUTH ERROR] " line when %s', async (_what, script, message) => {
     script(start());
-    expect(await AuthService.signInWithGoogle()).toBeNull();
+    expect(await AuthService.signInWithGoogle()).toEqual({ outcome: 'failed', error: message });
     expect(log.lines.filter((l) => l.startsWith('[AUTH ERROR] '))).toEqual([`[AUTH ERROR] ${message}`]);
     expect(auth().currentUser).toBeNull();
   });
@@ -174,7 +177,7 @@ describe.skipIf(!!missing)('Google sign-in and the user record', () => {
       photoUrl: null,
       authentication: async () => ({ idToken: 'not-a-token', accessToken: null }),
     });
-    expect(await AuthService.signInWithGoogle()).toBeNull();
+    expect(await AuthService.signInWithGoogle()).toMatchObject({ outcome: 'failed' });
     expect(log.lines.some((l) => l.startsWith('[AUTH ERROR] '))).toBe(true);
     expect(auth().currentUser).toBeNull();
   });
@@ -187,7 +190,7 @@ describe.skipIf(!!missing)('Google sign-in and the user record', () => {
 
   it('an unreadable record makes the record step report false after "[FIRESTORE ERROR] "', async () => {
     start().choose({ email: 'bloqueado@example.com' });
-    const cred = await AuthService.signInWithGoogle();
+    const cred = credentialOf(await AuthService.signInWithGoogle());
     expect(await withEverythingDenied(projectId, () => FirestoreService.createUserIfNotExists())).toBe(false);
     expect(log.lines.filter((l) => l.startsWith('[FIRESTORE ERROR] '))).toHaveLength(1);
     expect(log.lines).not.toContain('[FIRESTORE] Usuario creado');
@@ -199,7 +202,7 @@ describe.skipIf(!!missing)('the push token in the user record', () => {
   async function signIn(email: string, token: string | null = null): Promise<string> {
     channel.token = token;
     setGoogleSignIn(new FakeGoogleSignIn().choose({ email, name: email }));
-    const cred = await AuthService.signInWithGoogle();
+    const cred = credentialOf(await AuthService.signInWithGoogle());
     log = captureDebugLog();
     return cred!.user.uid;
   }

@@ -4,26 +4,33 @@ import { debugLog, errorText } from '../../core/debugLog';
 import { accountText, googleSignIn } from '../../platform/googleSignIn';
 import { auth } from '../identity';
 
+/** How a Google sign-in ended. */
+export type GoogleSignInResult =
+  { outcome: 'signedIn'; credential: UserCredential } | { outcome: 'cancelled' } | { outcome: 'failed'; error: string };
+
 export class AuthService {
-  /** The Firebase credential of the chosen Google account, or null when the user cancelled or anything failed. */
-  static async signInWithGoogle(): Promise<UserCredential | null> {
+  /**
+   * The Google account chooser, then the Firebase session with that account's tokens. Never throws: a cancel and a
+   * failure are told apart, so the caller can tell the user that the sign-in failed.
+   */
+  static async signInWithGoogle(): Promise<GoogleSignInResult> {
     debugLog('[AUTH] INICIANDO GOOGLE');
     try {
       const account = await (await googleSignIn()).signIn();
       debugLog(`[AUTH] GOOGLE USER => ${accountText(account)}`);
       if (!account) {
         debugLog('[AUTH] LOGIN CANCELADO');
-        return null;
+        return { outcome: 'cancelled' };
       }
       const tokens = await account.authentication();
       debugLog('[AUTH] TOKEN OBTENIDO');
       const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
       const result = await signInWithCredential(auth(), credential);
       debugLog('[AUTH] LOGIN FIREBASE OK');
-      return result;
+      return { outcome: 'signedIn', credential: result };
     } catch (err) {
       debugLog(`[AUTH ERROR] ${errorText(err)}`);
-      return null;
+      return { outcome: 'failed', error: errorText(err) };
     }
   }
 
