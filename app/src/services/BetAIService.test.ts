@@ -173,17 +173,27 @@ describe.skipIf(!!missing)('BetAIService.analyzeBetImage', () => {
   it.each([
     {
       what: 'a picture that is no ticket',
+      status: 422,
       body: { success: false, error: 'not_ticket', message: 'La imagen no parece un ticket de apuesta.' },
       notice: 'La imagen no parece un ticket de apuesta.',
     },
     {
       what: 'another refusal',
+      status: 422,
       body: { success: false, error: 'no_text', message: 'No se encontró texto' },
-      notice: null,
+      notice: 'No se encontró texto',
     },
-    { what: 'a refusal without words', body: { success: false, error: 'not_ticket', message: '' }, notice: null },
-  ])("on a 422 for $what tells the reader's words or gives no result", async ({ body, notice }) => {
-    answer = { status: 422, body };
+    {
+      what: 'a busy reader',
+      status: 503,
+      body: { success: false, message: 'El lector de tickets está ocupado. Inténtalo de nuevo en unos segundos.' },
+      notice: 'El lector de tickets está ocupado. Inténtalo de nuevo en unos segundos.',
+    },
+    { what: 'a refusal without words', status: 422, body: { success: false, message: '' }, notice: null },
+    { what: 'a message that is no text', status: 503, body: { success: false, message: 42 }, notice: null },
+    { what: 'a message of any length', status: 500, body: { success: false, message: 'x'.repeat(5000) }, notice: null },
+  ])("on $what ($status) tells the backend's words or gives no result", async ({ status, body, notice }) => {
+    answer = { status, body };
     const r = await BetAIService.analyzeBetImage(file, '');
     if (notice === null) expect(r).toBeNull();
     else expect(r).toMatchObject({ notice, selections: [] });

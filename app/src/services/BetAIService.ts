@@ -6,12 +6,14 @@ import { ParsedBetResponse } from '../models/ParsedBetResponse';
 import { tempFiles, type TempFile } from '../platform/tempFiles';
 import { type BackendResponse, callBackend, jsonObject, NotJsonObjectError, NotSignedInError } from './backend';
 
-/** The reader's refusal of a picture that is no ticket, told in its own words; anything else is no result. */
-async function notTicket(res: BackendResponse): Promise<ParsedBetResponse | null> {
+/**
+ * A refusal of the backend told in its own words (no ticket in the picture, the reader busy, a picture too large):
+ * its Spanish message when the answer carries one; anything else is no result.
+ */
+async function refusal(res: BackendResponse): Promise<ParsedBetResponse | null> {
   const body = await jsonObject(res).catch(() => null);
-  return body?.error === 'not_ticket' && typeof body.message === 'string' && body.message
-    ? ParsedBetResponse.refused(body.message)
-    : null;
+  const message = typeof body?.message === 'string' ? body.message.trim() : '';
+  return message !== '' && message.length <= 300 ? ParsedBetResponse.refused(message) : null;
 }
 
 export class BetAIService {
@@ -25,7 +27,7 @@ export class BetAIService {
       const res = await callBackend('/analyze-bet', { method: 'POST', form, requireUser: true });
       if (res.status !== 200) {
         debugLog(`[BET AI] Error HTTP ${res.status}`);
-        return res.status === 422 ? await notTicket(res) : null;
+        return await refusal(res);
       }
       let body: Record<string, unknown>;
       try {
