@@ -1,5 +1,6 @@
 // Names of the stored collections and the reserved bet sources, as the app reads them and the backend writes them.
 
+export const USERS = 'users';
 export const BETS = 'bets';
 export const TIPSTERS = 'tipsters';
 export const MARKET_STATS = 'market_stats';
@@ -14,3 +15,6 @@ export const USER_STATS = 'user_stats';
 export const SOURCE_PERSONAL = { id: 'personal', name: 'Personal' } as const;
 export const SOURCE_NOT_LISTED = { id: 'no_figura', name: 'No figura en la lista' } as const;
 export const NON_TIPSTER_SOURCES: readonly string[] = Object.freeze([SOURCE_PERSONAL.id, SOURCE_NOT_LISTED.id]);
+
+/** Entries each ranking lists: the app's query of the ranking documents and the backend's details sheet agree. */
+export const RANKING_SIZE = 50;

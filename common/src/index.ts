@@ -14,6 +14,8 @@ export {
   SOURCE_PERSONAL,
   SOURCE_NOT_LISTED,
   NON_TIPSTER_SOURCES,
+  USERS,
+  RANKING_SIZE,
 } from './collections.js';
 export { ANALYSIS_MARKETS, MARKET_GROUPS, SELECTION_SUGGESTIONS, type MarketGroup } from './analysisMarkets.js';
 export { PRINTED_MARKETS } from './markets.js';

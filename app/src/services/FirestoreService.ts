@@ -2,12 +2,11 @@
 // later ones, and the device's push token kept up to date.
 import { doc, getDoc, serverTimestamp, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
 import type { Auth } from 'firebase/auth';
+import { USERS } from '@vantolo/common';
 import { debugLog, errorText } from '../core/debugLog';
 import { push } from '../platform/push';
 import type { FiguresRead } from './FiguresService';
 import { auth, db } from './firebase';
-
-export const USERS_COLLECTION = 'users';
 
 export class FirestoreService {
   private static get _firestore(): Firestore {
@@ -31,7 +30,7 @@ export class FirestoreService {
       return false;
     }
     try {
-      const ref = doc(FirestoreService._firestore, USERS_COLLECTION, user.uid);
+      const ref = doc(FirestoreService._firestore, USERS, user.uid);
       const snap = await getDoc(ref);
       if (!snap.exists()) {
         debugLog('[FIRESTORE] Creando usuario');
@@ -63,7 +62,7 @@ export class FirestoreService {
   /** Whether the user's record exists; a failed read comes back with its error's text instead of a throw. */
   static async userRecordExists(uid: string): Promise<FiguresRead<boolean>> {
     try {
-      const snap = await getDoc(doc(FirestoreService._firestore, USERS_COLLECTION, uid));
+      const snap = await getDoc(doc(FirestoreService._firestore, USERS, uid));
       return { ok: true, value: snap.exists() };
     } catch (err) {
       return { ok: false, error: errorText(err) };
@@ -99,7 +98,7 @@ export class FirestoreService {
   }
 
   private static _writeToken(uid: string, token: string): Promise<void> {
-    return updateDoc(doc(FirestoreService._firestore, USERS_COLLECTION, uid), {
+    return updateDoc(doc(FirestoreService._firestore, USERS, uid), {
       fcmToken: token,
       fcmTokenUpdated: serverTimestamp(),
     });

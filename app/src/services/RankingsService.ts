@@ -1,6 +1,7 @@
 // Reads of the rankings: the first users and tipster groups by total profit, from the figures the backend
 // keeps, and the bets of one entry's details, which only the backend may read (bets are their owner's).
 import { collection, getDocs, limit, orderBy, query } from 'firebase/firestore';
+import { RANKING_SIZE } from '@vantolo/common';
 import { debugLog, errorText } from '../core/debugLog';
 import { RankingDetails } from '../models/RankingDetails';
 import { groupRankingRow, userRankingRow, type RankingRow } from '../models/RankingRow';
@@ -9,16 +10,13 @@ import type { DocData } from '../models/documents';
 import { callForRecord } from './backend';
 import { db } from './firebase';
 
-/** Entries per ranking. */
-export const RANKING_LIMIT = 50;
-
 export interface RankingLists {
   users: RankingRow[];
   groups: RankingRow[];
 }
 
 async function ranked(name: string, toRow: (id: string, data: DocData) => RankingRow): Promise<RankingRow[]> {
-  const snap = await getDocs(query(collection(db(), name), orderBy('totalProfit', 'desc'), limit(RANKING_LIMIT)));
+  const snap = await getDocs(query(collection(db(), name), orderBy('totalProfit', 'desc'), limit(RANKING_SIZE)));
   // the store's order, highest profit first; ties keep it too
   return snap.docs.map((d) => toRow(d.id, d.data()));
 }

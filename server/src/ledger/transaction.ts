@@ -16,7 +16,8 @@ export const ONE_ATTEMPT = { maxAttempts: 1 } as const;
 /** gRPC code of an attempt Firestore aborted over another transaction's lock or writes. */
 export const ABORTED = 10;
 
-const isConflict = (err: unknown) => (err as { code?: unknown }).code === ABORTED;
+/** A transaction that lost to another on the same documents more often than its retries allow. */
+export const isAborted = (err: unknown) => (err as { code?: unknown } | null)?.code === ABORTED;
 
 /**
  * A random pause that grows with the attempt. Two transactions that deadlocked may both have been aborted; spread
@@ -34,7 +35,7 @@ export async function retryConflicts<T>(attempt: () => Promise<T>): Promise<T> {
     try {
       return await withDeadline(attempt);
     } catch (err) {
-      if (!isConflict(err) || n >= TRANSACTION_ATTEMPTS) throw err;
+      if (!isAborted(err) || n >= TRANSACTION_ATTEMPTS) throw err;
     }
     await pause(n);
   }

@@ -6,6 +6,7 @@ import type { RegistrationRequest } from '@vantolo/common';
 import type { AppDeps } from '../app.js';
 import { adminAuth } from '../firebaseAdmin.js';
 import { validDocId } from '../ledger/counting.js';
+import { isAborted } from '../ledger/transaction.js';
 import { withDeadline } from '../ledger/deadline.js';
 import { MAX_NAME, MAX_ODD, MAX_RETURN, MAX_SELECTIONS, MAX_STAKE } from '../ledger/limits.js';
 import { registerBet, type Registrant } from '../ledger/registration.js';
@@ -102,7 +103,7 @@ function refuseInvalid(req: FastifyRequest, fallback: string): void {
 
 /** Contention that outlasted the transaction's retries: nothing was written, the app may retry. */
 function busy(err: unknown): never {
-  if ((err as { code?: unknown }).code === 10) {
+  if (isAborted(err)) {
     throw new HttpError(503, 'busy', 'La apuesta se está procesando; reintenta en un momento');
   }
   throw err;

@@ -13,13 +13,12 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { z } from 'zod';
 import type { AppDeps } from '../app.js';
 import { adminDb } from '../firebaseAdmin.js';
-import { BETS, NON_TIPSTER_SOURCES, TIPSTER_STATS, USER_STATS } from '@vantolo/common';
+import { BETS, NON_TIPSTER_SOURCES, RANKING_SIZE, TIPSTER_STATS, USER_STATS } from '@vantolo/common';
 import { asMap, isLateRegistration, keyForm, list, num, text, validDocId } from '../ledger/counting.js';
 import { HttpError } from '../plugins/errors.js';
 import { typedRoutes } from './index.js';
 
-/** How many entries each ranking lists, and how many bets of each kind the sheet shows. */
-export const RANKING_SIZE = 50;
+/** How many bets of each kind the sheet shows (each ranking lists RANKING_SIZE entries). */
 export const DETAIL_BETS = 5;
 /** Bets read per page while looking for those that count; bounds the work one request can cause. */
 const PAGE = 10;

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { AppDeps } from '../app.js';
 import { syncBet } from '../settlement/syncBet.js';
 import { validDocId } from '../ledger/counting.js';
+import { isAborted } from '../ledger/transaction.js';
 import { assertTimeZone } from '../fixtures/calendar.js';
 import { HttpError } from '../plugins/errors.js';
 import { typedRoutes } from './index.js';
@@ -42,7 +43,7 @@ export function syncRoutes(deps: AppDeps): FastifyPluginAsync {
           );
         } catch (err) {
           // contention that outlasted the transaction's retries: nothing was written, the app may retry
-          if ((err as { code?: unknown }).code === 10) {
+          if (isAborted(err)) {
             req.log.warn({ err: String(err) }, '[SYNC ERROR] transacción abortada');
             throw new HttpError(503, 'busy', 'La apuesta se está liquidando; reintenta en un momento');
           }
