@@ -25,20 +25,24 @@ export class AppSession {
   }
 
   /**
-   * A bet was registered, settled or cashed out: every screen that follows the history window reloads, as
-   * when the window is set again.
+   * A bet was registered, settled or cashed out: every screen that follows the user's bets (the lists and the
+   * figures) reloads, once. Whoever caused the change calls this and reloads nothing by hand.
    */
   static betsChanged(): void {
-    AppSession.setHistoryRange(AppSession._historyRange);
+    AppSession._notify();
+  }
+
+  /** Stores the window and notifies every listener, also when the value did not change. */
+  static setHistoryRange(range: HistoryRange): void {
+    AppSession._historyRange = range;
+    AppSession._notify();
   }
 
   /**
-   * Stores the window and notifies every listener, also when the value did not change. The listeners called
-   * are those registered when the call starts: one added meanwhile waits for the next call, one removed
-   * meanwhile is still called. A failing listener is logged and the rest still run.
+   * The listeners called are those registered when the call starts: one added meanwhile waits for the next call,
+   * one removed meanwhile is still called. A failing listener is logged and the rest still run.
    */
-  static setHistoryRange(range: HistoryRange): void {
-    AppSession._historyRange = range;
+  private static _notify(): void {
     const snapshot = [...AppSession._listeners];
     for (const callback of snapshot) {
       try {

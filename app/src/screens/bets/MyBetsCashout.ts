@@ -36,8 +36,11 @@ export class MyBetsCashout {
         Notices.show({ text: 'Monto inválido', tone: 'danger', durationMs: 4000 });
         return;
       }
+      // a stored cash-out reloads the list through the bets-changed event it sends; a refused one shows the
+      // bet as it now stands
       const stored = await this.settleBet(bet, betId, amount, stake);
-      await s.loadInitialBets();
+      if (!s.mounted) return;
+      await (stored ? s.whenReloaded() : s.loadInitialBets());
       if (!s.mounted) return;
       if (stored) Notices.show({ text: `CashOut registrado: ${money(amount, 2)}`, tone: 'success' });
     } catch (err) {

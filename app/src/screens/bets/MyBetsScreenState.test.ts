@@ -584,17 +584,21 @@ describe('result sync on demand', () => {
     expect(sent.headers.authorization).toMatch(/^Bearer .+/);
   });
 
-  it('a won answer reloads the list, which shows the settled bet', async () => {
+  it('a won answer reloads the list once, which shows the settled bet', async () => {
     await seed('p1', HOUR);
     answer = async () => {
       await admin.doc('bets/p1').update({ status: 'won', score: '2 - 1', corners: 9 });
       return { body: { success: true, updated: true, status: 'won' } };
     };
-    const s = await open();
-    expect(s.state.bets[0].status).toBe('pending');
+    const pages = new HeldPages();
+    const s = await open(new MyBetsScreenState({ ...quick, loadPage: pages.loadPage }));
+    const firstPageReads = () => pages.requests.filter((r) => !r.after).length;
+    expect([s.state.bets[0].status, firstPageReads()]).toEqual(['pending', 1]);
     await s.syncBet('p1', 812);
     expect(bar()).toMatchObject({ text: 'Apuesta ganada', tone: 'success' });
     expect(s.state.bets[0]).toMatchObject({ status: 'won', score: '2 - 1' });
+    // one bets-changed event, one read of the list
+    expect(firstPageReads()).toBe(2);
   });
 
   it('a pending answer on a combined bet reads its card again, which shows the picks decided so far', async () => {

@@ -111,9 +111,17 @@ export class MyBetsScreenState extends ScreenState<MyBetsState> {
     void this.autoSyncOldPending();
   }
 
+  // The window was set, or the bets changed (a sync, a cash-out, a registration): the list reads its first page
+  // again, once; whoever caused the change can wait for it with `whenReloaded`.
   private _onRangeChanged = (): void => {
-    if (this.mounted) void this.loadInitialBets();
+    if (this.mounted) this._reload = this.loadInitialBets();
   };
+  private _reload: Promise<void> = Promise.resolve();
+
+  /** The read the last window or bets-changed event started. */
+  whenReloaded(): Promise<void> {
+    return this._reload;
+  }
 
   /** A tab was settled on (chip tap or swipe). The same tab again only recentres its chip (done by the view). */
   selectTab(index: number): void {

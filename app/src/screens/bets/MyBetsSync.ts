@@ -56,7 +56,8 @@ export class MyBetsSync {
       if (result.status === 'won') Notices.show({ text: 'Apuesta ganada', tone: 'success' });
       else if (result.status === 'void') Notices.show({ text: 'Apuesta anulada', tone: 'info' });
       else Notices.show({ text: 'Apuesta perdida', tone: 'danger' });
-      await s.loadInitialBets();
+      // the list reloads on the bets-changed event the sync sent
+      await s.whenReloaded();
     } else if (result.status === 'pending') {
       // the backend says why it could not settle (not finished, a pick of another match, ...)
       Notices.show({
@@ -103,9 +104,10 @@ export class MyBetsSync {
         if (result.updated) changed = true;
         await sleep(this._pauseMs);
       }
-      if (!s.mounted || !changed) return;
-      await s.loadInitialBets();
-      AppSession.setHistoryRange(AppSession.historyRange);
+      // one event for the batch: this list and every screen that follows the bets reload once
+      if (!changed) return;
+      AppSession.betsChanged();
+      await s.whenReloaded();
     } catch {
       // the automatic run is silent: bets already synced stay synced, the rest waits for the next opening
     }
