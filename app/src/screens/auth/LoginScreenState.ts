@@ -1,11 +1,9 @@
 // Behaviour of the login screen: one sign-in at a time, then the user record, then the main view.
-import { createElement } from 'react';
 import { debugLog, errorText } from '../../core/debugLog';
-import { Navigator } from '../../core/Navigator';
+import { Routes } from '../../core/routes';
 import { Notices } from '../../core/notices';
 import { ScreenState } from '../../core/ScreenState';
 import { AuthService } from '../../services/auth/AuthService';
-import { DashboardLoader } from '../dashboard/DashboardLoader';
 
 export interface LoginView {
   busy: boolean;
@@ -14,7 +12,7 @@ export interface LoginView {
 }
 
 export class LoginScreenState extends ScreenState<LoginView> {
-  constructor(private readonly _openDashboard: () => void = () => Navigator.replace(createElement(DashboardLoader))) {
+  constructor(private readonly _openDashboard: () => void = () => Routes.replace('dashboard')) {
     super({ busy: false, markFailed: false });
   }
 

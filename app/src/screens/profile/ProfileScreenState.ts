@@ -1,8 +1,8 @@
 // Behaviour of the profile page: who is signed in, the three figures the backend keeps in `user_stats`, the
 // history window that home, my bets and rankings follow, the shortcuts and the sign-out.
-import { createElement } from 'react';
 import { debugLog } from '../../core/debugLog';
 import { Navigator } from '../../core/Navigator';
+import { Routes } from '../../core/routes';
 import { Notices } from '../../core/notices';
 import { ScreenState } from '../../core/ScreenState';
 import { AppSession } from '../../core/session/AppSession';
@@ -11,9 +11,6 @@ import { AuthService } from '../../services/auth/AuthService';
 import { FiguresService } from '../../services/FiguresService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { auth } from '../../services/firebase';
-import { LoginScreen } from '../auth/LoginScreen';
-import { MyBetsScreen } from '../bets/MyBetsScreen';
-import { SoporteScreen } from './SoporteScreen';
 
 export interface ProfileView {
   /** Return on investment in percent, as stored. */
@@ -39,13 +36,12 @@ export interface ProfileRoutes {
 
 export const RANGE_NOTICE_MS = 2000;
 
-// The screens are named only when a route is taken: the login screen leads back to the main view, which
-// opens this page, so their modules import each other.
+// Pages are opened by name (core/routes): the login screen leads back to the main view, which opens this page.
 const defaultRoutes: ProfileRoutes = {
-  openMyBets: () => void Navigator.push(createElement(MyBetsScreen)),
+  openMyBets: () => void Routes.push('myBets'),
   openRankings: () => {},
-  openSupport: () => void Navigator.push(createElement(SoporteScreen)),
-  openLogin: () => Navigator.resetTo(createElement(LoginScreen)),
+  openSupport: () => void Routes.push('support'),
+  openLogin: () => Routes.resetTo('login'),
 };
 
 export class ProfileScreenState extends ScreenState<ProfileView> {
