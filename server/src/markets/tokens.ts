@@ -39,7 +39,8 @@ function commaPairs(t: string): string {
 }
 
 export function tokenize(text: string): Token[] {
-  const t = commaPairs(fold(text))
+  // "[90']": the minutes of regular time, before the quote is folded away
+  const t = commaPairs(fold(text.replace(/(^|[^\d.,])90\s*['’´]/g, '$1 90 minutos ')))
     // "3-way", "1x 2": forms whose sign is part of a word
     .replace(/(\d)\s*-\s*(way|vias|opciones)/g, '$1 $2')
     .replace(/\b1\s*x\s*2\b/g, '1x2');
