@@ -278,7 +278,8 @@ function segmentsOf(items: Item[]): Item[][] {
  */
 function combinedBySlash(market: Item[], pick: Item[]): Market[] | null {
   const parts = splitAt(market, ['slash']);
-  if (parts.length !== 2 || splitAt(pick, ['slash']).length !== 2) return null;
+  const answers = [splitAt(pick, ['slash']), splitAt(pick, ['and'])].filter((p) => p.length === 2);
+  if (parts.length !== 2 || answers.length !== 1) return null;
   try {
     // a market the whole text names ("Medio tiempo / Resultado final") is no pair
     readMarket(market);
