@@ -379,6 +379,8 @@ describe.skipIf(missing)('POST /register-bet: the match of each pick', () => {
     ['only the printed match, with "vs"', pick('', '', 'Bayern München vs Borussia Dortmund'), 703],
     ['only the printed match, with " - "', pick('', '', 'Sevilla - Villarreal'), 705],
     ['the two clubs the other way round', pick('Villarreal', 'Sevilla'), 705],
+    // the other way round is that meeting only when the two meet once in the days searched
+    ['the other way round, with the clubs meeting twice', pick('Osasuna', 'Getafe'), 0],
     ['one word both clubs share ("Real")', pick('Real Madrid', 'Real Betis'), 0],
     ['one club of the match and another club', pick('Sevilla', 'Getafe'), 0],
     ['one club only, not the confirmed match’s', pick('Sevilla', ''), 0],

@@ -23,7 +23,7 @@ describe('the market corpus', () => {
 
 // Texts written after the grammar, each batch run once before any change it prompted: the share read right is
 // the reader's honest figure, and a text it believes it understood must never be read as something else.
-describe.each(['heldout.tsv', 'heldout2.tsv'])('the held-out texts of %s', (file) => {
+describe.each(['heldout.tsv', 'heldout2.tsv', 'heldout3.tsv'])('the held-out texts of %s', (file) => {
   const heldOut = loadCorpus(file);
   const read = heldOut.map((c) => ({
     c,

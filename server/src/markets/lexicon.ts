@@ -76,7 +76,7 @@ const TABLE: [string, Feat[]][] = [
   [
     'resultado; resultados; resultado do jogo; result; results; final result; match result; ' +
       'full time result; ft result; 1x2; winner; match winner; ganador; ganadores; moneyline; money line; ml; ' +
-      'vencedor; vencedor do jogo; resultado del partido',
+      'vencedor; vencedor do jogo; resultado del partido; match betting; match odds; three way result',
     [K('result')],
   ],
   ['gana; ganar; gane; ganara; win; wins; victoria; vence; vencer; vitoria; ganha; winning', [{ f: 'win' }]],
@@ -136,6 +136,7 @@ const TABLE: [string, Feat[]][] = [
       'anota primero; first team to score; first to score; team to score first; to score first; first goal; ' +
       'primeira equipa a marcar; primeiro a marcar; primeiro golo; primeiro gol; equipo que marca primero; ' +
       'quien marca primero; 1er gol; marca el primer gol; primer equipo marcar; marcara primero; ' +
+      'primeiro time a marcar; primeira equipe a marcar; time a marcar primeiro; equipe a marcar primeiro; ' +
       'equipo que marcara primero; anotara primero; marcara el primer gol',
     [K('first_to_score')],
   ],
@@ -188,7 +189,7 @@ const TABLE: [string, Feat[]][] = [
   ['remates; tiros; shots; chutes', [C('shots')]],
   // over which part of the match
   [
-    'partido; encuentro; juego; jogo; match; tiempo reglamentario; tiempo regular; regular time; 90 minutos; ' +
+    'partido; encuentro; encontro; partida; juego; jogo; match; tiempo reglamentario; tiempo regular; regular time; 90 minutos; ' +
       '90 min; 90 mins; tempo regulamentar; regulation time; normal time; full match; partido completo; ' +
       'tiempo completo; fulltime; full time',
     [P('match')],

@@ -142,6 +142,7 @@ function lex(text: string, teams: TeamNames, what: 'mercado' | 'selección'): It
   const shared = named.shared;
   // a word of the vocabulary alone is that word ("Casa" of Casa Pia is the home side), a whole name is the team
   const forms = named.forms.filter((f) => f.words.length > 1 || !PHRASES.has(f.words[0]));
+  const teamWords = new Set(named.forms.flatMap((f) => f.words));
   const wordOf = (t: Token | undefined) => (t?.t === 'word' ? t.w : t?.t === 'num' && !t.signed ? t.raw : null);
   const toks = tokenize(text);
   // where team names are, before anything else is read
@@ -193,6 +194,9 @@ function lex(text: string, teams: TeamNames, what: 'mercado' | 'selección'): It
       fail(`«${tok.w}» es del nombre de los dos equipos: no dice cuál`);
     const phrase = matchPhrase(toks, i);
     if (phrase) {
+      // "Casa" against Casa Pia is the club or the home side: the text does not say which
+      if (phrase.feats.some((f) => f.f === 'role') && teamWords.has(phrase.text))
+        fail(`«${phrase.text}» es del nombre de un equipo y también nombra un lado del partido`);
       for (const feat of phrase.feats) out.push({ feat, text: phrase.text });
       i = phrase.end;
       continue;
@@ -274,7 +278,8 @@ function segmentsOf(items: Item[]): Item[][] {
  */
 function combinedBySlash(market: Item[], pick: Item[]): Market[] | null {
   const parts = splitAt(market, ['slash']);
-  if (parts.length !== 2 || splitAt(pick, ['slash']).length !== 2) return null;
+  const answers = [splitAt(pick, ['slash']), splitAt(pick, ['and'])].filter((p) => p.length === 2);
+  if (parts.length !== 2 || answers.length !== 1) return null;
   try {
     // a market the whole text names ("Medio tiempo / Resultado final") is no pair
     readMarket(market);
@@ -519,7 +524,7 @@ function totalPick(m: Market, rest: Item[], base: Omit<Selection, 'kind'>): Sele
   const unders = body.filter((x) => x.feat.f === 'under');
   const yes = has(body, 'yes');
   const no = has(body, 'no');
-  let nums = numbersOnly(body.filter((x) => !['over', 'under', 'o', 'yes', 'no', 'dash'].includes(x.feat.f)));
+  let nums = numbersOnly(body.filter((x) => !['over', 'under', 'o', 'yes', 'no', 'dash', 'colon'].includes(x.feat.f)));
   let over: boolean;
   if (overs.length > 0 && unders.length > 0) fail(BAD_PICK);
   if (overs.length > 0 || unders.length > 0) {
@@ -553,7 +558,10 @@ function totalPick(m: Market, rest: Item[], base: Omit<Selection, 'kind'>): Sele
 
 function handicapPick(m: Market, rest: Item[], base: Omit<Selection, 'kind'>): Selection {
   const draw = has(rest, 'draw') || rest.some((x) => x.feat.f === 'code' && x.feat.outcomes.length === 1);
-  const sides = uniq(rest.flatMap((x) => (x.feat.f === 'team' || x.feat.f === 'role' ? [x.feat.side] : [])));
+  const named = uniq(rest.flatMap((x) => (x.feat.f === 'team' || x.feat.f === 'role' ? [x.feat.side] : [])));
+  // "Sevilla - Hándicap asiático" · "-1": the side the market names
+  const sides = named.length === 0 && m.side ? [m.side] : named;
+  if (m.side && named.some((x) => x !== m.side)) fail(BAD_PICK);
   const colon = [...rest, ...m.nums].map((x) => x.feat).find((f) => f.f === 'score' && f.colon) as
     FeatOf<'score'> | undefined;
   if (rest.some((x) => x.feat.f === 'code' && x.feat.outcomes.length > 1)) fail(BAD_PICK);
@@ -620,7 +628,8 @@ function yesNoOf(rest: Item[], fallback: boolean | null): boolean {
 /** The pick holds nothing but these (and the signs that only separate: "Ambos marcan: Sí", "- Sí"). */
 function onlyOf(rest: Item[], allowed: ItemFeat['f'][]) {
   const bad = rest.find((x) => !allowed.includes(x.feat.f) && x.feat.f !== 'colon' && x.feat.f !== 'dash');
-  if (bad) fail(`${BAD_PICK}: no se entiende «${bad.text}»`);
+  if (bad?.feat.f === 'team') fail(`${BAD_PICK}: un equipo no es una respuesta de este mercado`);
+  if (bad) fail(`${BAD_PICK}: «${bad.text}» no es una respuesta de este mercado`);
 }
 
 function htftPick(rest: Item[], base: Omit<Selection, 'kind'>): Selection {

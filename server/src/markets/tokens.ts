@@ -22,8 +22,10 @@ export function fold(s: string): string {
     .trim();
 }
 
+// A score is two whole numbers joined by ":" or by a "-" with spaces on both sides or none ("2-1", "2 - 1"):
+// "Schalke 04 -2" is a club and a line, not a score.
 const TOKEN =
-  /(\(\s*)?(\d+)\s*([-:])\s*(\d+)(?![.,]\d)(\s*\))?|([+-])?(\d+(?:\.\d+|,\d+(?![.\d]))?)|([a-z0-9]*[a-z][a-z0-9]*)|([/+&\-:,;])/g;
+  /(\(\s*)?(\d+)(\s*:\s*|-|\s+-\s+)(\d+)(?![.,]\d)(\s*\))?|([+-])?(\d+(?:\.\d+|,\d+(?![.\d]))?)|([a-z0-9]*[a-z][a-z0-9]*)|([/+&\-:,;])/g;
 
 /**
  * "7,7,5" and "7,5,8": a split line printed with decimal commas, read as the two lines half a goal apart
@@ -39,7 +41,8 @@ function commaPairs(t: string): string {
 }
 
 export function tokenize(text: string): Token[] {
-  const t = commaPairs(fold(text))
+  // "[90']": the minutes of regular time, before the quote is folded away
+  const t = commaPairs(fold(text.replace(/(^|[^\d.,])90\s*['’´]/g, '$1 90 minutos ')))
     // "3-way", "1x 2": forms whose sign is part of a word
     .replace(/(\d)\s*-\s*(way|vias|opciones)/g, '$1 $2')
     .replace(/\b1\s*x\s*2\b/g, '1x2');
@@ -50,7 +53,7 @@ export function tokenize(text: string): Token[] {
         t: 'score',
         a: Number(m[2]),
         b: Number(m[4]),
-        colon: m[3] === ':',
+        colon: m[3].includes(':'),
         paren: m[1] !== undefined && m[5] !== undefined,
         raw: m[0].replace(/[()\s]/g, ''),
       });

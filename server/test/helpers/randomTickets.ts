@@ -79,10 +79,14 @@ const BOOK_NAMES: Record<string, string[]> = {
 /** A club as the ticket names it: the feed's name, or a bookmaker's. */
 const clubName = (r: Rng, feed: string) => (r() < 0.35 && BOOK_NAMES[feed] ? one(r, BOOK_NAMES[feed]) : feed);
 
+/** "Casa" and "Fora" name a side, unless a club of the match has the word in its name (Casa Pia). */
+const roleWord = (n: Names, word: string) =>
+  `${n.home} ${n.away}`.toLowerCase().includes(word.toLowerCase()) ? 'Local' : word;
+
 const teamName = (r: Rng, n: Names, s: Side) =>
   s === 'home'
-    ? one(r, [clubName(r, n.home), clubName(r, n.home), 'Local', '1', 'Home', 'Casa'])
-    : one(r, [clubName(r, n.away), clubName(r, n.away), 'Visitante', '2', 'Away', 'Fora']);
+    ? one(r, [clubName(r, n.home), clubName(r, n.home), 'Local', '1', 'Home', roleWord(n, 'Casa')])
+    : one(r, [clubName(r, n.away), clubName(r, n.away), 'Visitante', '2', 'Away', roleWord(n, 'Fora')]);
 const outcomeName = (r: Rng, n: Names, t: Three) =>
   t === 'draw' ? one(r, ['Empate', 'X', 'Draw']) : teamName(r, n, t);
 /** A side spelt as words only, for picks that carry numbers beside it. */
