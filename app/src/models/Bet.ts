@@ -64,6 +64,8 @@ export interface Bet {
   redCards: number | null;
   /** Each pick's progress on a combined bet; empty until the backend has decided one, and on a single. */
   legs: BetLeg[];
+  /** Why a void bet was voided without being decided (its match not played); "" otherwise. */
+  voidReason: string;
   /** The stored map itself, for code that passes the document on unchanged. */
   raw: DocData;
 }
@@ -120,6 +122,7 @@ export function readBet(id: string, data: DocData): Bet {
     yellowCards: optionalNumber(data.yellowCards),
     redCards: optionalNumber(data.redCards),
     legs: list(data.legs).map(readLeg),
+    voidReason: text(data.voidReason).slice(0, 200),
     raw: data,
   };
 }

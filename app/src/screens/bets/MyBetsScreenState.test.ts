@@ -566,6 +566,13 @@ describe('result sync on demand', () => {
       'danger',
     ],
     ['success false without message', { body: { updated: true } }, 'No se pudo sincronizar el resultado.', 'danger'],
+    [
+      'void because the match was not played',
+      { body: { success: true, updated: true, status: 'void', message: 'Partido cancelado: apuesta anulada' } },
+      'Partido cancelado: apuesta anulada',
+      'info',
+    ],
+    ['void without a reason', { body: { success: true, updated: true, status: 'void' } }, 'Apuesta anulada', 'info'],
   ])('answer %s shows its message', async (_name, scripted, text, tone) => {
     restoreTimeouts = overrideEndpointTimeouts({ '/sync-bet': 300 });
     answer = () => scripted;

@@ -54,7 +54,8 @@ export class MyBetsSync {
       });
     } else if (result.updated) {
       if (result.status === 'won') Notices.show({ text: 'Apuesta ganada', tone: 'success' });
-      else if (result.status === 'void') Notices.show({ text: 'Apuesta anulada', tone: 'info' });
+      // a match never played says so ("Partido cancelado: apuesta anulada")
+      else if (result.status === 'void') Notices.show({ text: result.message || 'Apuesta anulada', tone: 'info' });
       else Notices.show({ text: 'Apuesta perdida', tone: 'danger' });
       // the list reloads on the bets-changed event the sync sent
       await s.whenReloaded();

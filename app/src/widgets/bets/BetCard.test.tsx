@@ -58,6 +58,19 @@ describe('controls by state', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a void bet whose match was not played',
+      { status: 'void', voidReason: 'Partido cancelado: apuesta anulada' },
+      true,
+    ],
+    ['a void bet decided by its result', { status: 'void', voidReason: '' }, false],
+    ['a settled bet with a stray reason', { status: 'won', voidReason: 'Partido cancelado: apuesta anulada' }, false],
+  ] as const)('%s says why only when voided unplayed', (_name, patch, says) => {
+    render(<BetCard {...props(patch)} />);
+    expect(screen.queryByTestId('void-reason')?.textContent ?? null).toBe(says ? patch.voidReason : null);
+  });
+
   it('reports each tap through its own action', () => {
     const onSync = vi.fn();
     const onLiveAnalysis = vi.fn();

@@ -80,6 +80,8 @@ export interface BetCardProps {
   onLiveAnalysis?: (() => void) | null;
   /** Each pick of a combined bet; empty (or absent) for a single. */
   legs?: readonly BetCardLeg[];
+  /** Why the bet was voided without being decided ("Partido cancelado: apuesta anulada"); "" otherwise. */
+  voidReason?: string;
 }
 
 const LEG_BADGE: Record<Exclude<BetCardLegState, 'none'>, { label: string; color: string }> = {
@@ -203,6 +205,12 @@ function BetCardView(p: BetCardProps) {
             {legs.map(_legRow)}
           </ul>
         </>
+      )}
+
+      {p.status === 'void' && (p.voidReason ?? '') !== '' && (
+        <div className="vt-betcard-void-reason" data-testid="void-reason">
+          {p.voidReason}
+        </div>
       )}
 
       {parts.resultChips && (
