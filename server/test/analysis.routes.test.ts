@@ -69,6 +69,38 @@ describe.skipIf(missing)('POST /analyze-prediction', () => {
     for (const r of body.recommendations) expect(Object.keys(r).sort()).toEqual(['market', 'reasoning', 'selection']);
   });
 
+  it('recommends plays that follow the match and the pick, each with its own reason, and no player market', async () => {
+    const today = await provider.todayFixtures(NOW);
+    const later = today.filter((m) => m.fixture.status.short === 'NS');
+    const asked = [
+      pick(later[0], 'Resultado 1X2', 'Local gana'),
+      pick(later[1], 'Más/Menos goles (Total)', 'Más 2.5'),
+      pick(later[0], 'Ambos equipos marcan', 'No'),
+    ];
+    const answers = [];
+    for (const a of asked) {
+      const res = await post('/analyze-prediction', a);
+      expect(res.statusCode).toBe(200);
+      answers.push(res.json() as { justification: string; recommendations: { market: string; reasoning: string }[] });
+    }
+    const plays = answers.map((b) => JSON.stringify(b.recommendations));
+    expect(new Set(plays).size).toBe(plays.length);
+    for (const b of answers) {
+      expect(b.recommendations.length).toBeGreaterThanOrEqual(2);
+      const reasons = b.recommendations.map((r) => r.reasoning);
+      expect(new Set(reasons).size).toBe(reasons.length);
+      for (const r of b.recommendations) expect(r.market).not.toMatch(/goleador/i);
+      // figures are written with a decimal point, as everywhere in the app
+      for (const text of [b.justification, ...reasons]) expect(text).not.toMatch(/\d,\d/);
+    }
+  });
+
+  it('says a scorer pick is priced as its side scoring', async () => {
+    const res = await post('/analyze-prediction', pick(upcoming, 'Anytime goleador', 'Jugador del equipo local'));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().justification).toMatch(/Algún jugador local marca: \d+%/);
+  });
+
   it('gives the three outcomes of a match probabilities that add up to about 100', async () => {
     const sum = await Promise.all(
       ['Local gana', 'Empate', 'Visitante gana'].map(async (s) => {

@@ -2,6 +2,7 @@
 // goals model fitted on the bundled results, with the provider's pre-match odds blended in where it quotes them.
 import {
   ANALYSIS_MARKETS,
+  MARKET_GROUPS,
   SELECTION_SUGGESTIONS,
   foldText,
   type AnalysisPick,
@@ -69,7 +70,15 @@ const RED_OWN = 0.67;
 const RED_OPPONENT = 1.25;
 
 const pct = (p: number) => Math.round(Math.min(1, Math.max(0, p)) * 100);
-const two = (x: number) => x.toFixed(2).replace('.', ',');
+// every figure of a text with a decimal point, as the app writes amounts and odds
+const two = (x: number) => x.toFixed(2);
+
+/** What a scorer pick by side is priced as: its side's goal, said as such. */
+const SCORER_PLAYS: Record<string, (side: string) => string> = {
+  'Anytime goleador': (side) => `Algún jugador ${side} marca`,
+  'Primer goleador': (side) => `El primer gol es de un jugador ${side}`,
+  'Último goleador': (side) => `El último gol es de un jugador ${side}`,
+};
 
 interface PlacedMatch {
   leagueId: number;
@@ -260,7 +269,8 @@ export class AnalysisEngine {
     return lines;
   }
 
-  private bestPicks(
+  /** Every suggested play of the catalogue but the one skipped, with the probability the model gives it. */
+  private pricedPlays(
     placed: PlacedMatch,
     grid: readonly Cell[],
     known: KnownGoals,
@@ -276,15 +286,92 @@ export class AnalysisEngine {
         if (priced) picks.push({ market, selection, p: priced.win });
       }
     }
+    return picks;
+  }
+
+  private bestPicks(
+    placed: PlacedMatch,
+    grid: readonly Cell[],
+    known: KnownGoals,
+    skip: { market: string; selection: string },
+    live?: Parameters<AnalysisEngine['priceAt']>[4],
+  ): { market: string; selection: string; p: number }[] {
     // likely but not foregone; one per market, most likely first
     const seen = new Set<string>();
-    return picks
+    return this.pricedPlays(placed, grid, known, skip, live)
       .filter((x) => x.p >= 0.55 && x.p <= 0.9)
       .sort((a, b) => b.p - a.p)
       .filter((x) => !seen.has(x.market) && seen.add(x.market));
   }
 
-  private pickReason(placed: PlacedMatch, f: Forecast, pick: { market: string; p: number }): string {
+  /**
+   * Up to three plays other than the planned one, each chosen for its own reason, so they follow the match and
+   * the pick: a likelier play of the pick's own group, the outcome the model prices above the market (when the
+   * provider quotes one), and the play the expected goals point to; the rest of the places go to other likely
+   * plays nearest an even-odds-and-a-bit probability rather than the surest ones. Players are not priced one by
+   * one: the scorer markets only ever price a side's goal, so they are never offered.
+   */
+  private recommendations(
+    placed: PlacedMatch,
+    f: Forecast,
+    planned: { market: string; selection: string; p: number },
+  ): Recommendation[] {
+    const groupOf = (market: string) => MARKET_GROUPS.find((g) => g.markets.includes(market))?.name ?? '';
+    const pool = this.pricedPlays(placed, f.grid, NO_GOALS_YET, planned).filter(
+      (x) => x.p >= 0.3 && x.p <= 0.92 && groupOf(x.market) !== 'Goleadores',
+    );
+    const chosen: Recommendation[] = [];
+    const take = (pick: { market: string; selection: string; p: number } | undefined, reasoning: string) => {
+      if (!pick || chosen.some((c) => c.market === pick.market)) return;
+      chosen.push({ market: pick.market, selection: pick.selection, reasoning });
+    };
+    const goals = `${two(f.rates.home)} y ${two(f.rates.away)} goles esperados`;
+
+    // 1. the smallest step up in safety within the planned pick's own group
+    const safer = pool
+      .filter((x) => groupOf(x.market) === groupOf(planned.market) && x.p > planned.p + 0.05 && x.p <= 0.9)
+      .sort((a, b) => a.p - b.p)[0];
+    take(safer, `Más probable que tu jugada: ${pct(safer?.p ?? 0)}% frente a ${pct(planned.p)}%, con ${goals}.`);
+
+    // 2. the 1X2 outcome the model prices furthest above the market's own price, when it is quoted
+    if (f.market) {
+      const sides = [
+        { selection: 'Local gana', model: f.outcome.home, market: f.market.home },
+        { selection: 'Empate', model: f.outcome.draw, market: f.market.draw },
+        { selection: 'Visitante gana', model: f.outcome.away, market: f.market.away },
+      ].filter((x) => !(planned.market === 'Resultado 1X2' && foldText(x.selection) === foldText(planned.selection)));
+      const edge = sides.sort((a, b) => b.model - b.market - (a.model - a.market))[0];
+      if (edge && edge.model - edge.market > 0.01)
+        take(
+          { market: 'Resultado 1X2', selection: edge.selection, p: edge.model },
+          `El modelo le da ${pct(edge.model)}% y el mercado, sin su margen, ${pct(edge.market)}%: una cuota por encima de lo justo.`,
+        );
+    }
+
+    // 3. what the expected goals point to: goals, or few of them
+    const total = f.rates.home + f.rates.away;
+    const byGoals = (market: string, selection: string) =>
+      pool.find((x) => x.market === market && foldText(x.selection) === foldText(selection));
+    const lean =
+      total >= 2.7
+        ? [byGoals('Más/Menos goles (Total)', 'Más 2.5'), byGoals('Ambos equipos marcan', 'Sí')]
+        : total <= 2.3
+          ? [byGoals('Más/Menos goles (Total)', 'Menos 2.5'), byGoals('Ambos equipos marcan', 'No')]
+          : [byGoals('Más/Menos goles (Total)', 'Más 1.5'), byGoals('Goles en segunda parte', 'Más 0.5')];
+    const goalsPick = lean.filter((x) => x !== undefined).sort((a, b) => b!.p - a!.p)[0];
+    take(goalsPick, `Con ${goals} (${two(total)} en total), esta jugada tiene ${pct(goalsPick?.p ?? 0)}%.`);
+
+    // the rest: likely plays of other markets, nearest 65% first
+    for (const x of [...pool]
+      .filter((y) => y.p >= 0.5 && y.p <= 0.85)
+      .sort((a, b) => Math.abs(a.p - 0.65) - Math.abs(b.p - 0.65))) {
+      if (chosen.length >= 3) break;
+      take(x, this.pickReason(placed, f, x));
+    }
+    return chosen.slice(0, 3);
+  }
+
+  private pickReason(placed: PlacedMatch, f: Forecast, pick: { market: string; selection: string; p: number }): string {
     const stat =
       pick.market === 'Córners totales'
         ? 'corners'
@@ -296,7 +383,7 @@ export class AnalysisEngine {
     const basis = stat
       ? `media esperada del partido ${two(this.countModel(placed, stat)?.mean ?? 0)}`
       : `${two(f.rates.home)} y ${two(f.rates.away)} goles esperados`;
-    return `Probabilidad estimada ${pct(pick.p)}%, con ${basis}.`;
+    return `«${pick.selection}» en ${pick.market}: probabilidad estimada ${pct(pick.p)}%, con ${basis}.`;
   }
 
   async prematch(provider: FixtureProvider, req: AnalysisPick, now: Date): Promise<PrematchAnswer> {
@@ -313,17 +400,17 @@ export class AnalysisEngine {
       const cm = this.countModel(placed, sel.stat)!;
       lines.push(`Media esperada del partido en ${market.toLowerCase()}: ${two(cm.mean)}.`);
     }
-    lines.push(`Probabilidad de "${req.selection.trim()}" en ${market}: ${pct(priced.win)}%.`);
+    lines.push(
+      SCORER_PLAYS[market]
+        ? `${SCORER_PLAYS[market](/visit/i.test(req.selection) ? 'visitante' : 'local')}: ${pct(priced.win)}% (el modelo no valora a cada jugador: es la probabilidad de su equipo).`
+        : `Probabilidad de "${req.selection.trim()}" en ${market}: ${pct(priced.win)}%.`,
+    );
     if (priced.refund >= 0.02) lines.push(`Además, ${pct(priced.refund)}% de que se devuelva la apuesta.`);
-    // the likeliest plays of other markets; the pool gives the model no edge over the market's price, so no
-    // pick is sold as "value" against it
-    const recommendations = this.bestPicks(placed, forecast.grid, NO_GOALS_YET, { market, selection: req.selection })
-      .slice(0, 3)
-      .map((pick) => ({
-        market: pick.market,
-        selection: pick.selection,
-        reasoning: this.pickReason(placed, forecast, pick),
-      }));
+    const recommendations = this.recommendations(placed, forecast, {
+      market,
+      selection: req.selection,
+      p: priced.win,
+    });
     return { success: true, probability: pct(priced.win), confidence, justification: lines.join(' '), recommendations };
   }
 
