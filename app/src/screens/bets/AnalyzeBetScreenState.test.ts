@@ -146,6 +146,18 @@ describe.skipIf(!!missing)('AnalyzeBetScreenState against the real backend', () 
     s._reset();
     expect(s.state).toMatchObject({ _result: null, _chosenSelection: null, _selectedMarket: 'Resultado 1X2' });
     expect(s.state.selectedMatch).toBe(match);
+
+    // "Otra jugada", then a match typed over the chosen one: the typed match is the one analysed
+    s.onSearchChanged('Sporting Cristal - Melgar');
+    s.tapSuggestion('Empate');
+    await s._analyze();
+    expect(lastBody()).toMatchObject({
+      fixtureId: 0,
+      homeTeam: 'Sporting Cristal',
+      awayTeam: 'Melgar',
+      leagueName: '',
+    });
+    expect(s.state.selectedMatch).toBeNull();
     s._resetAll();
     expect(s.state).toMatchObject({ _selectedMarket: null, matchLabel: '', searchText: '', selectedMatch: null });
     expect(s.state.allMatches.length).toBeGreaterThan(0);

@@ -86,7 +86,10 @@ export class AnalyzeBetScreenState extends ScreenState<AnalyzeBetState> {
 
   /** The user edited the match field. */
   onSearchChanged(text: string): void {
-    this.setState({ searchText: text, matchLabel: text.trim() });
+    // a name typed over a chosen match is another match: the chosen one no longer stands
+    const chosen = this.state.selectedMatch;
+    const keeps = chosen !== null && text.trim() === matchItem.label(chosen);
+    this.setState({ searchText: text, matchLabel: text.trim(), ...(keeps ? {} : { selectedMatch: null }) });
     this._filterMatches(text);
   }
 
