@@ -44,7 +44,23 @@ describe.skipIf(stackUnavailable())('analyses', () => {
     await result.waitFor({ timeout: 60_000 });
     expect(await result.getByTestId('confidence-badge').innerText()).toMatch(/^Confianza (ALTA|MEDIA|BAJA)$/);
     expect(await result.innerText()).toContain('Goles esperados');
+    const plays = result.getByTestId('recommendation');
+    const first = await plays.allInnerTexts();
+    expect(first.length).toBeGreaterThanOrEqual(2);
+    for (const text of first) expect(text).not.toMatch(/goleador/i);
+    await result.getByTestId('recommendation').last().scrollIntoViewIfNeeded();
     await app.shot('3-listed-result');
+
+    // "Otra jugada", then another match typed over the chosen one: that match is analysed, with its own plays
+    await tab.getByRole('button', { name: 'Otra jugada' }).click();
+    await tab.getByTestId('analysis-match-search').fill('Sevilla - Valencia');
+    await tab.getByRole('button', { name: 'Local gana', exact: true }).click();
+    await tab.getByTestId('analyze-button').click();
+    await result.waitFor({ timeout: 60_000 });
+    expect(await result.innerText()).toContain('Sevilla');
+    const second = await plays.allInnerTexts();
+    expect(second).not.toEqual(first);
+    await app.shot('3b-typed-after-another-pick');
 
     await tab.getByRole('button', { name: 'Nuevo partido' }).click();
     await tab.getByTestId('analysis-match-search').fill('Real Madrid vs Barcelona');

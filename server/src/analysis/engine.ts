@@ -276,14 +276,14 @@ export class AnalysisEngine {
     known: KnownGoals,
     skip: { market: string; selection: string },
     live?: Parameters<AnalysisEngine['priceAt']>[4],
-  ): { market: string; selection: string; p: number }[] {
-    const picks: { market: string; selection: string; p: number }[] = [];
+  ): { market: string; selection: string; p: number; sel: ReadSelection }[] {
+    const picks: { market: string; selection: string; p: number; sel: ReadSelection }[] = [];
     for (const market of ANALYSIS_MARKETS) {
       for (const selection of SELECTION_SUGGESTIONS[market] ?? []) {
         if (market === skip.market && foldText(selection) === foldText(skip.selection)) continue;
         const sel = readSelection(market, selection, { home: placed.homeLabel, away: placed.awayLabel });
         const priced = sel && this.priceAt(sel, grid, placed, known, live);
-        if (priced) picks.push({ market, selection, p: priced.win });
+        if (sel && priced) picks.push({ market, selection, p: priced.win, sel });
       }
     }
     return picks;
@@ -314,7 +314,7 @@ export class AnalysisEngine {
   private recommendations(
     placed: PlacedMatch,
     f: Forecast,
-    planned: { market: string; selection: string; p: number },
+    planned: { market: string; selection: string; p: number; sel: ReadSelection },
   ): Recommendation[] {
     const groupOf = (market: string) => MARKET_GROUPS.find((g) => g.markets.includes(market))?.name ?? '';
     const pool = this.pricedPlays(placed, f.grid, NO_GOALS_YET, planned).filter(
@@ -327,11 +327,19 @@ export class AnalysisEngine {
     };
     const goals = `${two(f.rates.home)} y ${two(f.rates.away)} goles esperados`;
 
-    // 1. the smallest step up in safety within the planned pick's own group
-    const safer = pool
-      .filter((x) => groupOf(x.market) === groupOf(planned.market) && x.p > planned.p + 0.05 && x.p <= 0.9)
-      .sort((a, b) => a.p - b.p)[0];
-    take(safer, `Más probable que tu jugada: ${pct(safer?.p ?? 0)}% frente a ${pct(planned.p)}%, con ${goals}.`);
+    // 1. the smallest step up in safety that still wins wherever the planned pick wins (a double chance over a
+    // side, a lower line over a higher one): the same idea at shorter odds
+    const covers = (x: { sel: ReadSelection }) => {
+      const mine = planned.sel;
+      if (mine.kind !== 'goals' || x.sel.kind !== 'goals' || mine.needsOrder || x.sel.needsOrder) return false;
+      const theirs = x.sel;
+      return f.grid.every((c) => c.p < 1e-6 || mine.settle(c).win <= theirs.settle(c).win + 1e-9);
+    };
+    const safer = pool.filter((x) => x.p > planned.p + 0.05 && x.p <= 0.9 && covers(x)).sort((a, b) => a.p - b.p)[0];
+    take(
+      safer,
+      `Gana siempre que gana tu jugada, y en más casos: ${pct(safer?.p ?? 0)}% frente a ${pct(planned.p)}%, con ${goals}.`,
+    );
 
     // 2. the 1X2 outcome the model prices furthest above the market's own price, when it is quoted
     if (f.market) {
@@ -410,6 +418,7 @@ export class AnalysisEngine {
       market,
       selection: req.selection,
       p: priced.win,
+      sel,
     });
     return { success: true, probability: pct(priced.win), confidence, justification: lines.join(' '), recommendations };
   }
