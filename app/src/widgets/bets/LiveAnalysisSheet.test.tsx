@@ -1,10 +1,11 @@
 // What the live sheet draws from an answer: the count-up bar (clamped), the alert and recommendation rows, the
 // chips that hide when empty, and the alternatives' colours.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { clock } from '../../core/clock';
 import { LiveAnalysisResult } from '../../models/LiveAnalysisResult';
-import { LiveAnalysisContent } from './LiveAnalysisSheet';
+import { DialogHost } from '../shared/DialogHost';
+import { LiveAnalysisContent, LiveAnalysisSheet } from './LiveAnalysisSheet';
 import { LiveAnalysisSheetState, PROB_ANIM_MS, type LiveSheetParams } from './LiveAnalysisSheetState';
 
 const params: LiveSheetParams = {
@@ -93,5 +94,21 @@ describe('LiveAnalysisSheet', () => {
     );
     expect(screen.getByTestId('live-loading').textContent).toContain('Consultando estadísticas del partido');
     expect(screen.queryByText(/GPT/)).toBeNull();
+  });
+
+  it('opens as the app’s bottom sheet, which Escape and a tap outside close', async () => {
+    LiveAnalysisSheetState.cache.set('812_Goles_Over 2.5', LiveAnalysisResult.fromJson({ probability: 50 }));
+    render(<DialogHost />);
+    for (const close of [
+      () => fireEvent.keyDown(window, { key: 'Escape' }),
+      () => fireEvent.click(screen.getByTestId('sheet-backdrop')),
+    ]) {
+      let closed = false;
+      act(() => void LiveAnalysisSheet.show(params).then(() => (closed = true)));
+      expect(screen.getByTestId('live-sheet').getAttribute('role')).toBe('dialog');
+      act(close);
+      await waitFor(() => expect(closed).toBe(true));
+      expect(screen.queryByTestId('live-sheet')).toBeNull();
+    }
   });
 });

@@ -1,8 +1,7 @@
 // The live analysis of a running bet, in a sheet that slides up over the current screen: the chance the bet still
 // wins on an animated bar, keep or cash out, the reasoning and markets worth a look now. Behaviour lives in
 // LiveAnalysisSheetState.
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useReducer } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   alertCircleOutline,
@@ -16,6 +15,8 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { useScreenState } from '../../core/ScreenState';
+import { BottomSheet } from '../shared/BottomSheet';
+import { Dialogs } from '../shared/DialogHost';
 import type { LiveAlternative, LiveAnalysisResult } from '../../models/LiveAnalysisResult';
 import { Palette, withOpacity } from '../../theme/palette';
 import {
@@ -232,71 +233,22 @@ export function AlternativeCard({ a }: { a: LiveAlternative }) {
   );
 }
 
-/** The modal frame: backdrop, rounded panel with a drag handle; a tap outside or a swipe down closes it. */
-export function LiveAnalysisSheetFrame({ params, onClosed }: { params: LiveSheetParams; onClosed: () => void }) {
-  const [open, setOpen] = useState(false);
-  const drag = useRef<{ y: number; dy: number } | null>(null);
-  const [dy, setDy] = useState(0);
-  useEffect(() => {
-    const id = requestAnimationFrame(() => setOpen(true));
-    return () => cancelAnimationFrame(id);
-  }, []);
-  const close = () => {
-    setOpen(false);
-    setTimeout(onClosed, 220);
-  };
-  return (
-    <div className="vt-live-sheet-backdrop" data-open={open} onClick={close} data-testid="live-sheet">
-      <div
-        className="vt-live-sheet"
-        role="dialog"
-        aria-modal="true"
-        style={{ background: Palette.surfaceRaised, transform: open ? `translateY(${dy}px)` : 'translateY(100%)' }}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <div
-          className="vt-live-sheet-handle-area"
-          onPointerDown={(e) => (drag.current = { y: e.clientY, dy: 0 })}
-          onPointerMove={(e) => {
-            if (!drag.current) return;
-            drag.current.dy = Math.max(0, e.clientY - drag.current.y);
-            setDy(drag.current.dy);
-          }}
-          onPointerUp={() => {
-            const moved = drag.current?.dy ?? 0;
-            drag.current = null;
-            setDy(0);
-            if (moved > 80) close();
-          }}
-        >
-          <span className="vt-live-sheet-handle" style={{ background: Palette.outline }} />
-        </div>
-        <div className="vt-live-sheet-scroll">
-          <LiveAnalysisContent params={params} />
-        </div>
-      </div>
-    </div>
-  );
-}
-
 export const LiveAnalysisSheet = {
-  /** Opens the sheet over the current screen; completes when it is closed. */
+  /**
+   * Opens the sheet over the current screen, as the app's one bottom sheet (a tap outside, a swipe down or
+   * Escape closes it); completes when it is closed.
+   */
   show(params: LiveSheetParams): Promise<void> {
-    return new Promise((resolve) => {
-      const host = document.createElement('div');
-      host.className = 'vt-live-sheet-host';
-      document.body.appendChild(host);
-      const root = createRoot(host);
-      root.render(
-        <LiveAnalysisSheetFrame
-          params={params}
-          onClosed={() => {
-            root.unmount();
-            host.remove();
-            resolve();
-          }}
-        />,
-      );
-    });
+    return Dialogs.open((close) => (
+      <BottomSheet
+        label={`Análisis en vivo: ${params.homeTeam} - ${params.awayTeam}`}
+        onClose={close}
+        header={null}
+        testId="live-sheet"
+        panelClassName="vt-live-sheet"
+      >
+        <LiveAnalysisContent params={params} />
+      </BottomSheet>
+    ));
   },
 };

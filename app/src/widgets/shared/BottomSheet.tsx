@@ -13,9 +13,11 @@ export interface BottomSheetProps {
   header: ReactNode;
   children: ReactNode;
   testId?: string;
+  /** A class of the panel's own, for a sheet whose panel looks otherwise (the live analysis). */
+  panelClassName?: string;
 }
 
-export function BottomSheet({ label, onClose, header, children, testId }: BottomSheetProps) {
+export function BottomSheet({ label, onClose, header, children, testId, panelClassName }: BottomSheetProps) {
   const panel = useRef<HTMLDivElement | null>(null);
   const dragFrom = useRef<number | null>(null);
 
@@ -56,7 +58,7 @@ export function BottomSheet({ label, onClose, header, children, testId }: Bottom
       <div className="vt-sheet-backdrop" data-testid="sheet-backdrop" onClick={onClose} />
       <div
         ref={panel}
-        className="vt-sheet-panel"
+        className={panelClassName ? `vt-sheet-panel ${panelClassName}` : 'vt-sheet-panel'}
         role="dialog"
         aria-modal="true"
         aria-label={label}
