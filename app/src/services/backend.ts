@@ -18,6 +18,7 @@ export const ENDPOINT_TIMEOUT_MS: Readonly<Record<string, number>> = Object.free
   '/register-bet': 20_000,
   '/apply-cashout': 20_000,
   '/ranking-details': 20_000,
+  '/ticket-match': 20_000,
 });
 
 let timeouts: Readonly<Record<string, number>> = ENDPOINT_TIMEOUT_MS;
