@@ -4,15 +4,21 @@ import { debugLog, errorText } from '../core/debugLog';
 import { shortestDecimal } from '../core/format';
 import { ParsedBetResponse } from '../models/ParsedBetResponse';
 import { tempFiles, type TempFile } from '../platform/tempFiles';
-import { type BackendResponse, callBackend, jsonObject, NotJsonObjectError, NotSignedInError } from './backend';
+import {
+  type BackendResponse,
+  callBackend,
+  jsonObject,
+  NotJsonObjectError,
+  NotSignedInError,
+  refusalMessage,
+} from './backend';
 
 /**
  * A refusal of the backend told in its own words (no ticket in the picture, the reader busy, a picture too large):
  * its Spanish message when the answer carries one; anything else is no result.
  */
 async function refusal(res: BackendResponse): Promise<ParsedBetResponse | null> {
-  const body = await jsonObject(res).catch(() => null);
-  const message = typeof body?.message === 'string' ? body.message.trim() : '';
+  const message = await refusalMessage(res);
   return message !== '' && message.length <= 300 ? ParsedBetResponse.refused(message) : null;
 }
 
