@@ -153,4 +153,58 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
     const entry = await adminDb().doc(`market_stats/${fixture.fixture.id}/bets/${uid}`).get();
     expect(entry.data()).toEqual({ userId: uid, stake: 20, status: 'pending' });
   });
+
+  it('says a ticket of another match is not of the chosen one, before registering, and offers to change it', async () => {
+    const { page } = app;
+    const feed = await todaysFeed();
+    const later = feed.filter(
+      (m) => m.fixture.status.short === 'NS' && new Date(m.fixture.date).getTime() > Date.now(),
+    );
+    const [chosen, other] = later;
+    expect(other, 'the simulated feed has two fixtures still to play').toBeTruthy();
+    await signIn(page, 'rosa.huaman@example.com', 'Rosa Huamán');
+    const panel = page.getByTestId('tab-panel-Nueva');
+    await page.getByTestId('tab-Nueva').click();
+    await panel.getByRole('tab', { name: 'Registrar Ticket' }).click();
+    const flow = panel.getByTestId('registration-flow');
+    await flow.getByTestId('match-search').fill(chosen.teams.home.name);
+    await flow
+      .getByTestId('match-suggestion')
+      .filter({ hasText: `${chosen.teams.home.name} - ${chosen.teams.away.name}` })
+      .first()
+      .click();
+    await panel.getByRole('button', { name: 'Bet365' }).click();
+
+    const picture = await renderTicket(
+      {
+        bookmaker: 'bet365',
+        stake: 10,
+        homeTeam: other.teams.home.name,
+        awayTeam: other.teams.away.name,
+        market: 'Resultado Final',
+        pick: other.teams.away.name,
+        odd: 3.1,
+      },
+      { seed: 11 },
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await panel.getByTestId('ticket-box').click();
+    await (await chooser).setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: picture });
+    const crop = page.getByTestId('bet-crop-screen');
+    await crop.getByRole('button', { name: 'CONFIRMAR' }).click();
+    await crop.waitFor({ state: 'detached' });
+    await expect.poll(() => flow.getAttribute('data-stage'), { timeout: 60_000 }).toBe('ready');
+
+    const note = panel.getByTestId('ticket-match');
+    await note.waitFor();
+    // the ticket's own match line, as the bookmaker prints it ("A v B")
+    const said = await note.innerText();
+    expect(said).toMatch(/^El ticket es de .+, no del partido elegido/);
+    for (const team of [other.teams.home.name, other.teams.away.name]) expect(said).toContain(team);
+    await note.scrollIntoViewIfNeeded();
+    await app.shot('1-other-match');
+    await note.getByTestId('ticket-match-change').click();
+    await expect.poll(() => flow.getAttribute('data-stage')).toBe('match');
+    await app.shot('2-change-match');
+  });
 });

@@ -297,6 +297,34 @@ export function TopInfoCard({
   );
 }
 
+/** What the ticket's match lines say against the chosen match: another match (with "Cambiar partido"), or its legs. */
+export function TicketMatchNote({ screen, s }: Props) {
+  const note = s.ticketMatch;
+  if (!note) return null;
+  const color = note.otherMatch ? Palette.danger : Palette.info;
+  return (
+    <div
+      className="vt-card vt-ticket-match"
+      data-testid="ticket-match"
+      data-other-match={note.otherMatch}
+      role={note.otherMatch ? 'alert' : undefined}
+      style={{ background: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.5), color }}
+    >
+      <span>{note.text}</span>
+      {note.otherMatch && (
+        <button
+          className="vt-change"
+          data-testid="ticket-match-change"
+          onClick={() => screen.clearMatch()}
+          style={{ color, borderColor: withOpacity(color, 0.5) }}
+        >
+          Cambiar partido
+        </button>
+      )}
+    </div>
+  );
+}
+
 export function TicketSummary({ s }: { s: RegisterBetState }) {
   return (
     <div className="vt-summary">

@@ -20,6 +20,7 @@ import {
   SelectionCard,
   StepHeader,
   TicketBox,
+  TicketMatchNote,
   TicketSummary,
   TipsterSelector,
 } from './RegisterBetParts';
@@ -112,6 +113,7 @@ function RegistrationFlow({ screen, s }: { screen: RegisterBetScreenState; s: Re
       )}
       {matched && !s.processingTicket && read && (
         <>
+          <TicketMatchNote screen={screen} s={s} />
           <TicketSummary s={s} />
           <TipsterSelector screen={screen} s={s} />
           <div className="vt-selections-heading">

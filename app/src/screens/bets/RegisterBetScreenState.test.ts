@@ -109,7 +109,7 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     // time-out of the registration replaces it when a test sets one
     front = await scriptedServer(async (req) => {
       if (req.path === '/register-bet' && registration) return registration(req);
-      if (req.path === '/matches' || req.path === '/register-bet') return forward(req);
+      if (['/matches', '/register-bet', '/ticket-match'].includes(req.path)) return forward(req);
       return reading;
     });
     setAppConfig({ backendUrl: front.url });
@@ -294,6 +294,46 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     await readyToRegister(s, twoPicks);
     await Promise.all([s.registerBet(), s.registerBet()]);
     expect((await myBets()).length).toBe(before + 1);
+  });
+
+  it.each([
+    ['of another match', (_chosen: MatchItem, other: MatchItem) => [other], true],
+    ['of the chosen match, named the other way round', (chosen: MatchItem) => [chosen, 'reversed'], null],
+    ['of a combination with the chosen match', (chosen: MatchItem, other: MatchItem) => [chosen, other], false],
+  ] as const)('a ticket %s: the summary says so before it is registered', async (_what, legsOf, otherMatch) => {
+    const s = await openScreen();
+    const chosen = openFixture(s);
+    const other = s.state.allMatches.find((m) => m !== chosen)!;
+    const name = (m: MatchItem) => {
+      const t = m.teams as { home: { name: string }; away: { name: string } };
+      return `${t.home.name} - ${t.away.name}`;
+    };
+    const picked = legsOf(chosen, other) as readonly (MatchItem | 'reversed')[];
+    const lines =
+      picked[1] === 'reversed' ? [name(chosen).split(' - ').reverse().join(' vs ')] : (picked as MatchItem[]).map(name);
+    s.selectMatch(chosen);
+    reading = {
+      body: {
+        success: true,
+        stake: 10,
+        total_odd: 2,
+        possible_win: 20,
+        bets: lines.map((match) => ({ match, market: 'Ganador', odd: 2 })),
+      },
+    };
+    await s.processImage(file);
+    if (otherMatch === null) {
+      expect(s.state.ticketMatch).toBeNull();
+      return;
+    }
+    expect(s.state.ticketMatch).toEqual(
+      otherMatch
+        ? { text: `El ticket es de ${name(other)}, no del partido elegido`, otherMatch: true }
+        : { text: `Combinada de 2 partidos: ${lines.join(' · ')}`, otherMatch: false },
+    );
+    // "Cambiar partido" leaves the match and the reading, so the right match and its ticket can be chosen
+    s.clearMatch();
+    expect(s.state).toMatchObject({ selectedMatch: null, ticketMatch: null, selections: [] });
   });
 
   it('refuses a ticket read with stake 0 with "Datos inválidos" and writes nothing', async () => {

@@ -14,6 +14,7 @@ import type { TipsterEntry } from '../../models/Tipster';
 import { imagePicker, UnreadableImageError } from '../../platform/imagePicker';
 import type { TempFile } from '../../platform/tempFiles';
 import { BetAIService } from '../../services/BetAIService';
+import { TicketMatchService, ticketMatchNote } from '../../services/TicketMatchService';
 import { BetRegistrationService } from '../../services/BetRegistrationService';
 import { auth } from '../../services/firebase';
 import { TipstersService } from '../../services/TipstersService';
@@ -71,6 +72,11 @@ export interface RegisterBetState {
   oddText: string;
   possibleWinText: string;
   selections: readonly BetSelection[];
+  /**
+   * What the summary says of the ticket's matches before it is registered: another match than the chosen one
+   * (`otherMatch`, with the offer to change the match), or a combination's legs; null when there is nothing to say.
+   */
+  ticketMatch: { text: string; otherMatch: boolean } | null;
   saving: boolean;
   /** The crop page while it is open. */
   cropRequest: CropRequest | null;
@@ -98,6 +104,7 @@ export const initialRegisterBetState = (): RegisterBetState => ({
   oddText: '',
   possibleWinText: '',
   selections: [],
+  ticketMatch: null,
   saving: false,
   cropRequest: null,
 });
@@ -110,6 +117,7 @@ const noMatch = (): Partial<RegisterBetState> => ({
   searchText: '',
   ticketImage: null,
   selections: [],
+  ticketMatch: null,
   stakeText: '',
   oddText: '',
   possibleWinText: '',
@@ -243,7 +251,7 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
       const cropped = await openCrop(this, picked);
       if (!cropped) return;
       if (!this.mounted) return;
-      this.setState({ ticketImage: cropped, selections: [] });
+      this.setState({ ticketImage: cropped, selections: [], ticketMatch: null });
       await this.processImage(cropped);
     } catch (err) {
       debugLog(`[PICK IMAGE ERROR] ${errorText(err)}`);
@@ -270,12 +278,26 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
           possibleWinText: fixed(parsed.possibleWin, 2),
           selections: parsed.selections,
         });
+        await this._checkTicketMatch(parsed.selections);
       }
     } catch (err) {
       debugLog(`[OCR ERROR] ${errorText(err)}`);
     } finally {
       if (this.mounted) this.setState({ processingTicket: false });
     }
+  }
+
+  /** Whether the ticket's match lines are the chosen fixture; a failed check says nothing. */
+  private async _checkTicketMatch(selections: readonly BetSelection[]): Promise<void> {
+    const match = this.state.selectedMatch;
+    if (!match) return;
+    const lines = await TicketMatchService.check(
+      matchItem.fixtureId(match),
+      selections.map((sel) => sel.match),
+    );
+    // the answer is of this reading only: a new match or picture since then makes it stale
+    if (!this.mounted || this.state.selectedMatch !== match || this.state.selections !== selections) return;
+    this.setState({ ticketMatch: lines ? ticketMatchNote(lines) : null });
   }
 
   // ---- save
