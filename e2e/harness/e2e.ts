@@ -3,7 +3,7 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { initializeApp, getApps, type App } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import { getAuth, type Auth } from 'firebase-admin/auth';
@@ -300,4 +300,34 @@ export function closeAfterEach(current: () => AppSession | null | undefined): vo
     if (task.result?.state === 'fail') await app?.shot('failure');
     await app?.close();
   });
+}
+
+/** "Nueva" → "Registrar Ticket": the tab's panel and its registration flow. */
+export async function openRegistration(page: Page): Promise<{ panel: Locator; flow: Locator }> {
+  const panel = page.getByTestId('tab-panel-Nueva');
+  await page.getByTestId('tab-Nueva').click();
+  await panel.getByRole('tab', { name: 'Registrar Ticket' }).click();
+  return { panel, flow: panel.getByTestId('registration-flow') };
+}
+
+/** Finds a fixture of the feed in the flow's match lookup by part of its home team's name, and chooses it. */
+export async function chooseFixture(flow: Locator, m: MatchItem, typed = m.teams.home.name): Promise<void> {
+  await flow.getByTestId('match-search').fill(typed);
+  await flow
+    .getByTestId('match-suggestion')
+    .filter({ hasText: `${m.teams.home.name} - ${m.teams.away.name}` })
+    .first()
+    .click();
+}
+
+/** Picks a ticket picture from the "gallery" and confirms the crop page as it opens. */
+export async function scanTicket(page: Page, panel: Locator, picture: Buffer, name = 'ticket.png'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await panel.getByTestId('ticket-box').click();
+  await (
+    await chooser
+  ).setFiles({ name, mimeType: name.endsWith('.jpg') ? 'image/jpeg' : 'image/png', buffer: picture });
+  const crop = page.getByTestId('bet-crop-screen');
+  await crop.getByRole('button', { name: 'CONFIRMAR' }).click();
+  await crop.waitFor({ state: 'detached' });
 }

@@ -14,6 +14,9 @@ import {
   stackUnavailable,
   type AppSession,
   closeAfterEach,
+  chooseFixture,
+  openRegistration,
+  scanTicket,
 } from '../harness/e2e.js';
 import { renderTicket } from '../../server/test-pictures/render.js';
 import { SimulatedProvider } from '../../server/src/fixtures/SimulatedProvider.js';
@@ -149,19 +152,11 @@ describe.skipIf(stackUnavailable())('a combined bet across four matches', () => 
     await moveTo(early);
 
     const uid = await signIn(page, 'carla.rojas@example.com', 'Carla Rojas');
-    const panel = page.getByTestId('tab-panel-Nueva');
-    await page.getByTestId('tab-Nueva').click();
-    await panel.getByRole('tab', { name: 'Registrar Ticket' }).click();
-    const flow = panel.getByTestId('registration-flow');
+    const { panel, flow } = await openRegistration(page);
     // the analysis page beside it has a match lookup of its own, which may list the same match
     await flow.getByTestId('match-suggestion').first().waitFor();
     const first = legs[0].item;
-    await flow.getByTestId('match-search').fill(first.teams.home.name.slice(0, 6));
-    await flow
-      .getByTestId('match-suggestion')
-      .filter({ hasText: `${first.teams.home.name} - ${first.teams.away.name}` })
-      .first()
-      .click();
+    await chooseFixture(flow, first, first.teams.home.name.slice(0, 6));
     await panel.getByRole('button', { name: 'Betano' }).click();
 
     const picture = await renderTicket(
@@ -178,12 +173,7 @@ describe.skipIf(stackUnavailable())('a combined bet across four matches', () => 
       },
       { seed: 5, style: { theme: 'light', width: 760, font: 'sans' }, damage: 'none' },
     );
-    const chooser = page.waitForEvent('filechooser');
-    await panel.getByTestId('ticket-box').click();
-    await (await chooser).setFiles({ name: 'ticket.png', mimeType: 'image/png', buffer: picture });
-    const crop = page.getByTestId('bet-crop-screen');
-    await crop.getByRole('button', { name: 'CONFIRMAR' }).click();
-    await crop.waitFor({ state: 'detached' });
+    await scanTicket(page, panel, picture);
     await expect.poll(() => flow.getAttribute('data-stage'), { timeout: 60_000 }).toBe('ready');
     expect(await panel.getByTestId('selection-card').count()).toBe(4);
     await app.shot('1-read');

@@ -10,6 +10,9 @@ import {
   stackUnavailable,
   type AppSession,
   closeAfterEach,
+  chooseFixture,
+  openRegistration,
+  scanTicket,
 } from '../harness/e2e.js';
 import { renderTicket } from '../../server/test-pictures/render.js';
 
@@ -163,16 +166,8 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
     const [chosen, other] = later;
     expect(other, 'the simulated feed has two fixtures still to play').toBeTruthy();
     await signIn(page, 'rosa.huaman@example.com', 'Rosa Huamán');
-    const panel = page.getByTestId('tab-panel-Nueva');
-    await page.getByTestId('tab-Nueva').click();
-    await panel.getByRole('tab', { name: 'Registrar Ticket' }).click();
-    const flow = panel.getByTestId('registration-flow');
-    await flow.getByTestId('match-search').fill(chosen.teams.home.name);
-    await flow
-      .getByTestId('match-suggestion')
-      .filter({ hasText: `${chosen.teams.home.name} - ${chosen.teams.away.name}` })
-      .first()
-      .click();
+    const { panel, flow } = await openRegistration(page);
+    await chooseFixture(flow, chosen);
     await panel.getByRole('button', { name: 'Bet365' }).click();
 
     const picture = await renderTicket(
@@ -187,12 +182,7 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
       },
       { seed: 11 },
     );
-    const chooser = page.waitForEvent('filechooser');
-    await panel.getByTestId('ticket-box').click();
-    await (await chooser).setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: picture });
-    const crop = page.getByTestId('bet-crop-screen');
-    await crop.getByRole('button', { name: 'CONFIRMAR' }).click();
-    await crop.waitFor({ state: 'detached' });
+    await scanTicket(page, panel, picture, 'ticket.jpg');
     await expect.poll(() => flow.getAttribute('data-stage'), { timeout: 60_000 }).toBe('ready');
 
     const note = panel.getByTestId('ticket-match');
