@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
 import type { Bet } from '../models/Bet';
-import { betFields, until } from '../screens/bets/MyBetsTestKit';
+import { betFields, until } from '../test/betFields';
 import { adminFirestore, emulatorsMissing, signInTestUser, useEmulatorProject, wipeProject } from '../test/emulatorKit';
 import { BetsService } from './BetsService';
 

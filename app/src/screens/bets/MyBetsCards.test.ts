@@ -6,7 +6,7 @@ import { readBet } from '../../models/Bet';
 import type { LiveAnalysisRequest } from './MyBetsCards';
 import { betCardProps } from './MyBetsCards';
 import { kickoffDay, liveFixtureMap, type LiveEntry } from './MyBetsLiveFeed';
-import { betFields } from './MyBetsTestKit';
+import { betFields } from '../../test/betFields';
 
 const pick = (fixtureId: number, home: string, away: string, category = home) => ({
   market: 'Resultado Final',

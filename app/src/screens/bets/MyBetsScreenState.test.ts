@@ -24,7 +24,7 @@ import { scriptedServer, type RecordedRequest, type ScriptedAnswer } from '../..
 import { DEFAULT_PROJECT } from '../../../../scripts/stack/emulators.mjs';
 import { buildApp } from '../../../../server/src/app';
 import { testConfig } from '../../../../server/src/config';
-import { betFields, until } from './MyBetsTestKit';
+import { betFields, until } from '../../test/betFields';
 import { betCardProps } from './MyBetsCards';
 import { MyBetsScreenState, type MyBetsOptions } from './MyBetsScreenState';
 

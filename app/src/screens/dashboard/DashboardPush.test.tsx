@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { captureDebugLog } from '../../core/debugLog';
 import { Notices } from '../../core/notices';
-import { FakePush } from '../../platform/push.fake';
+import { FakePush } from '../../test/fakes/push.fake';
 import { setPush, type PushPlatform } from '../../platform/push';
 import type { AppUpdateInfo } from '../../services/UpdateService';
 import { Palette } from '../../theme/palette';

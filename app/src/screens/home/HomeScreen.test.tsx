@@ -13,7 +13,7 @@ import {
   wipeProject,
 } from '../../test/emulatorKit';
 import { Palette } from '../../theme/palette';
-import { betFields } from '../bets/MyBetsTestKit';
+import { betFields } from '../../test/betFields';
 import { HomeScreen } from './HomeScreen';
 import { greetingName } from './HomeScreenState';
 

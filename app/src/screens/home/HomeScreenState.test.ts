@@ -17,7 +17,7 @@ import {
   wipeProject,
 } from '../../test/emulatorKit';
 import { RecentBetsState } from '../../widgets/home/RecentBetsState';
-import { betFields, until } from '../bets/MyBetsTestKit';
+import { betFields, until } from '../../test/betFields';
 import { HomeScreenState } from './HomeScreenState';
 
 const projectId = emulatorProject('home');

@@ -22,7 +22,7 @@ import {
   withEverythingDenied,
 } from '../../test/emulatorKit';
 import { MyBetsScreenState } from '../bets/MyBetsScreenState';
-import { until } from '../bets/MyBetsTestKit';
+import { until } from '../../test/betFields';
 import { HomeScreenState } from '../home/HomeScreenState';
 import { ProfileScreenState, type ProfileRoutes } from './ProfileScreenState';
 

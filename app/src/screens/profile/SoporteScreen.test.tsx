@@ -5,7 +5,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { NavigatorHost, Navigator } from '../../core/Navigator';
 import { Notices } from '../../core/notices';
 import { appConfig, setAppConfig } from '../../config';
-import { FakeMail } from '../../platform/mail.fake';
+import { FakeMail } from '../../test/fakes/mail.fake';
 import { setMail } from '../../platform/mail';
 import { MessageBarHost } from '../../widgets/shared/MessageBar';
 import { SoporteScreen } from './SoporteScreen';

@@ -18,7 +18,7 @@ import {
 import { DEFAULT_PROJECT } from '../../../../scripts/stack/emulators.mjs';
 import { buildApp } from '../../../../server/src/app';
 import { testConfig } from '../../../../server/src/config';
-import { betFields, until } from '../bets/MyBetsTestKit';
+import { betFields, until } from '../../test/betFields';
 import { RankingsScreenState } from './RankingsScreenState';
 
 const projectId = emulatorProject('rankings');

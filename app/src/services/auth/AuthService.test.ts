@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signOut } from 'firebase/auth';
 import { captureDebugLog } from '../../core/debugLog';
-import { FakeGoogleSignIn } from '../../platform/googleSignIn.fake';
+import { FakeGoogleSignIn } from '../../test/fakes/googleSignIn.fake';
 import { setGoogleSignIn } from '../../platform/googleSignIn';
-import { FakePush } from '../../platform/push.fake';
+import { FakePush } from '../../test/fakes/push.fake';
 import { setPush } from '../../platform/push';
 import {
   emulatorsMissing,

@@ -1,5 +1,5 @@
 // A push channel a test drives: the permission answer, the token, and token refreshes and messages on demand.
-import type { PushAuthorization, PushMessage, PushPlatform } from './push';
+import type { PushAuthorization, PushMessage, PushPlatform } from '../../platform/push';
 
 export class FakePush implements PushPlatform {
   permission: PushAuthorization = 'authorized';

@@ -1,7 +1,7 @@
 // A Google chooser a test scripts: each signIn() takes the next queued answer (an account or a cancel).
 // Accounts carry ID tokens in the Auth emulator's unsigned form, so Firebase sign-in works against it.
-import type { GoogleAuthTokens, GoogleSignInAccount, GoogleSignInPlatform } from './googleSignIn';
-import { emulatorAccount, type EmulatorAccountProfile } from './googleSignIn.emulatorToken';
+import type { GoogleAuthTokens, GoogleSignInAccount, GoogleSignInPlatform } from '../../platform/googleSignIn';
+import { emulatorAccount, type EmulatorAccountProfile } from '../../platform/googleSignIn.emulatorToken';
 
 type Answer = GoogleSignInAccount | null | Error;
 

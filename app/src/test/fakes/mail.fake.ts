@@ -1,5 +1,5 @@
 // A mail layer a test drives: whether a mail application exists, and what was opened or copied.
-import type { MailPlatform } from './mail';
+import type { MailPlatform } from '../../platform/mail';
 
 export class FakeMail implements MailPlatform {
   hasMailApp = true;
