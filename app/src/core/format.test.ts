@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixed, money, odds, shortestDecimal, signedMoney } from './format';
+import { fixed, money, odds, shortestDecimal, signedMoney, clockTime, dayMonth, isoDay } from './format';
 
 describe('money', () => {
   it.each([
@@ -48,5 +48,22 @@ describe('odds and decimals', () => {
   it('fixed never shows a negative zero', () => {
     expect(fixed(-0.004, 2)).toBe('0.00');
     expect(fixed(-0.005001, 2)).toBe('-0.01');
+  });
+});
+
+describe('dates and times', () => {
+  // 23:30 on 4 March in Lima is already 5 March in UTC and Tokyo
+  const at = new Date('2026-03-05T04:30:00Z');
+  it.each([
+    ['America/Lima', '23:30', '04/03', '2026-03-04'],
+    ['UTC', '04:30', '05/03', '2026-03-05'],
+    ['Asia/Tokyo', '13:30', '05/03', '2026-03-05'],
+    ['Etc/GMT+5', '23:30', '04/03', '2026-03-04'],
+  ])('in %s the instant reads %s, %s, %s', (zone, time, day, iso) => {
+    expect([clockTime(at, zone), dayMonth(at, zone), isoDay(at, zone)]).toEqual([time, day, iso]);
+  });
+
+  it('reads the device zone when none is named (the tests run in Lima)', () => {
+    expect([clockTime(at), isoDay(at)]).toEqual(['23:30', '2026-03-04']);
   });
 });

@@ -37,3 +37,37 @@ export function shortestDecimal(value: number): string {
   const text = String(Object.is(value, -0) ? 0 : value);
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
+
+// Dates and times shown to the user, in the device's zone unless one is named. A formatter keeps the zone it was
+// made in, and the device's may change while the app runs (a trip), so only named zones keep theirs.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormat(shape: 'time' | 'dayMonth' | 'isoDay', timeZone?: string): Intl.DateTimeFormat {
+  const key = `${shape}|${timeZone}`;
+  const kept = timeZone ? dateFormats.get(key) : undefined;
+  if (kept) return kept;
+  const zone = timeZone ? { timeZone } : {};
+  const f =
+    shape === 'time'
+      ? new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', ...zone })
+      : shape === 'dayMonth'
+        ? new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: '2-digit', ...zone })
+        : new Intl.DateTimeFormat('sv-SE', { year: 'numeric', month: '2-digit', day: '2-digit', ...zone });
+  if (timeZone) dateFormats.set(key, f);
+  return f;
+}
+
+/** "18:05": the hour and minute of the instant. */
+export function clockTime(d: Date, timeZone?: string): string {
+  return dateFormat('time', timeZone).format(d);
+}
+
+/** "05/03": the day and month of the instant. */
+export function dayMonth(d: Date, timeZone?: string): string {
+  return dateFormat('dayMonth', timeZone).format(d);
+}
+
+/** "2026-03-05": the calendar date of the instant. */
+export function isoDay(d: Date, timeZone?: string): string {
+  return dateFormat('isoDay', timeZone).format(d);
+}

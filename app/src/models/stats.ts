@@ -9,11 +9,11 @@ export {
   TIPSTER_STATS,
   USER_STATS,
 } from '@vantolo/common';
+import { isoDay } from '../core/format';
 
 /** YYYY-MM-DD of a local calendar date (the day part of a `daily_stats` id). */
 export function dayText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return isoDay(d);
 }
 
 // Stored formats of the aggregate documents. Each reader applies the defaults (absent number 0, absent text

@@ -4,6 +4,7 @@
 // the feed is read (every minute while the tab is shown), which carries the day over too.
 import type { MatchItem } from '@vantolo/common';
 import { clock } from '../../core/clock';
+import { clockTime } from '../../core/format';
 import { matchItem } from '../../models/MatchItem';
 import { ApiService } from '../../services/ApiService';
 
@@ -23,8 +24,6 @@ const DAY_NAMES = new Map([
   [-1, 'AYER'],
   [1, 'MAÑANA'],
 ]);
-
-const timeOfDay = new Intl.DateTimeFormat('es-PE', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 
 /** Whole calendar days from `now`'s local day to `at`'s (summer-time days count as one). */
 function dayOffset(at: Date, now: Date): number {
@@ -48,7 +47,7 @@ export function liveFixtureMap(items: readonly MatchItem[], now: Date = clock.no
     const goals = matchItem.goals(item);
     const score = (isLive || finished) && goals ? `${goals.home} - ${goals.away}` : '';
     const kickoff = matchItem.kickoff(item);
-    const time = kickoff ? timeOfDay.format(kickoff) : '';
+    const time = kickoff ? clockTime(kickoff) : '';
     entries.set(id, { score, time, day: kickoff ? kickoffDay(kickoff, now) : '', isLive, finished });
   }
   return entries;

@@ -3,7 +3,7 @@
 import type { MatchItem, RegistrationRequest } from '@vantolo/common';
 import { clock } from '../../core/clock';
 import { debugLog, errorText } from '../../core/debugLog';
-import { fixed, shortestDecimal } from '../../core/format';
+import { clockTime, fixed, shortestDecimal } from '../../core/format';
 import { Notices } from '../../core/notices';
 import { ScreenState } from '../../core/ScreenState';
 import { BET_TYPE_SIMPLE, SOURCE_NOT_LISTED, SOURCE_PERSONAL } from '../../models/Bet';
@@ -40,12 +40,11 @@ export const TICKET_PICK = Object.freeze({ quality: 70, maxWidth: 1200 });
 export function matchTimeLabels(m: MatchItem, now: Date, todayLabel = ''): { date: string; time: string } {
   const k = matchItem.kickoff(m);
   if (!k) return { date: '', time: '' };
-  const p = (n: number) => String(n).padStart(2, '0');
   const sameDay =
     k.getFullYear() === now.getFullYear() && k.getMonth() === now.getMonth() && k.getDate() === now.getDate();
   return {
     date: sameDay ? todayLabel : `${k.getDate()}/${k.getMonth() + 1}`,
-    time: `${p(k.getHours())}:${p(k.getMinutes())}`,
+    time: clockTime(k),
   };
 }
 

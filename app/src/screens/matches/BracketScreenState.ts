@@ -1,5 +1,6 @@
 // The brackets page: the tournaments from BracketService, the selected one, and the refresh that empties the
 // service's cache first. It has no error state: a failure shows as an empty list.
+import { clockTime, dayMonth } from '../../core/format';
 import { ScreenState } from '../../core/ScreenState';
 import { parseFeedDate } from '../../models/MatchItem';
 import type { BracketMatch, BracketRound, TournamentBracket } from '../../models/TournamentBracket';
@@ -16,15 +17,14 @@ export function orderedRounds(rounds: readonly BracketRound[]): BracketRound[] {
   return [...rounds].sort((a, b) => b.matches.length - a.matches.length);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const UTC_MINUS_5_MS = 5 * 3600_000;
+/** UTC−5 all year (the zone name's sign is POSIX's, the other way round). */
+const UTC_MINUS_5 = 'Etc/GMT+5';
 
 /** Kick-off in UTC−5 whatever the device's zone: "dd/MM", a line break, "HH:mm"; "" when it is not a date. */
 export function formatDateTime(date: string): string {
   const d = parseFeedDate(date);
   if (!d) return '';
-  const t = new Date(d.getTime() - UTC_MINUS_5_MS);
-  return `${two(t.getUTCDate())}/${two(t.getUTCMonth() + 1)}\n${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
+  return `${dayMonth(d, UTC_MINUS_5)}\n${clockTime(d, UTC_MINUS_5)}`;
 }
 
 export interface CompactMatchModel {

@@ -2,7 +2,7 @@
 // ("Partidos" / "Llaves") and the live market statistics of the fixture cards on screen. The view reports which
 // cards are on screen (cardShown / cardHidden); only those hold a watch, so a long list keeps a handful open.
 import { ScreenState } from '../../core/ScreenState';
-import { fixed, money } from '../../core/format';
+import { clockTime, dayMonth, fixed, money } from '../../core/format';
 import { map, type DocData } from '../../models/documents';
 import type { MatchItem } from '@vantolo/common';
 import { CLOSED_STATUSES, matchItem, parseFeedDate } from '../../models/MatchItem';
@@ -45,13 +45,11 @@ export function filterMatches(items: readonly MatchItem[], text: string): readon
   );
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Kick-off in the device's local time, "dd/MM · HH:mm"; the text itself when it is not a date. */
 export function formatDate(dateText: string): string {
   const d = parseFeedDate(dateText);
   if (!d) return dateText;
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)} · ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${dayMonth(d)} · ${clockTime(d)}`;
 }
 
 /** The label of a running fixture; `fixture` is the item's `fixture` object (its status holds the minute). */

@@ -13,7 +13,7 @@ import {
   trophyOutline,
 } from 'ionicons/icons';
 import { useScreenState } from '../../core/ScreenState';
-import { fixed, money, odds, signedMoney } from '../../core/format';
+import { clockTime, fixed, money, odds, signedMoney } from '../../core/format';
 import type { DetailBet } from '../../models/RankingDetails';
 import type { RankingRow } from '../../models/RankingRow';
 import { Palette, withOpacity } from '../../theme/palette';
@@ -312,8 +312,7 @@ const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', '
 
 /** "12 mar, 18:05" in local time. */
 function _dateText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getDate()} ${MONTHS[d.getMonth()]}, ${p(d.getHours())}:${p(d.getMinutes())}`;
+  return `${d.getDate()} ${MONTHS[d.getMonth()]}, ${clockTime(d)}`;
 }
 
 function _betRow(bet: DetailBet, index: number) {
