@@ -105,7 +105,10 @@ export function dropSpecks(line: string): string {
   const kept = [cols[0], ...cols.slice(1).filter((c) => /\d/.test(c) || (c.match(/\p{L}/gu) ?? []).length > 3)];
   let last = kept[kept.length - 1];
   if (kept.length > 1 || /\d[.,]\d{2}/.test(last))
-    last = last.replace(/(\d)(?:\s+[^\s\d]{1,2})+$/u, '$1').replace(/(\d[.,]\d{2})[^\d\s.,]\S{0,2}$/u, '$1');
+    last = last
+      .replace(/(\d[.,]\d{2})(?:\s+[^\s\d]{1,2})+\s+\d$/u, '$1')
+      .replace(/(\d)(?:\s+[^\s\d]{1,2})+$/u, '$1')
+      .replace(/(\d[.,]\d{2})[^\d\s.,]\S{0,2}$/u, '$1');
   kept[kept.length - 1] = last;
   return kept.join('   ');
 }

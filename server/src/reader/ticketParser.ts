@@ -198,8 +198,11 @@ function marketLikeness(s: string): number {
  * always, a short first word when the rest is plainly the field on its own.
  */
 function withoutSpeck(s: string, plainly: (t: string) => boolean): string {
-  const t = s.replace(/^[^\p{L}\p{N}+-]+/u, '');
+  const t = s.replace(/^[^\p{L}\p{N}+-]+/u, '').replace(/\s+[^\p{L}\p{N})]+$/u, '');
   const m = /^(\S{1,3})\s+(\S.*)$/u.exec(t);
+  // A speck may be read as a figure too ("41 PSV o Empate"): a first word of figures alone goes before a text
+  // that is plainly the field.
+  if (m && /^[\d:;.,]+$/.test(m[1]) && plainly(m[2]) && /^\p{Lu}/u.test(m[2])) return m[2];
   return m && !plainly(t) && plainly(m[2]) ? m[2] : t;
 }
 
