@@ -315,6 +315,24 @@ describe('answers that add up', () => {
     expect(a.bets.map((b) => b.odd)).toEqual(odds);
   });
 
+  it('pick odds that happen to multiply (2.69 × 1.12 = 3.01) are read as picks, not as a stake and a return', () => {
+    const a = parseTicket([
+      'Triple',
+      'Más de 3.5      2.69',
+      'Total de tarjetas',
+      'Inter v Milan',
+      'Sí      1.12',
+      'Ambos equipos marcan',
+      'Ajax v PSV',
+      'LDU Quito      3.00',
+      'Resultado Final',
+      'LDU Quito v Lyon',
+      'Apuesta      S/ ?',
+    ]);
+    expect(a.bets.map((b) => b.odd)).toEqual([2.69, 1.12, 3]);
+    expect(a).toMatchObject({ stake: null, total_odd: 9.04, possible_win: null, unsure: ['stake', 'possible_win'] });
+  });
+
   it('never answers a stake, odd and return whose product does not hold', () => {
     for (const win of ['S/ 51.00', 'S/ 99.99', 'S/ 5.10', 'S/ 510.00']) {
       for (const total of ['5.10', '25.49', '7.77']) {

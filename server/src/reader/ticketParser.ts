@@ -47,6 +47,8 @@ interface Line {
   kind: Kind;
   /** The line as read, its columns still apart by wide gaps (for the figures). */
   cols?: string;
+  /** Where it stands among the ticket's lines. */
+  idx?: number;
   value?: number | null;
   /** For odd lines: the text before the odd. */
   rest?: string;
@@ -481,7 +483,21 @@ const wordsOnly = (l: Line | undefined) =>
  */
 function hypotheses(lines: Line[], cands: Candidate[], texts: string[]): Hypothesis[] {
   const out: Hypothesis[] = [];
+  const teams = lines.filter((l) => l.kind === 'match').map((l) => [l.home ?? '', l.away ?? ''] as const);
+  // A pick's own line: its odd, beside a text that reads as a pick or a market.
+  const pickLine = (i: number) => {
+    const l = lines[i];
+    if (l?.kind !== 'odd' || !l.rest) return false;
+    return (
+      marketLikeness(l.rest) > 0 ||
+      PICK_START.test(unaccent(l.rest)) ||
+      teams.some(([h, a]) => pickLikeness(l.rest!, h, a) >= 2)
+    );
+  };
+  // Money is printed with its currency or apart from the picks: a bare figure on a pick's line is that pick's odd.
+  const money = (c: Candidate) => c.currency !== null || !pickLine(c.line);
   for (const t of triples(cands)) {
+    if (!money(t.stake) || !money(t.win)) continue;
     const withTotal = (total: Candidate | null, misprinted = false) => {
       const figs: [Candidate, Kind][] = [
         [t.stake, 'stake'],
@@ -543,7 +559,10 @@ function above(lines: Line[], roles: Map<number, Kind>): number {
 }
 
 export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROFILES.generic): TicketAnswer {
-  const lines = ocrLines.map((t) => classify(t, profile)).filter((l) => l.text);
+  const lines = ocrLines
+    .map((t) => classify(t, profile))
+    .filter((l) => l.text)
+    .map((l, idx) => ({ ...l, idx }));
   attachLooseAmounts(lines);
   const declared = declaredPicks(ocrLines);
   const texts = lines.map((l) => l.cols ?? l.text);
@@ -555,7 +574,7 @@ export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROF
   // One pick's block reads the same whatever the figures are: read once.
   const made = new Map<string, { pick: TicketPick; complete: number }>();
   const make: Maker = (block, odd) => {
-    const key = `${block.map((l) => `${lines.indexOf(l)}${l.kind}`).join(',')}|${lines.indexOf(odd)}`;
+    const key = `${block.map((l) => `${l.idx}${l.kind}`).join(',')}|${odd.idx}`;
     let m = made.get(key);
     if (!m) made.set(key, (m = pickFrom(block, odd)));
     return m;
@@ -576,7 +595,8 @@ export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROF
     const bound = adds && h.stake !== null && h.win !== null;
     const score =
       (bound ? 20 : 0) +
-      (picksMake === null || h.fromPicks ? 0 : picksMake ? 8 : -8) +
+      // A total made from the picks confirms nothing; only a printed one is checked against them.
+      (picksMake === null || h.fromPicks || h.total === null ? 0 : picksMake ? 8 : -8) +
       (declared === null || !n ? 0 : declared === n ? 4 : -4) +
       h.evidence +
       (n ? n : -10) -
