@@ -275,7 +275,8 @@ export function declaredPicks(ocrLines: string[]): number | null {
   return null;
 }
 
-type Segmentation = 'odd-first' | 'odd-last' | 'by-match';
+/** By the odd's line first or last in each block; by the match line, the ticket's guess of its side or the other. */
+type Segmentation = 'odd-first' | 'odd-last' | 'by-match' | 'by-match-other-side';
 
 /** The blocks of lines that make each pick, cut one way. */
 function blocksOf(lines: Line[], oddIdx: number[], footerAt: number, how: Segmentation): Line[][] | null {
@@ -293,7 +294,9 @@ function blocksOf(lines: Line[], oddIdx: number[], footerAt: number, how: Segmen
   const first = lines.findIndex(
     (l, i) => i < footerAt && (l.kind === 'match' || l.kind === 'odd' || l.kind === 'text'),
   );
-  const before = matchIdx[0] <= (oddIdx[0] ?? 0) && matchIdx[0] <= first + 1;
+  // A stray text above the picks (a misread heading) can mislead the guess: the other side is tried too.
+  const guess = matchIdx[0] <= (oddIdx[0] ?? 0) && matchIdx[0] <= first + 1;
+  const before = how === 'by-match' ? guess : !guess;
   return matchIdx.map((mi, k) => {
     if (before) return lines.slice(mi, k + 1 < matchIdx.length ? matchIdx[k + 1] : footerAt);
     let end = mi + 1;
@@ -443,12 +446,14 @@ function picksReading(
   const preferred: Segmentation =
     profile.oddLine === 'first' ? 'odd-first' : profile.oddLine === 'last' ? 'odd-last' : guessed;
   let best: { reading: Reading; rank: number[] } | null = null;
-  for (const how of new Set<Segmentation>([preferred, 'by-match', 'odd-first', 'odd-last'])) {
+  for (const how of new Set<Segmentation>([preferred, 'by-match', 'odd-first', 'odd-last', 'by-match-other-side'])) {
     const blocks = blocksOf(lines, oddIdx, footerAt, how);
     if (!blocks) continue;
     const reading = readingFrom(blocks, guess, make);
     const c = checks(reading, declared);
-    const rank = [-c.fail, c.pass, -reading.missing, reading.picks.length];
+    // Fields left empty count against a cut, markets the market module knows for it.
+    const known = reading.picks.filter((p) => isKnownMarket(p.market)).length;
+    const rank = [-c.fail, c.pass, known - reading.missing, reading.picks.length];
     const d = best ? rank.findIndex((x, i) => x !== best!.rank[i]) : -1;
     if (!best || (d >= 0 && rank[d] > best.rank[d])) best = { reading, rank };
   }
