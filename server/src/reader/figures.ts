@@ -218,7 +218,6 @@ export interface Triple {
   win: Candidate;
   /** The printed total odd; absent when the product of the picks stands for it. */
   total: Candidate | null;
-  ratio: number;
 }
 
 /** Pairs of stake and return among the candidates, each with the printed total odd that binds them, if one does. */
@@ -234,10 +233,10 @@ export function triples(cands: Candidate[]): Triple[] {
       let found = false;
       for (const t of odds)
         if (t !== s && t !== w && addsUp(s.value, t.value, w.value)) {
-          out.push({ stake: s, win: w, total: t, ratio });
+          out.push({ stake: s, win: w, total: t });
           found = true;
         }
-      if (!found) out.push({ stake: s, win: w, total: null, ratio });
+      if (!found) out.push({ stake: s, win: w, total: null });
     }
   return out;
 }
