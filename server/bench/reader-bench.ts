@@ -249,9 +249,8 @@ async function runSet(name: SetName, samples: Sample[], reader: TicketReader): P
     const whole = t.groups['tickets fully right']?.[cond] ?? { ok: 0, all: 0 };
     const wholeGood = pct(whole) >= ticketTargets[cond];
     pass &&= wholeGood;
-    console.log(
-      `  ${'tickets fully right'.padEnd(24)} ${show(whole)}  target ${ticketTargets[cond]}%  ${wholeGood ? 'OK' : 'BELOW TARGET'}`,
-    );
+    const wholeTarget = heldOut ? `target ${ticketTargets[cond]}%  ${wholeGood ? 'OK' : 'BELOW TARGET'}` : '';
+    console.log(`  ${'tickets fully right'.padEnd(24)} ${show(whole)}  ${wholeTarget}`);
   }
   // Labels are evidence, never a condition: invented words must read as well as the table's, within 2 points.
   for (const field of ['stake', 'total odd', 'possible win']) {

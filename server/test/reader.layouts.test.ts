@@ -258,6 +258,27 @@ describe('what the edge of a photo adds before a pick or a market', () => {
   });
 });
 
+describe('a stray text above the picks', () => {
+  it('does not turn a match printed before its pick into one printed after it', () => {
+    const a = parseTicket([
+      '21:32      4G 25%',
+      'IES yo OSCE',
+      'Simple      Pendiente',
+      'Melgar - Osasuna',
+      '18/10/2026 22:00',
+      'Más de 8.5      3,04',
+      'Total de córners',
+      'APUESTA      25,00 €',
+      'CUOTAS      3,04',
+      'POSIBLE GANANCIA      76,00 €',
+    ]);
+    expect(a.bets.map((b) => [b.homeTeam, b.market, b.pick, b.odd])).toEqual([
+      ['Melgar', 'Total de córners', 'Más de 8.5', 3.04],
+    ]);
+    expect(a).toMatchObject({ stake: 25, total_odd: 3.04, possible_win: 76, unsure: [] });
+  });
+});
+
 describe('letter case as printed', () => {
   it.each([
     ['Resultado final', 'Resultado final'],
@@ -313,6 +334,24 @@ describe('answers that add up', () => {
     const a = parseTicket([...picks, ...footer]);
     expect(a).toMatchObject({ success: true, ...money });
     expect(a.bets.map((b) => b.odd)).toEqual(odds);
+  });
+
+  it('pick odds that happen to multiply (2.69 × 1.12 = 3.01) are read as picks, not as a stake and a return', () => {
+    const a = parseTicket([
+      'Triple',
+      'Más de 3.5      2.69',
+      'Total de tarjetas',
+      'Inter v Milan',
+      'Sí      1.12',
+      'Ambos equipos marcan',
+      'Ajax v PSV',
+      'LDU Quito      3.00',
+      'Resultado Final',
+      'LDU Quito v Lyon',
+      'Apuesta      S/ ?',
+    ]);
+    expect(a.bets.map((b) => b.odd)).toEqual([2.69, 1.12, 3]);
+    expect(a).toMatchObject({ stake: null, total_odd: 9.04, possible_win: null, unsure: ['stake', 'possible_win'] });
   });
 
   it('never answers a stake, odd and return whose product does not hold', () => {

@@ -131,6 +131,21 @@ function rawCandidates(line: string, index: number): Raw[] {
     const mine = cols.filter((c) => hasWords(c.text.replace(new RegExp(NUMBER, 'g'), ' ')));
     const left = mine.filter((c) => c.at < at);
     const near = left.length ? left[left.length - 1] : mine.find((c) => c.at > at);
+    // Three figures alone at the end of the line, apart from the text: an odd whose point OCR lost ("478").
+    if (/^[1-9]\d{2}$/.test(num) && /\s{3}$/.test(before) && !after.trim() && !g.pre && !g.post)
+      out.push({
+        value: Number(num) / 100,
+        decimals: 2,
+        decimalMark: null,
+        thousands: false,
+        line: index,
+        at,
+        text: g.num,
+        currency: null,
+        currencyAfter: false,
+        bare,
+        ownLabel: near ? labelOf(near.text.replace(new RegExp(NUMBER, 'g'), ' ')) : null,
+      });
     out.push({
       ...shape,
       line: index,
@@ -203,7 +218,6 @@ export interface Triple {
   win: Candidate;
   /** The printed total odd; absent when the product of the picks stands for it. */
   total: Candidate | null;
-  ratio: number;
 }
 
 /** Pairs of stake and return among the candidates, each with the printed total odd that binds them, if one does. */
@@ -219,10 +233,10 @@ export function triples(cands: Candidate[]): Triple[] {
       let found = false;
       for (const t of odds)
         if (t !== s && t !== w && addsUp(s.value, t.value, w.value)) {
-          out.push({ stake: s, win: w, total: t, ratio });
+          out.push({ stake: s, win: w, total: t });
           found = true;
         }
-      if (!found) out.push({ stake: s, win: w, total: null, ratio });
+      if (!found) out.push({ stake: s, win: w, total: null });
     }
   return out;
 }
@@ -236,6 +250,8 @@ export function evidence(f: { stake?: Candidate | null; total?: Candidate | null
     else if (c.label === 'cashout') n -= 6;
     else if (c.label) n -= 4;
     if (field !== 'total' && c.currency) n += 1;
+    // Money with neither a currency mark nor a word beside it is the weakest reading of a number.
+    if (field !== 'total' && !c.currency && !c.label) n -= 1.5;
     if (field === 'total' && c.currency) n -= 6;
   };
   weigh(f.stake, 'stake');

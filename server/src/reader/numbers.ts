@@ -105,7 +105,13 @@ export function dropSpecks(line: string): string {
   const kept = [cols[0], ...cols.slice(1).filter((c) => /\d/.test(c) || (c.match(/\p{L}/gu) ?? []).length > 3)];
   let last = kept[kept.length - 1];
   if (kept.length > 1 || /\d[.,]\d{2}/.test(last))
-    last = last.replace(/(\d)(?:\s+[^\s\d]{1,2})+$/u, '$1').replace(/(\d[.,]\d{2})[^\d\s.,]\S{0,2}$/u, '$1');
+    last = last
+      // Short specks after the odd, figures among them ("3.08 E .4", "1.45 E 5"), but no other odd.
+      .replace(/(\d[.,]\d{2})((?:\s+\S{1,2})+)$/u, (m, odd: string, rest: string) =>
+        /\d[.,]\d/.test(rest) || !/[^\s\d]/.test(rest) ? m : odd,
+      )
+      .replace(/(\d)(?:\s+[^\s\d]{1,2})+$/u, '$1')
+      .replace(/(\d[.,]\d{2})[^\d\s.,]\S{0,2}$/u, '$1');
   kept[kept.length - 1] = last;
   return kept.join('   ');
 }

@@ -47,6 +47,8 @@ interface Line {
   kind: Kind;
   /** The line as read, its columns still apart by wide gaps (for the figures). */
   cols?: string;
+  /** Where it stands among the ticket's lines. */
+  idx?: number;
   value?: number | null;
   /** For odd lines: the text before the odd. */
   rest?: string;
@@ -198,8 +200,11 @@ function marketLikeness(s: string): number {
  * always, a short first word when the rest is plainly the field on its own.
  */
 function withoutSpeck(s: string, plainly: (t: string) => boolean): string {
-  const t = s.replace(/^[^\p{L}\p{N}+-]+/u, '');
+  const t = s.replace(/^[^\p{L}\p{N}+-]+/u, '').replace(/\s+[^\p{L}\p{N})]+$/u, '');
   const m = /^(\S{1,3})\s+(\S.*)$/u.exec(t);
+  // A speck may be read as a figure too ("41 PSV o Empate"): a first word of figures alone goes before a text
+  // that is plainly the field.
+  if (m && /^[\d:;.,]+$/.test(m[1]) && plainly(m[2]) && /^\p{Lu}/u.test(m[2])) return m[2];
   return m && !plainly(t) && plainly(m[2]) ? m[2] : t;
 }
 
@@ -270,7 +275,8 @@ export function declaredPicks(ocrLines: string[]): number | null {
   return null;
 }
 
-type Segmentation = 'odd-first' | 'odd-last' | 'by-match';
+/** By the odd's line first or last in each block; by the match line, the ticket's guess of its side or the other. */
+type Segmentation = 'odd-first' | 'odd-last' | 'by-match' | 'by-match-other-side';
 
 /** The blocks of lines that make each pick, cut one way. */
 function blocksOf(lines: Line[], oddIdx: number[], footerAt: number, how: Segmentation): Line[][] | null {
@@ -288,7 +294,9 @@ function blocksOf(lines: Line[], oddIdx: number[], footerAt: number, how: Segmen
   const first = lines.findIndex(
     (l, i) => i < footerAt && (l.kind === 'match' || l.kind === 'odd' || l.kind === 'text'),
   );
-  const before = matchIdx[0] <= (oddIdx[0] ?? 0) && matchIdx[0] <= first + 1;
+  // A stray text above the picks (a misread heading) can mislead the guess: the other side is tried too.
+  const guess = matchIdx[0] <= (oddIdx[0] ?? 0) && matchIdx[0] <= first + 1;
+  const before = how === 'by-match' ? guess : !guess;
   return matchIdx.map((mi, k) => {
     if (before) return lines.slice(mi, k + 1 < matchIdx.length ? matchIdx[k + 1] : footerAt);
     let end = mi + 1;
@@ -438,12 +446,14 @@ function picksReading(
   const preferred: Segmentation =
     profile.oddLine === 'first' ? 'odd-first' : profile.oddLine === 'last' ? 'odd-last' : guessed;
   let best: { reading: Reading; rank: number[] } | null = null;
-  for (const how of new Set<Segmentation>([preferred, 'by-match', 'odd-first', 'odd-last'])) {
+  for (const how of new Set<Segmentation>([preferred, 'by-match', 'odd-first', 'odd-last', 'by-match-other-side'])) {
     const blocks = blocksOf(lines, oddIdx, footerAt, how);
     if (!blocks) continue;
     const reading = readingFrom(blocks, guess, make);
     const c = checks(reading, declared);
-    const rank = [-c.fail, c.pass, -reading.missing, reading.picks.length];
+    // Fields left empty count against a cut, markets the market module knows for it.
+    const known = reading.picks.filter((p) => isKnownMarket(p.market)).length;
+    const rank = [-c.fail, c.pass, known - reading.missing, reading.picks.length];
     const d = best ? rank.findIndex((x, i) => x !== best!.rank[i]) : -1;
     if (!best || (d >= 0 && rank[d] > best.rank[d])) best = { reading, rank };
   }
@@ -478,7 +488,21 @@ const wordsOnly = (l: Line | undefined) =>
  */
 function hypotheses(lines: Line[], cands: Candidate[], texts: string[]): Hypothesis[] {
   const out: Hypothesis[] = [];
+  const teams = lines.filter((l) => l.kind === 'match').map((l) => [l.home ?? '', l.away ?? ''] as const);
+  // A pick's own line: its odd, beside a text that reads as a pick or a market.
+  const pickLine = (i: number) => {
+    const l = lines[i];
+    if (l?.kind !== 'odd' || !l.rest) return false;
+    return (
+      marketLikeness(l.rest) > 0 ||
+      PICK_START.test(unaccent(l.rest)) ||
+      teams.some(([h, a]) => pickLikeness(l.rest!, h, a) >= 2)
+    );
+  };
+  // Money is printed with its currency or apart from the picks: a bare figure on a pick's line is that pick's odd.
+  const money = (c: Candidate) => c.currency !== null || !pickLine(c.line);
   for (const t of triples(cands)) {
+    if (!money(t.stake) || !money(t.win)) continue;
     const withTotal = (total: Candidate | null, misprinted = false) => {
       const figs: [Candidate, Kind][] = [
         [t.stake, 'stake'],
@@ -540,7 +564,10 @@ function above(lines: Line[], roles: Map<number, Kind>): number {
 }
 
 export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROFILES.generic): TicketAnswer {
-  const lines = ocrLines.map((t) => classify(t, profile)).filter((l) => l.text);
+  const lines = ocrLines
+    .map((t) => classify(t, profile))
+    .filter((l) => l.text)
+    .map((l, idx) => ({ ...l, idx }));
   attachLooseAmounts(lines);
   const declared = declaredPicks(ocrLines);
   const texts = lines.map((l) => l.cols ?? l.text);
@@ -552,7 +579,7 @@ export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROF
   // One pick's block reads the same whatever the figures are: read once.
   const made = new Map<string, { pick: TicketPick; complete: number }>();
   const make: Maker = (block, odd) => {
-    const key = `${block.map((l) => `${lines.indexOf(l)}${l.kind}`).join(',')}|${lines.indexOf(odd)}`;
+    const key = `${block.map((l) => `${l.idx}${l.kind}`).join(',')}|${odd.idx}`;
     let m = made.get(key);
     if (!m) made.set(key, (m = pickFrom(block, odd)));
     return m;
@@ -573,7 +600,8 @@ export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROF
     const bound = adds && h.stake !== null && h.win !== null;
     const score =
       (bound ? 20 : 0) +
-      (picksMake === null || h.fromPicks ? 0 : picksMake ? 8 : -8) +
+      // A total made from the picks confirms nothing; only a printed one is checked against them.
+      (picksMake === null || h.fromPicks || h.total === null ? 0 : picksMake ? 8 : -8) +
       (declared === null || !n ? 0 : declared === n ? 4 : -4) +
       h.evidence +
       (n ? n : -10) -
