@@ -32,6 +32,9 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     // The router's own refusals (a broken escape, a parameter past its length) come before any route and would
     // otherwise answer in English and echo the address back.
     frameworkErrors: (err, _req, reply) => sendError(reply, err.statusCode ?? 400, err.code, 'Solicitud inválida'),
+    // Refusals of the HTTP parser below the router (headers past Node's size limit, a garbled request line, a bad
+    // Content-Length, Content-Length beside chunked): in the project's Spanish error shape, not Node's English.
+    clientErrorHandler: answerClientError,
   });
   app.decorateRequest('user', null);
   // Route schemas are zod schemas (see routes/index.ts): they validate what comes in and shape what goes out.
@@ -73,4 +76,31 @@ async function defaultProvider(config: ServerConfig): Promise<FixtureProvider> {
 async function registerRoutes(app: FastifyInstance, deps: AppDeps) {
   const { routePlugins } = await import('./routes/index.js');
   for (const plugin of routePlugins) await app.register(plugin(deps));
+}
+
+/**
+ * What the parser refused, as the raw answer it gets: 431 for headers too large, 408 for a request that never
+ * arrived whole, else 400; the connection closes.
+ */
+export function answerClientError(err: Error & { code?: string }, socket: import('node:stream').Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, code, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [
+          431,
+          'Request Header Fields Too Large',
+          'headers_too_large',
+          'Las cabeceras de la solicitud son demasiado grandes',
+        ]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'request_timeout', 'La solicitud tardó demasiado en llegar']
+        : [400, 'Bad Request', 'bad_request', 'Solicitud mal formada'];
+  const body = JSON.stringify({ success: false, error: code, message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
@@ -79,5 +80,63 @@ describe('central error handler', () => {
     const res = await app.inject({ url: '/nope' });
     expect(res.statusCode).toBe(404);
     expect(res.json().message).toBe('Ruta no encontrada');
+  });
+});
+
+describe('refusals of the HTTP parser, over a real connection', () => {
+  let port = 0;
+  let listening: FastifyInstance;
+  beforeAll(async () => {
+    listening = await buildApp(testConfig());
+    await listening.listen({ host: '127.0.0.1', port: 0 });
+    port = (listening.server.address() as import('node:net').AddressInfo).port;
+  });
+  afterAll(async () => {
+    await listening?.close();
+  });
+
+  /** Sends the raw bytes and reads the whole answer (the server closes the connection). */
+  function raw(request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(request));
+      let got = '';
+      socket.on('data', (d) => (got += d.toString()));
+      socket.on('close', () => resolve(got));
+      socket.on('error', reject);
+      socket.setTimeout(5000, () => socket.destroy(new Error('no answer')));
+    });
+  }
+
+  it.each([
+    [
+      'headers past the size limit',
+      `GET /health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(70_000)}\r\n\r\n`,
+      431,
+      'headers_too_large',
+    ],
+    ['a garbled request line', 'HELLO THERE\r\n\r\n', 400, 'bad_request'],
+    [
+      'a Content-Length that is no number',
+      'POST /sync-bet HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+      400,
+      'bad_request',
+    ],
+    [
+      'Content-Length beside chunked',
+      'POST /sync-bet HTTP/1.1\r\nHost: x\r\nContent-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      400,
+      'bad_request',
+    ],
+  ])('%s: %i in the Spanish error shape', async (_what, request, status, code) => {
+    const answer = await raw(request);
+    expect(answer.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+    expect(body).toEqual({
+      success: false,
+      error: code,
+      message: expect.stringMatching(/^(Las cabeceras|Solicitud mal)/),
+    });
+    // the server still answers the next request
+    expect((await fetch(`http://127.0.0.1:${port}/health`)).status).toBe(200);
   });
 });
