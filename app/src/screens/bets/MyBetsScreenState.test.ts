@@ -19,6 +19,7 @@ import {
   signInTestUser,
   useEmulatorProject as emulatorProject,
   wipeProject,
+  withEverythingDenied,
 } from '../../test/emulatorKit';
 import { scriptedServer, type RecordedRequest, type ScriptedAnswer } from '../../test/scriptedServer';
 import { DEFAULT_PROJECT } from '../../../../scripts/stack/emulators.mjs';
@@ -702,6 +703,16 @@ describe('automatic sync of old pending bets', () => {
     ]);
     await until(() => !s.state.loading, 'reload');
     expect(s.state.bets.find((b) => b.id === 'old2')?.status).toBe('lost');
+    expect(bar()).toBeNull();
+  });
+
+  it('a run that cannot read the bets tells the user nothing but leaves its failure in the log', async () => {
+    await seed('old', 10 * HOUR);
+    const s = await open();
+    const log = captureDebugLog();
+    await withEverythingDenied(projectId, () => s.autoSyncOldPending());
+    log.stop();
+    expect(log.lines.filter((l) => l.startsWith('[AUTO SYNC ERROR] '))).toHaveLength(1);
     expect(bar()).toBeNull();
   });
 

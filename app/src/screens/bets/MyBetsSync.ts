@@ -1,6 +1,7 @@
 // Result syncs of the my-bets list: on demand from a bet card (with the progress dialog and a notice of the
 // outcome), and automatically once per screen for the oldest bets still pending four hours after registration.
 import { clock } from '../../core/clock';
+import { debugLog, errorText } from '../../core/debugLog';
 import { Notices } from '../../core/notices';
 import { AppSession } from '../../core/session/AppSession';
 import { int } from '../../models/documents';
@@ -80,8 +81,9 @@ export class MyBetsSync {
       const fresh = await BetsService.getBet(betId);
       if (!fresh || !s.mounted) return;
       s.setState({ bets: s.state.bets.map((b) => (b.id === betId ? fresh : b)) });
-    } catch {
+    } catch (err) {
       // the card keeps what it showed; the next load reads it again
+      debugLog(`[SYNC ERROR] la apuesta ${betId} no se pudo leer de nuevo: ${errorText(err)}`);
     }
   }
 
@@ -109,8 +111,10 @@ export class MyBetsSync {
       if (!changed) return;
       AppSession.betsChanged();
       await s.whenReloaded();
-    } catch {
-      // the automatic run is silent: bets already synced stay synced, the rest waits for the next opening
+    } catch (err) {
+      // the automatic run says nothing to the user: bets already synced stay synced, the rest waits for the next
+      // opening; the failure is in the log
+      debugLog(`[AUTO SYNC ERROR] ${errorText(err)}`);
     }
   }
 }

@@ -281,6 +281,7 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
       }
     } catch (err) {
       debugLog(`[OCR ERROR] ${errorText(err)}`);
+      if (this.mounted) Notices.show({ text: 'Error analizando ticket', tone: 'danger' });
     } finally {
       if (this.mounted) this.setState({ processingTicket: false });
     }
