@@ -4,8 +4,12 @@ import { type Rng, pick, between, intBetween } from './random.js';
 import type { TicketPick } from '../src/reader/ticketParser.js';
 import type { LayoutSpec } from './layouts.js';
 
-export type BookmakerId = 'betano' | 'bet365' | 'inkabet' | 'generic';
-export const BOOKMAKERS: BookmakerId[] = ['betano', 'bet365', 'inkabet', 'generic'];
+import { BOOKMAKER_IDS } from '@vantolo/common';
+import type { BookmakerId } from '../src/reader/profiles.js';
+
+export type { BookmakerId };
+/** The bookmakers' own tickets, then the generic one. */
+export const BOOKMAKERS: BookmakerId[] = [...BOOKMAKER_IDS, 'generic'];
 
 export interface PickSpec {
   homeTeam: string;

@@ -7,6 +7,7 @@ import { ReaderError } from './errors.js';
 import { TesseractPool } from './ocrPool.js';
 import { TicketReader } from './reader.js';
 import { answerFor } from './answer.js';
+import { BOOKMAKER_IDS } from '@vantolo/common';
 
 const args = process.argv.slice(2);
 const file = args.find((a, i) => !a.startsWith('--') && args[i - 1] !== '--bookmaker');
@@ -15,7 +16,7 @@ const bookmaker = bi >= 0 ? args[bi + 1] : undefined;
 const cashout = args.includes('--cashout');
 
 if (!file) {
-  console.error('uso: npm run read -w server -- ARCHIVO [--bookmaker betano|bet365|inkabet] [--cashout]');
+  console.error(`uso: npm run read -w server -- ARCHIVO [--bookmaker ${BOOKMAKER_IDS.join('|')}] [--cashout]`);
   process.exit(2);
 }
 

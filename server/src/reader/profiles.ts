@@ -1,6 +1,9 @@
 // What each bookmaker's ticket looks like to the parser. Unknown layouts use the generic profile, which works
 // the order of the lines out from the ticket itself.
-export type BookmakerId = 'betano' | 'bet365' | 'inkabet' | 'generic';
+import { isBookmakerId, type BookmakerId as KnownBookmaker } from '@vantolo/common';
+
+/** A known bookmaker's layout, or the generic one for any other ticket. */
+export type BookmakerId = KnownBookmaker | 'generic';
 
 export interface BookmakerProfile {
   id: BookmakerId;
@@ -31,5 +34,5 @@ export const PROFILES: Record<BookmakerId, BookmakerProfile> = {
 /** The profile for the "bookmaker" field of a request; anything unknown reads as generic. */
 export function profileFor(bookmaker: string | undefined | null): BookmakerProfile {
   const id = (bookmaker ?? '').trim().toLowerCase();
-  return id === 'betano' || id === 'bet365' || id === 'inkabet' ? PROFILES[id] : PROFILES.generic;
+  return isBookmakerId(id) ? PROFILES[id] : PROFILES.generic;
 }

@@ -8,8 +8,9 @@ import { ErrorBody, sendError } from '../plugins/errors.js';
 import { answerFor } from '../reader/answer.js';
 import { TicketReader } from '../reader/reader.js';
 import { typedRoutes } from './index.js';
+import { BOOKMAKER_IDS } from '@vantolo/common';
 
-const Bookmaker = z.enum(['betano', 'bet365', 'inkabet']).optional();
+const Bookmaker = z.enum(BOOKMAKER_IDS).optional();
 
 type Upload = {
   image: Buffer | null;

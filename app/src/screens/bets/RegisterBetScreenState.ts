@@ -8,6 +8,7 @@ import { Notices } from '../../core/notices';
 import { ScreenState } from '../../core/ScreenState';
 import { BET_TYPE_SIMPLE, SOURCE_NOT_LISTED, SOURCE_PERSONAL } from '../../models/Bet';
 import type { BetSelection, BetSelectionMap } from '../../models/BetSelection';
+import { BOOKMAKERS } from '@vantolo/common';
 import { matchItem } from '../../models/MatchItem';
 import { readerDecimal } from '../../models/ParsedBetResponse';
 import type { TipsterEntry } from '../../models/Tipster';
@@ -23,11 +24,10 @@ import { loadMatchLookup, lookupFor, reopenedLookup } from './matchLookup';
 
 export { compareByPopularity, leaguePriority, SUGGESTION_LIMIT } from './matchLookup';
 
+/** The choices of the bookmaker chips: the generic layout (no id), then every bookmaker the reader knows. */
 export const bookmakers: readonly { id: string; label: string }[] = Object.freeze([
   { id: '', label: 'Genérico' },
-  { id: 'betano', label: 'Betano' },
-  { id: 'bet365', label: 'Bet365' },
-  { id: 'inkabet', label: 'Inkabet' },
+  ...BOOKMAKERS,
 ]);
 
 /** Told when a bet could not be stored. */
