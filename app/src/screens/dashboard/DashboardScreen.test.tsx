@@ -23,26 +23,60 @@ class ShellOnly extends DashboardScreenState {
 const createdTabs = (s: DashboardScreenState) => s.state.created.flatMap((c, i) => (c ? [i] : []));
 
 describe('dashboard tab creation', () => {
+  /** Idle time under the test's control: each call runs the next task waiting for it. */
+  function idleQueue() {
+    const tasks: (() => void)[] = [];
+    return {
+      idle: (task: () => void) => {
+        tasks.push(task);
+        return () => {
+          const i = tasks.indexOf(task);
+          if (i >= 0) tasks.splice(i, 1);
+        };
+      },
+      runNext: () => tasks.shift()?.(),
+      get waiting() {
+        return tasks.length;
+      },
+    };
+  }
+
   it.each([
     ['nothing selected', [], [0]],
-    ['"Apuestas" selected before the first frame', [3], [0, 3]],
+    ['"Apuestas" selected before home is drawn', [3], [0, 3]],
     ['"Ranking", then "Partidos"', [4, 1], [0, 1, 4]],
-  ])('with %s: the shown tabs at once, every tab once the first frame is on screen', (_, taps, before) => {
-    const s = new ShellOnly({ checkForUpdate: async () => null });
+  ])('with %s: the shown tabs at once, the others one per idle slot once home is drawn', (_, taps, before) => {
+    const q = idleQueue();
+    const s = new ShellOnly({ checkForUpdate: async () => null, idle: q.idle });
     s.mount();
     for (const t of taps) s.selectTab(t);
-    expect(createdTabs(s)).toEqual(before);
     s.onFirstFrame();
-    expect(createdTabs(s)).toEqual([0, 1, 2, 3, 4]);
+    // the first frame alone creates nothing more: home's figures come first
+    expect([createdTabs(s), q.waiting]).toEqual([before, 0]);
+    s.createHiddenTabs();
+    s.createHiddenTabs();
+    const steps = [createdTabs(s)];
+    while (q.waiting > 0) {
+      q.runNext();
+      steps.push(createdTabs(s));
+    }
+    // one more tab each idle slot, until all five exist
+    expect(steps.at(-1)).toEqual([0, 1, 2, 3, 4]);
+    for (let i = 1; i < steps.length - 1; i++) expect(steps[i].length).toBe(steps[i - 1].length + 1);
     s.dispose();
   });
 
-  it('a view closed before its first frame creates no more tabs', () => {
-    const s = new ShellOnly({ checkForUpdate: async () => null });
+  it('a view closed before its first frame, or while its tabs are being created, creates no more', () => {
+    const q = idleQueue();
+    const s = new ShellOnly({ checkForUpdate: async () => null, idle: q.idle });
     s.mount();
+    s.createHiddenTabs();
+    q.runNext();
+    expect(createdTabs(s)).toEqual([0, 1]);
     s.dispose();
+    q.runNext();
     s.onFirstFrame();
-    expect(createdTabs(s)).toEqual([0]);
+    expect([createdTabs(s), q.waiting]).toEqual([[0, 1], 0]);
   });
 });
 
@@ -86,7 +120,7 @@ describe.skipIf(!!missing)('dashboard view', () => {
   const panelsWithScreens = () =>
     LABELS.filter((label) => screen.getByTestId(`tab-panel-${label}`).childElementCount > 0);
 
-  it('creates all five tabs as it opens (the first in the first frame, the others right after it), labelled in order, with the first one current', async () => {
+  it('creates all five tabs as it opens (home first, the others once its figures are drawn), labelled in order, with the first one current', async () => {
     render(<DashboardScreen />);
     expect(panelsWithScreens()).toEqual(['Inicio']);
     await waitFor(() => expect(panelsWithScreens()).toEqual(LABELS), { timeout: 10_000 });

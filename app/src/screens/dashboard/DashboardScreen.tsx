@@ -70,7 +70,7 @@ export function DashboardScreen({ createState }: { createState?: () => Dashboard
   }, [screen]);
   // The tab screens, in the order of navItems.
   const screens: ReactNode[] = [
-    <HomeScreen onOpenProfile={() => openProfile(screen)} />,
+    <HomeScreen onOpenProfile={() => openProfile(screen)} onFiguresShown={() => screen.createHiddenTabs()} />,
     <MatchesScreen />,
     <RegisterBetScreen />,
     <MyBetsScreen />,

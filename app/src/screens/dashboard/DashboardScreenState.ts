@@ -45,7 +45,25 @@ export function pushNotice(message: Pick<PushMessage, 'title' | 'body'>): Notice
   return { text: title, detail: body, tone: KIND_TONES[pushMessageKind(title)], kind: 'push' };
 }
 
+/** Runs a task when the main thread is idle; returns its cancel. */
+export type IdleScheduler = (task: () => void) => () => void;
+
+/** The browser's idle callback where it has one, else the next task. */
+const whenIdle: IdleScheduler = (task) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+};
+
+/** When home never says its figures are drawn (it is not the tab shown), the hidden tabs come anyway. */
+export const HIDDEN_TABS_FALLBACK_MS = 3000;
+
 export interface DashboardOptions {
+  /** Schedules the creation of each hidden tab (idle time unless a test says). */
+  idle?: IdleScheduler;
   checkForUpdate?: () => Promise<AppUpdateInfo | null>;
   /** Opens the update dialog and settles when it closes. */
   showUpdate?: (info: AppUpdateInfo) => Promise<void>;
@@ -60,9 +78,14 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   private _updateChecked = false;
   private _fcm: Promise<void> | null = null;
   private _unsubscribe: (() => void)[] = [];
+  private readonly _idle: IdleScheduler;
+  private _hiddenTabsStarted = false;
+  private _cancelIdle: (() => void) | null = null;
+  private _fallback: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: DashboardOptions = {}) {
     super({ currentIndex: 0, created: withCreated(new Array<boolean>(TAB_COUNT).fill(false), 0) });
+    this._idle = options.idle ?? whenIdle;
     this._checkUpdate = options.checkForUpdate ?? UpdateService.checkForUpdate;
     this._showUpdate = options.showUpdate ?? showUpdateDialog;
   }
@@ -74,6 +97,8 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   protected override onDispose(): void {
     for (const u of this._unsubscribe.splice(0)) u();
     this._fcm = null;
+    this._cancelIdle?.();
+    if (this._fallback) clearTimeout(this._fallback);
   }
 
   /** Makes the tab current at once; the current tab again, or an index out of range, changes nothing. */
@@ -118,14 +143,32 @@ export class DashboardScreenState extends ScreenState<DashboardView> {
   }
 
   /**
-   * Called by the view once its first frame is on screen: the other tabs are created, and the release check
-   * runs, once per opening.
+   * Called by the view once its first frame is on screen: the release check runs, once per opening; the hidden
+   * tabs wait for home's figures (or, should they never be drawn, a few seconds).
    */
   onFirstFrame(): void {
     if (this._updateChecked || !this.mounted) return;
     this._updateChecked = true;
-    this.setState({ created: new Array<boolean>(TAB_COUNT).fill(true) });
+    this._fallback = setTimeout(() => this.createHiddenTabs(), HIDDEN_TABS_FALLBACK_MS);
     void this._checkForUpdate();
+  }
+
+  /**
+   * Home's figures are on screen: the tabs not created yet are created one at a time in idle time, so none
+   * delays the first screen the user waits for; each keeps its state once created.
+   */
+  createHiddenTabs(): void {
+    if (this._hiddenTabsStarted || !this.mounted) return;
+    this._hiddenTabsStarted = true;
+    const next = () => {
+      this._cancelIdle = null;
+      if (!this.mounted) return;
+      const index = this.state.created.indexOf(false);
+      if (index < 0) return;
+      this.setState((s) => ({ created: withCreated(s.created, index) }));
+      this._cancelIdle = this._idle(next);
+    };
+    this._cancelIdle = this._idle(next);
   }
 
   async _checkForUpdate(): Promise<void> {

@@ -1,5 +1,6 @@
 // The home tab: greeting, the main return card with its three tiles, the figure cards, the weekly return
 // chart and the live recent bets, in one scroll with pull-to-refresh. All behaviour lives in HomeScreenState.
+import { useEffect } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { person, trendingDown, trendingUp } from 'ionicons/icons';
 import { fixed } from '../../core/format';
@@ -15,6 +16,8 @@ export interface HomeScreenProps {
   createState?: () => HomeScreenState;
   /** Opens the profile page over the main view; the tile does nothing while no page is given. */
   onOpenProfile?: () => void;
+  /** Told once the first figures are drawn (the main view then creates its other tabs). */
+  onFiguresShown?: () => void;
 }
 
 const TONE_COLORS: Record<FigureTone, string> = {
@@ -24,8 +27,13 @@ const TONE_COLORS: Record<FigureTone, string> = {
   gold: Palette.gold,
 };
 
-export function HomeScreen({ createState, onOpenProfile }: HomeScreenProps = {}) {
+export function HomeScreen({ createState, onOpenProfile, onFiguresShown }: HomeScreenProps = {}) {
   const [screen, s] = useScreenState(createState ?? (() => new HomeScreenState()));
+  const loading = s.loading;
+  // after the frame that draws them: an effect runs once the view is committed
+  useEffect(() => {
+    if (!loading) onFiguresShown?.();
+  }, [loading, onFiguresShown]);
   if (s.loading) {
     return (
       <div className="vt-home vt-home-loading" data-testid="home-screen">
