@@ -27,7 +27,6 @@ const keyOf = (s: string) => s.toLowerCase().split(' ').join('_');
 const SHARED = [TIPSTER_STATS, BET_CATEGORIES, MARKET_STATS];
 const MONEY = ['totalStake', 'totalProfit', 'totalAmount', 'profit'];
 
-
 export interface StoredBet {
   id: string;
   data: Record<string, unknown>;
