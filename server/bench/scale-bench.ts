@@ -1,6 +1,7 @@
 // Two loads on one backend instance and on three, on one pair of emulators:
 //   npm run bench:scale -w server [-- --users 1000 --concurrency 100 --instances 3 --compiled
-//                                    --whistle-users 500 --whistle-bets 4 --whistle-concurrency 500]
+//                                    --whistle-users 500 --whistle-bets 4 --whistle-concurrency 500
+//                                    --only whistle|mixed]
 // The final whistle: the users of one group settle their bets on one match as it ends (every bet settled? how
 // many 503? how long until settled and until the shared figures are folded? are they the recomputation to the
 // cent? the most writes one document took in one second, counted in each backend's Firestore client). Then the
@@ -37,6 +38,8 @@ const users = arg('users', 1000);
 const concurrency = arg('concurrency', 100);
 const many = arg('instances', 3);
 const compiled = process.argv.includes('--compiled');
+/** --only whistle or --only mixed: one of the two loads. */
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
 const whistleUsers = arg('whistle-users', 500);
 const whistleBets = arg('whistle-bets', 4);
 // every user of the group opens the app at the whistle
@@ -165,6 +168,8 @@ async function run(instances: number, hosts: Hosts) {
     const emulator = emulatorPids(hosts);
     const backendPids = () => descendants(backends.flatMap((b) => (b.child.pid ? [b.child.pid] : [])));
     let backendCores = 0;
+    const generator = process.cpuUsage();
+    const started = performance.now();
     const measured = await withCpu(
       () => emulator,
       async () => {
@@ -179,8 +184,10 @@ async function run(instances: number, hosts: Hosts) {
         return inner.value;
       },
     );
+    const used = process.cpuUsage(generator);
+    const generatorCores = (used.user + used.system) / 1000 / (performance.now() - started);
     console.log(
-      `\nCPU during the ${instances}-instance load: emulators ${measured.cores.toFixed(2)} cores, backends ${backendCores.toFixed(2)} cores (of ${os.cpus().length})`,
+      `\nCPU during the ${instances}-instance load: emulators ${measured.cores.toFixed(2)} cores, backends ${backendCores.toFixed(2)} cores, this load generator ${generatorCores.toFixed(2)} cores (of ${os.cpus().length})`,
     );
     return measured.value;
   } finally {
@@ -272,13 +279,17 @@ try {
   console.log(
     `Final whistle: ${whistleUsers} users x ${whistleBets} bets, ${whistleConcurrency} users syncing at a time, each bet after the other`,
   );
-  await finalWhistle(1, hosts);
-  await finalWhistle(many, hosts);
-  const one = await run(1, hosts);
-  report('1 instance', one);
-  const several = await run(many, hosts);
-  report(`${many} instances`, several);
-  compare(one, several);
+  if (only !== 'mixed') {
+    await finalWhistle(1, hosts);
+    await finalWhistle(many, hosts);
+  }
+  if (only !== 'whistle') {
+    const one = await run(1, hosts);
+    report('1 instance', one);
+    const several = await run(many, hosts);
+    report(`${many} instances`, several);
+    compare(one, several);
+  }
 } finally {
   await emulators?.stop();
 }
