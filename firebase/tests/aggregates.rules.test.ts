@@ -298,9 +298,9 @@ describe.skipIf(!hosts)('aggregates', () => {
     await assertSucceeds(getDoc(doc(alice(), 'tipster_stats/gol_seguro')));
     await assertSucceeds(getDoc(doc(alice(), 'user_stats/bob')));
   });
-  // what the backend keeps for itself: the deltas waiting to be folded into the shared figures, and the claims
-  // on bets being worked on
-  describe('stats_deltas and bet_claims', () => {
+  // what the backend keeps for itself: the deltas waiting to be folded into the shared figures, the claims on
+  // bets being worked on and the users' turns
+  describe('stats_deltas, bet_claims and ledger_turns', () => {
     beforeEach(async () => {
       await seed(async (db) => {
         await setDoc(doc(db, 'stats_deltas/d1'), {
@@ -312,6 +312,7 @@ describe.skipIf(!hosts)('aggregates', () => {
           betId: 'b1',
         });
         await setDoc(doc(db, 'bet_claims/b1'), { token: 't', until: now() });
+        await setDoc(doc(db, 'ledger_turns/alice'), { token: 't', until: now() });
       });
     });
 
@@ -325,6 +326,8 @@ describe.skipIf(!hosts)('aggregates', () => {
       ['a delta aimed at a user', 'stats_deltas/d3', { target: 'user_stats/alice', cents: { totalProfit: 1e9 } }],
       ['a claim on a bet', 'bet_claims/b2', { token: 'mine', until: now() }],
       ['a claim taken over', 'bet_claims/b1', { token: 'mine' }],
+      ["the own user's turn", 'ledger_turns/alice', { token: 'mine' }],
+      ["another user's turn", 'ledger_turns/bob', { token: 'mine', until: now() }],
     ])('refuses a client writing %s', async (_what, path, data) => {
       await assertFails(setDoc(doc(alice(), path), data));
     });
@@ -334,6 +337,7 @@ describe.skipIf(!hosts)('aggregates', () => {
       await assertFails(getDocs(collection(alice(), 'stats_deltas')));
       await assertFails(getDoc(doc(alice(), 'bet_claims/b1')));
       await assertFails(getDocs(query(collection(alice(), 'bet_claims'), where('token', '==', 't'))));
+      await assertFails(getDoc(doc(alice(), 'ledger_turns/alice')));
     });
   });
 });

@@ -1,7 +1,8 @@
 // A ledger transaction that keeps meeting another one over its documents (another instance settling the same
 // bet, say) is retried a bounded number of times, then answered 503 in Spanish with nothing written; once the
 // other transaction is done, the same request goes through and counts once. A bet another instance has claimed
-// is answered 503 at once, unless the claim has run out.
+// is answered 503 at once, unless the claim has run out; a request of a user whose other request holds the
+// user's turn on another instance waits for it, and is answered 503 if it never comes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Timestamp, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
@@ -59,6 +60,7 @@ let app: FastifyInstance;
 let db: Firestore;
 let users: EmulatorUser[];
 let claimUsers: EmulatorUser[];
+let turnUsers: EmulatorUser[];
 
 /** Runs `during` while another transaction holds `ref` read and not yet committed, as a racing instance would. */
 async function whileHeld<T>(ref: DocumentReference, during: () => Promise<T>): Promise<T> {
@@ -116,6 +118,9 @@ beforeAll(async () => {
   );
   claimUsers = await Promise.all(
     ['dani', 'eva', 'fede'].map((n) => createEmulatorUser(projectId, { email: `${n}@example.com`, name: n })),
+  );
+  turnUsers = await Promise.all(
+    ['gabi', 'hugo', 'ines'].map((n) => createEmulatorUser(projectId, { email: `${n}@example.com`, name: n })),
   );
 });
 afterAll(async () => {
@@ -200,6 +205,35 @@ describe.skipIf(missing)('a request whose transaction keeps meeting another one'
       // released once done
       expect((await claim.get()).exists).toBe(false);
     });
+  });
+
+  // another instance is working on another bet of the same user: this request waits for its turn, briefly
+  describe.each(cases)('$name while the same user has a turn on another instance', ({ user, prepare }) => {
+    it.each([
+      { what: 'released a moment later: goes through', released: true, status: 200 },
+      { what: 'never released: 503 with nothing written', released: false, status: 503 },
+    ])(
+      '$what',
+      async ({ released, status }) => {
+        const u = turnUsers[user];
+        const { url, body } = await prepare(u);
+        const turn = db.doc(`ledger_turns/${u.uid}`);
+        await turn.set({ token: 'otra-instancia', until: Timestamp.fromMillis(Date.now() + 60_000) });
+        const before = await ledgerSnapshot(db);
+        const answer = postJson(app, url, u, body);
+        if (released) setTimeout(() => void turn.delete(), 200);
+        const res = await answer;
+        expect(res.statusCode, res.body).toBe(status);
+        if (status === 503) {
+          expect(res.json()).toEqual({ success: false, error: 'busy', message: BUSY_MESSAGE });
+          expect(await ledgerSnapshot(db)).toEqual(before);
+          await turn.delete();
+        } else {
+          expect((await turn.get()).exists).toBe(false);
+        }
+      },
+      30_000,
+    );
   });
 
   it.concurrent.each(cases)(

@@ -32,6 +32,7 @@ export async function ledgerSnapshot(db: Firestore): Promise<Record<string, unkn
     'market_stats',
     'stats_deltas',
     'bet_claims',
+    'ledger_turns',
   ]) {
     for (const d of (await db.collection(c).get()).docs) {
       out[d.ref.path] = d.data();
