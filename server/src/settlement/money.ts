@@ -80,7 +80,7 @@ export function amountCents(x: number): number {
   const r = decimalOf(Math.abs(x));
   if (!r) throw new RangeError(`not an amount: ${x}`);
   const c = Number(toCents(r));
-  return x < 0 ? -c : c;
+  return x < 0 && c !== 0 ? -c : c;
 }
 
 /** An amount in soles rounded to the cent by the rule of amountCents. */
