@@ -1,5 +1,6 @@
 // Applies a cash-out the user recorded on a lost bet: in one transaction the bet becomes a cash-out and is
 // counted once, either for the first time or by replacing the loss the settlement had already counted.
+import { roundToCent } from '../settlement/money.js';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { dayDate, dayNumber } from '../fixtures/calendar.js';
 import { HttpError } from '../plugins/errors.js';
@@ -36,7 +37,8 @@ export interface CashoutAnswer {
   message: string;
 }
 
-const cents = (x: number) => Math.round(x * 100) / 100;
+/** Amounts rounded to the cent by the one money rule. */
+const cents = roundToCent;
 const money = (x: number) => `S/${x.toFixed(2)}`;
 
 /** The most a cash-out can be: the ticket's possible return (stake × odd when none was read). */

@@ -1,6 +1,7 @@
 // Registers a bet of the signed-in user: the bet document and its counts on the fixture in one transaction.
 // The user comes from the verified token, the source from the tipster list, the fixture's state from the
 // fixture provider; a registration id chosen by the app makes a repeated request find the bet it already wrote.
+import { roundToCent } from '../settlement/money.js';
 import { createHash } from 'node:crypto';
 import { FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import type { FixtureProvider, FixtureResult } from '../fixtures/provider.js';
@@ -47,7 +48,8 @@ export function registrationBetId(uid: string, requestId: string): string {
   return createHash('sha256').update(`${uid}\n${requestId}`).digest('base64url').slice(0, 20);
 }
 
-const cents = (x: number) => Math.round(x * 100) / 100;
+/** Amounts rounded to the cent by the one money rule. */
+const cents = roundToCent;
 const short = (s: string) => s.slice(0, MAX_NAME);
 
 /** The fixture as the provider has it now; null when it does not know it (or the bet names none). */
