@@ -195,8 +195,8 @@ async function run(instances: number, hosts: Hosts) {
   }
 }
 
-/** The most writes one document took in one second, over the counts the backends kept. */
-function writePeaks(dir: string) {
+/** The most writes one document took in one second from second `from` on, over the counts the backends kept. */
+function writePeaks(dir: string, from: number) {
   const perSecond = new Map<string, number>();
   for (const f of readdirSync(dir).filter((n) => n.endsWith('.json'))) {
     for (const [key, n] of JSON.parse(readFileSync(path.join(dir, f), 'utf8')) as [string, number][]) {
@@ -207,7 +207,8 @@ function writePeaks(dir: string) {
     let best = { doc: '-', n: 0 };
     for (const [key, n] of perSecond) {
       const doc = key.slice(0, key.lastIndexOf(' '));
-      if (keep(doc) && n > best.n) best = { doc, n };
+      const second = Number(key.slice(key.lastIndexOf(' ') + 1));
+      if (second >= from && keep(doc) && n > best.n) best = { doc, n };
     }
     return best;
   };
@@ -224,8 +225,11 @@ async function finalWhistle(instances: number, hosts: Hosts) {
   const env = { NODE_OPTIONS: `--import ${COUNTER}`, VANTOLO_WRITE_LOG: logDir };
   const backends = await startInstances(instances, { ...hosts, projectId, compiled, env });
   let report: string[];
+  let whistle = 0;
   try {
     const w = await prepareFinalWhistle({ projectId, users: whistleUsers, each: whistleBets, seed: 29 });
+    // the writes of the registrations before (and of their folding) are not the whistle's
+    whistle = Math.floor(Date.now() / 1000);
     const r = await runFinalWhistle(
       w,
       backends.map((b) => b.url),
@@ -258,9 +262,9 @@ async function finalWhistle(instances: number, hosts: Hosts) {
   } finally {
     await Promise.all(backends.map((b) => b.stop()));
   }
-  const peaks = writePeaks(logDir);
+  const peaks = writePeaks(logDir, whistle);
   report.push(
-    `  most writes one document took in one second: shared figures ${peaks.shared.n} (${peaks.shared.doc}); any other document ${peaks.others.n} (${peaks.others.doc})`,
+    `  most writes one document took in one second from the whistle on: shared figures ${peaks.shared.n} (${peaks.shared.doc}); any other document ${peaks.others.n} (${peaks.others.doc})`,
   );
   console.log(report.join('\n'));
 }
