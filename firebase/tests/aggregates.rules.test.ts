@@ -298,4 +298,46 @@ describe.skipIf(!hosts)('aggregates', () => {
     await assertSucceeds(getDoc(doc(alice(), 'tipster_stats/gol_seguro')));
     await assertSucceeds(getDoc(doc(alice(), 'user_stats/bob')));
   });
+  // what the backend keeps for itself: the deltas waiting to be folded into the shared figures, the claims on
+  // bets being worked on and the users' turns
+  describe('stats_deltas, bet_claims and ledger_turns', () => {
+    beforeEach(async () => {
+      await seed(async (db) => {
+        await setDoc(doc(db, 'stats_deltas/d1'), {
+          target: 'tipster_stats/gol_seguro',
+          family: 'tipster',
+          id: 'gol_seguro',
+          counts: { bets: 1, wins: 1, losses: 0 },
+          cents: { totalStake: 1000, totalProfit: 1000 },
+          betId: 'b1',
+        });
+        await setDoc(doc(db, 'bet_claims/b1'), { token: 't', until: now() });
+        await setDoc(doc(db, 'ledger_turns/alice'), { token: 't', until: now() });
+      });
+    });
+
+    it.each([
+      [
+        'a delta that would add to a group',
+        'stats_deltas/d2',
+        { target: 'tipster_stats/gol_seguro', counts: { bets: 1 } },
+      ],
+      ['a delta under an existing id', 'stats_deltas/d1', { counts: { bets: 1000 } }],
+      ['a delta aimed at a user', 'stats_deltas/d3', { target: 'user_stats/alice', cents: { totalProfit: 1e9 } }],
+      ['a claim on a bet', 'bet_claims/b2', { token: 'mine', until: now() }],
+      ['a claim taken over', 'bet_claims/b1', { token: 'mine' }],
+      ["the own user's turn", 'ledger_turns/alice', { token: 'mine' }],
+      ["another user's turn", 'ledger_turns/bob', { token: 'mine', until: now() }],
+    ])('refuses a client writing %s', async (_what, path, data) => {
+      await assertFails(setDoc(doc(alice(), path), data));
+    });
+
+    it('no client reads them, one at a time or listed', async () => {
+      await assertFails(getDoc(doc(alice(), 'stats_deltas/d1')));
+      await assertFails(getDocs(collection(alice(), 'stats_deltas')));
+      await assertFails(getDoc(doc(alice(), 'bet_claims/b1')));
+      await assertFails(getDocs(query(collection(alice(), 'bet_claims'), where('token', '==', 't'))));
+      await assertFails(getDoc(doc(alice(), 'ledger_turns/alice')));
+    });
+  });
 });

@@ -9,6 +9,8 @@ import { installErrorHandler, sendError } from './plugins/errors.js';
 import type { FixtureProvider } from './fixtures/provider.js';
 import type { Firestore } from 'firebase-admin/firestore';
 import { adminDb } from './firebaseAdmin.js';
+import { foldAll, startFolder } from './ledger/folding.js';
+import { oneAtATime } from './ledger/queue.js';
 
 export interface AppDeps {
   config: ServerConfig;
@@ -16,6 +18,13 @@ export interface AppDeps {
   provider: FixtureProvider;
   /** The Firestore the routes read and write (the project's, with admin credentials). */
   db: () => Firestore;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Folds every delta waiting into the shared figures now, as the folder does in rounds (see folding.ts). */
+    foldSharedFigures(): Promise<number>;
+  }
 }
 
 export interface BuildOptions {
@@ -57,6 +66,14 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   };
 
   await registerRoutes(app, deps);
+  // one at a time in this process: folds of the same documents would only meet each other
+  app.decorate('foldSharedFigures', () => oneAtATime('fold', () => foldAll(deps.db())));
+  if (config.foldIntervalMs > 0) {
+    const folder = startFolder(deps.db, config.foldIntervalMs, (err) =>
+      app.log.warn({ err: String(err) }, '[FOLD ERROR] no se pudieron sumar las cifras compartidas'),
+    );
+    app.addHook('onClose', () => folder.stop());
+  }
   return app;
 }
 

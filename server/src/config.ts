@@ -38,6 +38,11 @@ export interface ServerConfig {
   maxPendingReads: number;
   /** Log requests (off in tests). */
   logger: boolean;
+  /**
+   * How often this instance folds the settlements' deltas into the shared figures (FOLD_INTERVAL_MS); 0 stops
+   * its folder (tests fold when they choose).
+   */
+  foldIntervalMs: number;
 }
 
 /** A setting the server cannot start with; its message is the one line printed before exiting. */
@@ -137,6 +142,8 @@ const EnvSchema = z.object({
     .enum(['true', 'false'])
     .transform((v) => v === 'true')
     .default(true),
+  // the shared figures are read at most about a minute behind; a folder that never runs would leave them behind
+  FOLD_INTERVAL_MS: integer(100, 30_000).default(1000),
 });
 
 type Setting = keyof typeof EnvSchema.shape;
@@ -166,6 +173,7 @@ const EXPECTS: Record<Setting, string> = {
   SIMULATED_CLOCK_SHIFT_MINUTES:
     'minutos enteros de -10080 a 10080, o vacío; solo con el proveedor simulado (sin FOOTBALL_API_KEY)',
   LOG_REQUESTS: 'true o false',
+  FOLD_INTERVAL_MS: 'milisegundos enteros de 100 a 30000',
 };
 
 /** Never echoed in an error line. */
@@ -210,6 +218,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     maxUploadBytes: s.MAX_UPLOAD_BYTES,
     maxPendingReads: s.MAX_PENDING_READS,
     logger: s.LOG_REQUESTS,
+    foldIntervalMs: s.FOLD_INTERVAL_MS,
   };
 }
 
@@ -253,6 +262,7 @@ export function testConfig(patch: Partial<ServerConfig> = {}): ServerConfig {
   return {
     ...base,
     logger: false,
+    foldIntervalMs: 0,
     now: testFeedClock(),
     ...patch,
     authProjectId: patch.authProjectId ?? patch.projectId ?? base.authProjectId,

@@ -150,12 +150,19 @@ describe.skipIf(missing)('POST /register-bet: a registration', () => {
     expect(bet.statsProcessed).toBeUndefined();
   });
 
-  it('stores the stake in cents, on the bet as in the fixture figures', async () => {
-    const res = await register(ana, registration({ stake: 10.004, odd: 2, possibleWin: 20 }));
+  it.each([
+    // the decimal as written, half a cent up (as a float 1.005 * 100 is 100.49999999999999)
+    [10.004, 10],
+    [1.005, 1.01],
+  ])('stores a stake of %d in cents as %d, on the bet as in the fixture figures', async (stake, cents) => {
+    const res = await register(ana, registration({ stake, odd: 2, possibleWin: 2 * stake }));
     expect(res.statusCode).toBe(200);
-    expect((await data(`bets/${res.json().betId}`))?.stake).toBe(10);
-    expect(await data(`market_stats/${UPCOMING}`)).toMatchObject({ totalAmount: 10 });
-    expect(await data(`market_stats/${UPCOMING}/bets/${ana.uid}`)).toMatchObject({ stake: 10 });
+    expect((await data(`bets/${res.json().betId}`))?.stake).toBe(cents);
+    expect(await data(`market_stats/${UPCOMING}`)).toMatchObject({
+      totalAmount: cents,
+      totalAmountCents: Math.round(cents * 100),
+    });
+    expect(await data(`market_stats/${UPCOMING}/bets/${ana.uid}`)).toMatchObject({ stake: cents });
   });
 
   it('counts a first and a second bet of a user on the fixture once each; the entry keeps the latest stake', async () => {

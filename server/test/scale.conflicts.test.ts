@@ -1,9 +1,12 @@
 // A ledger transaction that keeps meeting another one over its documents (another instance settling the same
 // bet, say) is retried a bounded number of times, then answered 503 in Spanish with nothing written; once the
-// other transaction is done, the same request goes through and counts once.
+// other transaction is done, the same request goes through and counts once. A bet another instance has claimed
+// is answered 503 at once, unless the claim has run out; a request of a user whose other request holds the
+// user's turn on another instance waits for it, and is answered 503 if it never comes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
+import { BUSY_MESSAGE } from '../src/ledger/claim.js';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
 import { adminDb } from '../src/firebaseAdmin.js';
@@ -56,6 +59,8 @@ const provider = new ScriptedProvider()
 let app: FastifyInstance;
 let db: Firestore;
 let users: EmulatorUser[];
+let claimUsers: EmulatorUser[];
+let turnUsers: EmulatorUser[];
 
 /** Runs `during` while another transaction holds `ref` read and not yet committed, as a racing instance would. */
 async function whileHeld<T>(ref: DocumentReference, during: () => Promise<T>): Promise<T> {
@@ -111,6 +116,12 @@ beforeAll(async () => {
   users = await Promise.all(
     ['ana', 'beto', 'carla'].map((n) => createEmulatorUser(projectId, { email: `${n}@example.com`, name: n })),
   );
+  claimUsers = await Promise.all(
+    ['dani', 'eva', 'fede'].map((n) => createEmulatorUser(projectId, { email: `${n}@example.com`, name: n })),
+  );
+  turnUsers = await Promise.all(
+    ['gabi', 'hugo', 'ines'].map((n) => createEmulatorUser(projectId, { email: `${n}@example.com`, name: n })),
+  );
 });
 afterAll(async () => {
   await app?.close();
@@ -145,7 +156,7 @@ describe.skipIf(missing)('a request whose transaction keeps meeting another one'
       name: 'POST /register-bet',
       user: 2,
       prepare: async (u) => {
-        const requestId = `conflict-${Date.now()}`;
+        const requestId = `conflict-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
         const body = {
           requestId,
           stake: 10,
@@ -164,6 +175,66 @@ describe.skipIf(missing)('a request whose transaction keeps meeting another one'
       message: 'La apuesta se está procesando; reintenta en un momento',
     },
   ];
+
+  // another instance working on the bet holds its claim: the request is answered at once, not queued on a lock
+  describe.each(cases)('$name on a bet another instance has claimed', ({ user, prepare }) => {
+    it.each([
+      {
+        what: 'a claim still running: 503 at once',
+        until: () => Timestamp.fromMillis(Date.now() + 60_000),
+        status: 503,
+      },
+      { what: 'a claim run out (its instance died): taken over', until: () => Timestamp.fromMillis(0), status: 200 },
+      { what: 'a claim without a time: taken over', until: () => 'mañana', status: 200 },
+    ])('with $what', async ({ until, status }) => {
+      // users of their own: the cases below count each user's figures
+      const u = claimUsers[user];
+      const { url, body, contested } = await prepare(u);
+      const claim = db.doc(`bet_claims/${contested.id}`);
+      await claim.set({ token: 'otra-instancia', until: until() });
+      const before = await ledgerSnapshot(db);
+      const res = await postJson(app, url, u, body);
+      expect(res.statusCode, res.body).toBe(status);
+      if (status === 503) {
+        expect(res.json()).toEqual({ success: false, error: 'busy', message: BUSY_MESSAGE });
+        expect(await ledgerSnapshot(db)).toEqual(before);
+        // the bet goes through once the claim is gone
+        await claim.delete();
+        expect((await postJson(app, url, u, body)).statusCode).toBe(200);
+      }
+      // released once done
+      expect((await claim.get()).exists).toBe(false);
+    });
+  });
+
+  // another instance is working on another bet of the same user: this request waits for its turn, briefly
+  describe.each(cases)('$name while the same user has a turn on another instance', ({ user, prepare }) => {
+    it.each([
+      { what: 'released a moment later: goes through', released: true, status: 200 },
+      { what: 'never released: 503 with nothing written', released: false, status: 503 },
+    ])(
+      '$what',
+      async ({ released, status }) => {
+        const u = turnUsers[user];
+        const { url, body } = await prepare(u);
+        const turn = db.doc(`ledger_turns/${u.uid}`);
+        await turn.set({ token: 'otra-instancia', until: Timestamp.fromMillis(Date.now() + 60_000) });
+        const before = await ledgerSnapshot(db);
+        const answer = postJson(app, url, u, body);
+        if (released) setTimeout(() => void turn.delete(), 200);
+        const res = await answer;
+        expect(res.statusCode, res.body).toBe(status);
+        if (status === 503) {
+          expect(res.json()).toEqual({ success: false, error: 'busy', message: BUSY_MESSAGE });
+          expect(await ledgerSnapshot(db)).toEqual(before);
+          await turn.delete();
+        } else {
+          expect((await turn.get()).exists).toBe(false);
+        }
+      },
+      30_000,
+    );
+  });
 
   it.concurrent.each(cases)(
     '$name is answered 503 with nothing written, and goes through once the other is done',

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emulatorHosts, emulatorsMissing, testProjectId } from '../../scripts/stack/testProject.mjs';
 import type { Backend } from '../../scripts/stack/backend.mjs';
-import { aggregatesFromBets, expectSameAggregates, storedAggregates, storedBets } from './helpers/recompute.js';
+import { aggregatesFromBets, expectSameAggregates, foldedAggregates, storedBets } from './helpers/recompute.js';
 import { prepareLoad, runLoad, startInstances, type LoadResult, type PreparedLoad } from './helpers/scaleLoad.js';
 
 const missing = emulatorsMissing();
@@ -89,7 +89,7 @@ describe.skipIf(missing)('three backend instances under the load of a thousand u
 
   it('leave every aggregate equal to the recomputation from the bets', async () => {
     const bets = await storedBets(prepared.db);
-    expectSameAggregates(await storedAggregates(prepared.db), aggregatesFromBets(bets));
+    expectSameAggregates(await foldedAggregates(prepared.db), aggregatesFromBets(bets));
     // and once the bets contention left pending are synced again, on any instance, still so
     const owner = new Map(prepared.users.map((u) => [u.uid, u]));
     const finished = new Set(prepared.pastFixtures.map((f) => f.id));
@@ -108,6 +108,6 @@ describe.skipIf(missing)('three backend instances under the load of a thousand u
     const after = await storedBets(prepared.db);
     const earlier = new Set(prepared.users.flatMap((u) => u.pastBets));
     expect(after.filter((b) => earlier.has(b.id) && b.data.statsProcessed !== true)).toEqual([]);
-    expectSameAggregates(await storedAggregates(prepared.db), aggregatesFromBets(after));
+    expectSameAggregates(await foldedAggregates(prepared.db), aggregatesFromBets(after));
   });
 });

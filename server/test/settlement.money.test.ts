@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settleBet, type BetToSettle } from '../src/settlement/settle.js';
-import { decimalOf, toCents } from '../src/settlement/money.js';
+import { amountCents, decimalOf, roundToCent, toCents } from '../src/settlement/money.js';
 import { finishedResult } from './helpers/scriptedProvider.js';
 
 // Alianza Lima 2-1 Universitario, half time 1-1: "1X2 · 1" wins, "Hándicap asiático · Local -1" is void,
@@ -288,5 +288,30 @@ describe('amounts that are not money never come out as a figure', () => {
       R,
     );
     expect(s.settled && s.payoutCents).toBe(3000);
+  });
+});
+
+describe('stored sums in integer cents', () => {
+  it.each([
+    [2.675, 268],
+    [-2.675, -268],
+    [0.1 + 0.2, 30],
+    [1.005, 101],
+    [-0.004, 0],
+    [1e-7, 0],
+    [100_000 * 10_000, 100_000_000_000],
+  ])('%d soles are %d cents', (soles, cents) => {
+    expect(amountCents(soles)).toBe(cents);
+    expect(roundToCent(soles)).toBe(cents / 100);
+  });
+
+  it('a thousand increments of 0.10 add up to exactly 100.00', () => {
+    let cents = 0;
+    for (let i = 0; i < 1000; i++) cents += amountCents(0.1);
+    expect(cents).toBe(10_000);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('%d is refused rather than stored', (x) => {
+    expect(() => amountCents(x)).toThrow(RangeError);
   });
 });

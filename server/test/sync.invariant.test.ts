@@ -1,6 +1,7 @@
 // However bets are registered (repeated requests, registrations after the final whistle), settled (duplicate
-// syncs racing each other, syncs before and after the final whistle) and then cashed out (repeated taps), every
-// aggregate document equals what the bets themselves add up to.
+// syncs racing each other, syncs before and after the final whistle, folders adding the shared deltas in at the
+// same time) and then cashed out (repeated taps), every aggregate document equals what the bets themselves add
+// up to once the deltas are folded, the shared sums in cents exactly.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { DocumentData, Firestore } from 'firebase-admin/firestore';
@@ -8,7 +9,8 @@ import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
 import { adminDb } from '../src/firebaseAdmin.js';
 import { ScriptedProvider, finishedResult } from './helpers/scriptedProvider.js';
-import { aggregatesFromBets, expectSameAggregates, storedAggregates, storedBets } from './helpers/recompute.js';
+import { aggregatesFromBets, expectSameAggregates, foldedAggregates, storedBets } from './helpers/recompute.js';
+import { foldRound } from '../src/ledger/folding.js';
 import { emulatorsMissing, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
 
@@ -180,17 +182,24 @@ describe.skipIf(missing)('aggregates after settlement and cash-outs', () => {
     const late = bets.filter((b) => b.data.fixtureId === 506);
     expect(late.length).toBeGreaterThan(0);
     expect(bets.every((b) => (b.data.lateRegistration === true) === (b.data.fixtureId === 506))).toBe(true);
-    expectSameAggregates(await storedAggregates(db), aggregatesFromBets(bets));
+    expectSameAggregates(await foldedAggregates(db), aggregatesFromBets(bets));
 
-    // first round: one fixture still playing; every bet synced one to three times at once
+    // first round: one fixture still playing; every bet synced one to three times at once, while two folders
+    // add the deltas in as they come
     setResults('first');
-    const first = await syncAll(bets, () => 1 + Math.floor(rand() * 3));
+    let syncing = true;
+    const folder = async () => {
+      while (syncing) await foldRound(db);
+    };
+    const folders = [folder(), folder()];
+    const first = await syncAll(bets, () => 1 + Math.floor(rand() * 3)).finally(() => (syncing = false));
+    await Promise.all(folders);
     expect(first.filter((s) => s !== 200)).toEqual([]);
     bets = await storedBets(db);
     const pendingLate = bets.filter((b) => b.data.status === 'pending');
     expect(pendingLate.length).toBeGreaterThan(0);
     expect(pendingLate.every((b) => b.data.fixtureId === 505 && b.data.statsProcessed === undefined)).toBe(true);
-    expectSameAggregates(await storedAggregates(db), aggregatesFromBets(bets));
+    expectSameAggregates(await foldedAggregates(db), aggregatesFromBets(bets));
 
     // the late fixture ends; everything is synced again, settled bets included
     setResults('all');
@@ -199,7 +208,7 @@ describe.skipIf(missing)('aggregates after settlement and cash-outs', () => {
     const statuses = new Set(bets.map((b) => b.data.status));
     expect([...statuses].sort()).toEqual(['lost', 'void', 'won']);
     expect(bets.every((b) => b.data.statsProcessed === true)).toBe(true);
-    expectSameAggregates(await storedAggregates(db), aggregatesFromBets(bets));
+    expectSameAggregates(await foldedAggregates(db), aggregatesFromBets(bets));
 
     // a third of the lost bets are cashed out (some tapped twice) while everything is synced once more; the
     // cash-outs of one user follow each other, as they do on one phone
@@ -219,7 +228,7 @@ describe.skipIf(missing)('aggregates after settlement and cash-outs', () => {
     expect(resync.every((s) => s === 200)).toBe(true);
     bets = await storedBets(db);
     expect(bets.filter((b) => b.data.status === 'cashout')).toHaveLength(chosen.length);
-    expectSameAggregates(await storedAggregates(db), aggregatesFromBets(bets));
+    expectSameAggregates(await foldedAggregates(db), aggregatesFromBets(bets));
 
     // the late registrations are settled on the bet, and counted nowhere
     expect(bets.filter((b) => b.data.lateRegistration === true).every((b) => b.data.status !== 'pending')).toBe(true);

@@ -9,6 +9,7 @@ import { SimulatedProvider } from '../src/fixtures/SimulatedProvider.js';
 import { syncBet } from '../src/settlement/syncBet.js';
 import { emulatorsMissing, resetProject, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
+import { postJson } from './helpers/inject.js';
 
 const missing = emulatorsMissing();
 if (missing) console.warn(`*** /sync-bet tests skipped: emulators unavailable (${missing}) ***`);
@@ -64,14 +65,7 @@ async function addBet(owner: EmulatorUser, patch: Record<string, unknown> = {}):
   return ref.id;
 }
 
-function sync(user: EmulatorUser | null, payload: unknown) {
-  return app.inject({
-    method: 'POST',
-    url: '/sync-bet',
-    headers: { 'content-type': 'application/json', ...(user ? { authorization: `Bearer ${user.idToken}` } : {}) },
-    payload: JSON.stringify(payload),
-  });
-}
+const sync = (user: EmulatorUser | null, payload: unknown) => postJson(app, '/sync-bet', user, payload);
 
 async function docData(path: string) {
   return (await db.doc(path).get()).data();
@@ -80,7 +74,7 @@ async function docData(path: string) {
 /** Every document of the aggregate collections, to show that a refused request wrote nothing. */
 async function aggregateCount(): Promise<number> {
   let n = 0;
-  for (const c of ['user_stats', 'daily_stats', 'bet_categories', 'tipster_stats', 'market_stats']) {
+  for (const c of ['user_stats', 'daily_stats', 'bet_categories', 'tipster_stats', 'market_stats', 'stats_deltas']) {
     n += (await db.collection(c).get()).size;
   }
   return n;

@@ -11,6 +11,7 @@ import { BETS, SOURCE_PERSONAL, emulatorIdToken, type MatchItem, type Registrati
 import { dayNumber, zonedInstant } from '../../src/fixtures/calendar.js';
 import type { FixtureProvider } from '../../src/fixtures/provider.js';
 import { applyCashout } from '../../src/ledger/cashout.js';
+import { foldAll } from '../../src/ledger/folding.js';
 import { registerBet, type Registrant } from '../../src/ledger/registration.js';
 import { syncBet } from '../../src/settlement/syncBet.js';
 import { rng, type Rng } from '../../src/util/seededRandom.js';
@@ -264,6 +265,8 @@ export async function seedDemo(ctx: DemoContext, weeks = 3): Promise<DemoSummary
     pending++;
   }
 
+  // the shared figures as the backend's folder leaves them, before anyone looks
+  await foldAll(ctx.db);
   const bets = past.length + todays.length;
   return { demoUid, alreadyThere: false, users: people.length, bets, settled, pending, cashouts };
 }

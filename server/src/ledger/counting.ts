@@ -1,7 +1,9 @@
 // The one place that decides where a bet counts and writes it there. A registered bet counts on its fixture's
 // market figures; a settled (or cashed-out) bet counts once in the user, daily, tipster-group, category and match
 // aggregates, and the record of that placement (`statsCount`) is kept on the bet so a later cash-out replaces
-// exactly the outcome counted. Every write happens inside the caller's transaction, after all of its reads.
+// exactly the outcome counted. Every write happens inside the caller's transaction, after all of its reads: the
+// user's own documents are written there, the shared ones (every user's bets add to them) get a delta beside the
+// bet that the folder (folding.ts) adds in, so no burst of settlements queues on one document.
 //
 // A stored figure that is not a finite number (or is beyond anything real bets can add up to) is not added to:
 // the document is recomputed from the bets counted in it, so one broken figure never blocks later changes.
@@ -14,6 +16,7 @@ import {
   type Transaction,
 } from 'firebase-admin/firestore';
 import { FIGURE_LIMIT, MAX_NAME, MAX_RETURN, MAX_STAKE, within } from './limits.js';
+import { amountCents, roundToCent } from '../settlement/money.js';
 
 import {
   BETS,
@@ -193,7 +196,9 @@ export function readStatsCount(v: unknown): StatsCount | null {
 
 // ---- the families of aggregate documents -------------------------------------------------------------------
 
-type Family = 'user' | 'daily' | 'tipster' | 'category' | 'match' | 'fixture';
+export type Family = 'user' | 'daily' | 'tipster' | 'category' | 'match' | 'fixture';
+/** The families every user's bets add to: written through deltas the folder adds in (see folding.ts). */
+export type SharedFamily = Exclude<Family, 'user' | 'daily'>;
 
 interface FamilyFields {
   collection: string;
@@ -203,7 +208,7 @@ interface FamilyFields {
   outcomes: boolean;
 }
 
-const FAMILY: Record<Family, FamilyFields> = {
+export const FAMILY: Record<Family, FamilyFields> = {
   user: { collection: USER_STATS, count: 'bets', stake: 'totalStake', profit: 'totalProfit', outcomes: true },
   daily: { collection: DAILY_STATS, count: 'bets', stake: 'totalStake', profit: 'profit', outcomes: true },
   tipster: { collection: TIPSTER_STATS, count: 'bets', stake: 'totalStake', profit: 'totalProfit', outcomes: true },
@@ -218,14 +223,19 @@ const FAMILY: Record<Family, FamilyFields> = {
   fixture: { collection: MARKET_STATS, count: 'totalBets', stake: 'totalAmount', profit: null, outcomes: false },
 };
 
-type Sums = Record<string, number>;
+export const isShared = (family: Family): family is SharedFamily => family !== 'user' && family !== 'daily';
+
+/** The money fields of a family's documents (in soles; shared documents keep each beside it in cents). */
+export const moneyFields = (family: Family): string[] =>
+  [FAMILY[family].stake, FAMILY[family].profit].filter((f): f is string => f !== null);
+
+export type Sums = Record<string, number>;
 
 /**
- * Money is kept in cents: a sum of amounts in binary floating point drifts (0.1 + 0.2 is 0.30000000000000004),
- * so every figure a change computes is rounded to the cent (counts are whole and stay as they are).
+ * Money figures are rounded to the cent by the money module at every step: a sum of amounts in binary floating
+ * point drifts (0.1 + 0.2 is 0.30000000000000004). Counts are whole and stay as they are.
  */
-const toCents = (x: number) => Math.round(x * 100) / 100;
-const inCents = (sums: Sums): Sums => Object.fromEntries(Object.entries(sums).map(([k, v]) => [k, toCents(v)]));
+const inCents = (sums: Sums): Sums => Object.fromEntries(Object.entries(sums).map(([k, v]) => [k, roundToCent(v)]));
 
 /** The figures `n` counts of one outcome bring to a document of the family. */
 function sumsOf(family: Family, n: number, o: Outcome | null): Sums {
@@ -256,9 +266,12 @@ interface Change {
 }
 
 /** Every figure of the document is a finite number within what bets can add up to (absent fields count 0). */
-function sound(data: DocumentData, sums: Sums): boolean {
-  return Object.keys(sums).every((k) => data[k] === undefined || within(data[k], -FIGURE_LIMIT, FIGURE_LIMIT));
+export function sound(data: DocumentData, fields: string[]): boolean {
+  return fields.every((k) => data[k] === undefined || within(data[k], -FIGURE_LIMIT, FIGURE_LIMIT));
 }
+
+/** The fields of a family's figures: counts and money. */
+export const figureFields = (family: Family): string[] => Object.keys(sumsOf(family, 0, null));
 
 /** What a stored bet brings when documents are recounted; a bet whose money is out of bounds brings nothing. */
 function recountOutcome(bet: DocumentData): Outcome | null {
@@ -270,46 +283,61 @@ function recountOutcome(bet: DocumentData): Outcome | null {
 }
 
 /** The bets a document of the family is made of, as a query, and how many times each one counts in it. */
-function recountSource(db: Firestore, c: Change): { query: Query; times: (bet: DocumentData) => number } {
+function recountSource(
+  db: Firestore,
+  family: Family,
+  id: string,
+  identity: DocumentData,
+): { query: Query; times: (bet: DocumentData) => number } {
   const bets = db.collection(BETS);
   const counted = (bet: DocumentData) => readStatsCount(bet.statsCount);
-  switch (c.family) {
+  switch (family) {
     case 'user':
-      return { query: bets.where('statsCount.userId', '==', c.id), times: () => 1 };
+      return { query: bets.where('statsCount.userId', '==', id), times: () => 1 };
     case 'daily': {
-      const { uid, day } = c.identity as { uid: string; day: string };
+      const { uid, day } = identity as { uid: string; day: string };
       return {
         query: bets.where('statsCount.userId', '==', uid),
         times: (b) => (counted(b)?.day === day ? 1 : 0),
       };
     }
     case 'tipster':
-      return { query: bets.where('statsCount.tipsterKey', '==', c.id), times: () => 1 };
+      return { query: bets.where('statsCount.tipsterKey', '==', id), times: () => 1 };
     case 'category':
       return {
-        query: bets.where('statsCount.categoryKeys', 'array-contains', c.id),
-        times: (b) => (counted(b)?.categoryKeys ?? []).filter((k) => k === c.id).length,
+        query: bets.where('statsCount.categoryKeys', 'array-contains', id),
+        times: (b) => (counted(b)?.categoryKeys ?? []).filter((k) => k === id).length,
       };
     case 'match':
-      return { query: bets.where('statsCount.matchKey', '==', c.id), times: () => 1 };
+      return { query: bets.where('statsCount.matchKey', '==', id), times: () => 1 };
     case 'fixture':
       return {
-        query: bets.where('fixtureId', '==', Number(c.id)),
+        query: bets.where('fixtureId', '==', Number(id)),
         times: (b) => (isLateRegistration(b) ? 0 : 1),
       };
   }
 }
 
-/** The document's figures counted afresh from its bets, leaving out bet `betId`. */
-async function recount(db: Firestore, tx: Transaction, c: Change, betId: string): Promise<Sums> {
-  const { query, times } = recountSource(db, c);
-  let sums = sumsOf(c.family, 0, null);
+/**
+ * The document's figures counted afresh from its bets as the transaction sees them, leaving out bet `betId`
+ * (when given).
+ */
+export async function recount(
+  db: Firestore,
+  tx: Transaction,
+  family: Family,
+  id: string,
+  identity: DocumentData = {},
+  betId?: string,
+): Promise<Sums> {
+  const { query, times } = recountSource(db, family, id, identity);
+  let sums = sumsOf(family, 0, null);
   for (const d of (await tx.get(query)).docs) {
     if (d.id === betId) continue;
     const bet = d.data();
-    const o = c.family === 'fixture' ? fixtureOutcome(bet) : recountOutcome(bet);
+    const o = family === 'fixture' ? fixtureOutcome(bet) : recountOutcome(bet);
     const n = times(bet);
-    if (o && n > 0) sums = plus(sums, sumsOf(c.family, n, o));
+    if (o && n > 0) sums = plus(sums, sumsOf(family, n, o));
   }
   return sums;
 }
@@ -319,18 +347,49 @@ function fixtureOutcome(bet: DocumentData): Outcome | null {
   return within(bet.stake, 0, MAX_STAKE) ? { status: '', stake: bet.stake, realProfit: 0 } : null;
 }
 
-/** The user's own documents: read inside the transaction, since no other user's bet ever waits on them. */
-const ownDocument = (c: Change) => c.family === 'user' || c.family === 'daily';
+/**
+ * Deltas waiting to be folded into the shared figures: written beside the bet in its transaction, deleted in the
+ * transaction that adds them in. Only the backend reads or writes them.
+ */
+export const STATS_DELTAS = 'stats_deltas';
+
+/** The path of a shared document, as a delta names it. */
+export const targetOf = (family: SharedFamily, id: string) => `${FAMILY[family].collection}/${id}`;
+
+/**
+ * What one bet's change moves one shared document by, as stored: counts whole, money in integer cents (the sums
+ * folded from these are exact). Null when it moves nothing.
+ */
+function deltaOf(family: SharedFamily, id: string, identity: DocumentData, add: Sums, betId: string) {
+  const money = moneyFields(family);
+  const counts: Sums = {};
+  const cents: Sums = {};
+  for (const [k, v] of Object.entries(add)) {
+    if (money.includes(k)) cents[k] = amountCents(v);
+    else counts[k] = v;
+  }
+  if ([...Object.values(counts), ...Object.values(cents)].every((v) => v === 0)) return null;
+  return {
+    target: targetOf(family, id),
+    family,
+    id,
+    identity,
+    counts,
+    cents,
+    betId,
+    createdAt: FieldValue.serverTimestamp(),
+  };
+}
 
 const refOf = (db: Firestore, c: Change): DocumentReference => db.collection(FAMILY[c.family].collection).doc(c.id);
 
 /**
- * Applies the changes of bet `betId`: the user's own documents (user and daily figures) are read inside the
- * transaction and written whole, in cents; the shared ones by increments; a document with a broken figure by the
- * figures recounted from its bets plus this bet's part. The user document also gets roi and winrate from its new
- * totals. The shared documents are probed outside the transaction, so bets of different users do not wait on each other's read locks
- * (a broken figure stays broken until repaired, so the probe cannot miss one). Returns the writes to run once
- * the caller has finished its own reads.
+ * Applies the changes of bet `betId`. The user's own documents (user and daily figures) are read inside the
+ * transaction and written whole, rounded to the cent; one with a broken figure is written as the figures
+ * recounted from its bets plus this bet's part. The user document also gets roi and winrate from its new
+ * totals. A shared document (group, category, match, fixture) is not touched: a delta beside the bet says what
+ * it moves by, and the folder adds it in later, so bets of different users never meet on one document.
+ * Returns the writes to run once the caller has finished its own reads.
  */
 async function prepareChanges(
   db: Firestore,
@@ -338,28 +397,21 @@ async function prepareChanges(
   betId: string,
   changes: Change[],
 ): Promise<(() => void)[]> {
-  if (changes.length === 0) return [];
-  const refs = changes.map((c) => refOf(db, c));
-  const shared = changes.map((c, i) => (ownDocument(c) ? null : refs[i]));
-  const probed = shared.some(Boolean) ? await db.getAll(...shared.filter((r): r is DocumentReference => !!r)) : [];
-  const probe = new Map(probed.map((p) => [p.ref.path, p.data() ?? {}]));
   const writes: (() => void)[] = [];
-  for (const [i, c] of changes.entries()) {
-    const inTx = ownDocument(c) || !sound(probe.get(refs[i].path) ?? {}, c.add);
-    const stored = inTx ? ((await tx.get(refs[i])).data() ?? {}) : {};
-    const now = FieldValue.serverTimestamp();
-    let figures: DocumentData;
-    let after: Sums;
-    if (sound(stored, c.add)) {
-      after = plus(Object.fromEntries(Object.keys(c.add).map((k) => [k, num(stored[k])])), c.add);
-      // a document read here is written whole, in cents; the shared ones are added to (the server adds)
-      figures = inTx ? after : Object.fromEntries(Object.entries(c.add).map(([k, v]) => [k, FieldValue.increment(v)]));
-    } else {
-      after = plus(await recount(db, tx, c, betId), c.whole);
-      figures = after;
+  for (const c of changes) {
+    if (isShared(c.family)) {
+      const delta = deltaOf(c.family, c.id, c.identity, c.add, betId);
+      if (delta) writes.push(() => tx.create(db.collection(STATS_DELTAS).doc(), delta));
+      continue;
     }
+    const ref = refOf(db, c);
+    const stored = (await tx.get(ref)).data() ?? {};
+    const after = sound(stored, Object.keys(c.add))
+      ? plus(Object.fromEntries(Object.keys(c.add).map((k) => [k, num(stored[k])])), c.add)
+      : plus(await recount(db, tx, c.family, c.id, c.identity, betId), c.whole);
     const ratios = c.family === 'user' ? userRatios(after as Parameters<typeof userRatios>[0]) : {};
-    writes.push(() => tx.set(refs[i], { ...c.identity, ...figures, ...ratios, updatedAt: now }, { merge: true }));
+    const now = FieldValue.serverTimestamp();
+    writes.push(() => tx.set(ref, { ...c.identity, ...after, ...ratios, updatedAt: now }, { merge: true }));
   }
   return writes;
 }

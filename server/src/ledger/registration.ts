@@ -1,6 +1,7 @@
 // Registers a bet of the signed-in user: the bet document and its counts on the fixture in one transaction.
 // The user comes from the verified token, the source from the tipster list, the fixture's state from the
 // fixture provider; a registration id chosen by the app makes a repeated request find the bet it already wrote.
+import { roundToCent } from '../settlement/money.js';
 import { createHash } from 'node:crypto';
 import { FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import type { FixtureProvider, FixtureResult } from '../fixtures/provider.js';
@@ -11,6 +12,7 @@ import { legFixtures } from './legFixtures.js';
 import { ONE_ATTEMPT, retryConflicts } from './transaction.js';
 import { MAX_NAME } from './limits.js';
 import { oneAtATime } from './queue.js';
+import { withClaim, withUserTurn } from './claim.js';
 
 /** A group whose document has no name is listed under this one (as the app's picker shows it). */
 export const TIPSTER_NO_NAME = 'Sin nombre';
@@ -46,7 +48,8 @@ export function registrationBetId(uid: string, requestId: string): string {
   return createHash('sha256').update(`${uid}\n${requestId}`).digest('base64url').slice(0, 20);
 }
 
-const cents = (x: number) => Math.round(x * 100) / 100;
+/** Amounts rounded to the cent by the one money rule. */
+const cents = roundToCent;
 const short = (s: string) => s.slice(0, MAX_NAME);
 
 /** The fixture as the provider has it now; null when it does not know it (or the bet names none). */
@@ -75,6 +78,16 @@ async function sourceOf(
   return { tipsterId, tipsterName: short(name || TIPSTER_NO_NAME) };
 }
 
+function answerOf(betId: string, late: boolean, alreadyRegistered: boolean): RegistrationAnswer {
+  return {
+    success: true,
+    betId,
+    lateRegistration: late,
+    alreadyRegistered,
+    message: late ? LATE_MESSAGE : REGISTERED_MESSAGE,
+  };
+}
+
 export async function registerBet(
   ctx: RegistrationContext,
   user: Registrant,
@@ -99,83 +112,74 @@ export async function registerBet(
   });
   // a ticket with a match already over when it is registered could be one chosen knowing that result
   const late = legs.some((l) => l.finished) || result?.finished === true;
-  const queueKey = req.fixtureId > 0 ? `fixture:${req.fixtureId}` : `user:${user.uid}`;
 
-  return oneAtATime(queueKey, () =>
-    retryConflicts(() =>
-      ctx.db.runTransaction(async (tx): Promise<RegistrationAnswer> => {
-        const existing = await tx.get(betRef);
-        if (existing.exists) {
-          const stored = existing.data() ?? {};
-          if (text(stored.userId) !== user.uid) {
-            throw new HttpError(409, 'conflict', 'No se pudo registrar la apuesta; inténtalo de nuevo');
-          }
-          const wasLate = isLateRegistration(stored);
-          return {
-            success: true,
-            betId: betRef.id,
-            lateRegistration: wasLate,
-            alreadyRegistered: true,
-            message: wasLate ? LATE_MESSAGE : REGISTERED_MESSAGE,
-          };
-        }
-        const source = await sourceOf(req.tipsterId, async () =>
-          (await tx.get(ctx.db.collection(TIPSTERS).doc(req.tipsterId))).data(),
-        );
-        const stake = cents(req.stake);
-        const writes = await countRegistration(ctx.db, tx, betRef.id, {
-          userId: user.uid,
-          fixtureId: req.fixtureId,
-          stake,
-          late,
-        });
-        // each pick carries its own match's fixture (the confirmed one, or one found by both its teams)
-        const selections = req.selections.map((s, i) => ({
-          market: s.market,
-          category: s.category,
-          match: s.match,
-          odd: s.odd,
-          fixtureId: legs[i].fixtureId,
-          leagueId: legs[i].leagueId,
-          homeTeam: s.homeTeam,
-          awayTeam: s.awayTeam,
-          matchDate: s.matchDate,
-        }));
-        const now = FieldValue.serverTimestamp();
-        const bet: DocumentData = {
-          userId: user.uid,
-          userEmail: user.email,
-          userName: short(user.name) || NO_USER_NAME,
-          type: selections.length >= 2 ? 'Combinada' : 'Simple',
-          stake,
-          odd: cents(req.odd),
-          possibleWin: cents(req.possibleWin),
-          profit: 0.0,
-          realProfit: 0.0,
-          status: 'pending',
-          fixtureId: req.fixtureId,
-          leagueId: req.leagueId,
-          homeTeam,
-          awayTeam,
-          leagueName: short(req.leagueName),
-          matchName: `${homeTeam} - ${awayTeam}`,
-          ...source,
-          markets: selections.map((s) => s.market),
-          selections,
-          createdAt: now,
-          updatedAt: now,
-        };
-        if (late) bet.lateRegistration = true;
-        tx.create(betRef, bet);
-        writes.commit();
-        return {
-          success: true,
-          betId: betRef.id,
-          lateRegistration: late,
-          alreadyRegistered: false,
-          message: late ? LATE_MESSAGE : REGISTERED_MESSAGE,
-        };
-      }, ONE_ATTEMPT),
+  // a repeated request on another instance is answered at once instead of meeting this one in the transaction
+  return oneAtATime(`user:${user.uid}`, () =>
+    withClaim(ctx.db, betRef.id, () =>
+      withUserTurn(ctx.db, user.uid, () =>
+        retryConflicts(() =>
+          ctx.db.runTransaction(async (tx): Promise<RegistrationAnswer> => {
+            const existing = await tx.get(betRef);
+            if (existing.exists) {
+              const stored = existing.data() ?? {};
+              if (text(stored.userId) !== user.uid) {
+                throw new HttpError(409, 'conflict', 'No se pudo registrar la apuesta; inténtalo de nuevo');
+              }
+              return answerOf(betRef.id, isLateRegistration(stored), true);
+            }
+            const source = await sourceOf(req.tipsterId, async () =>
+              (await tx.get(ctx.db.collection(TIPSTERS).doc(req.tipsterId))).data(),
+            );
+            const stake = cents(req.stake);
+            const writes = await countRegistration(ctx.db, tx, betRef.id, {
+              userId: user.uid,
+              fixtureId: req.fixtureId,
+              stake,
+              late,
+            });
+            // each pick carries its own match's fixture (the confirmed one, or one found by both its teams)
+            const selections = req.selections.map((s, i) => ({
+              market: s.market,
+              category: s.category,
+              match: s.match,
+              odd: s.odd,
+              fixtureId: legs[i].fixtureId,
+              leagueId: legs[i].leagueId,
+              homeTeam: s.homeTeam,
+              awayTeam: s.awayTeam,
+              matchDate: s.matchDate,
+            }));
+            const now = FieldValue.serverTimestamp();
+            const bet: DocumentData = {
+              userId: user.uid,
+              userEmail: user.email,
+              userName: short(user.name) || NO_USER_NAME,
+              type: selections.length >= 2 ? 'Combinada' : 'Simple',
+              stake,
+              odd: cents(req.odd),
+              possibleWin: cents(req.possibleWin),
+              profit: 0.0,
+              realProfit: 0.0,
+              status: 'pending',
+              fixtureId: req.fixtureId,
+              leagueId: req.leagueId,
+              homeTeam,
+              awayTeam,
+              leagueName: short(req.leagueName),
+              matchName: `${homeTeam} - ${awayTeam}`,
+              ...source,
+              markets: selections.map((s) => s.market),
+              selections,
+              createdAt: now,
+              updatedAt: now,
+            };
+            if (late) bet.lateRegistration = true;
+            tx.create(betRef, bet);
+            writes.commit();
+            return answerOf(betRef.id, late, false);
+          }, ONE_ATTEMPT),
+        ),
+      ),
     ),
   );
 }

@@ -71,3 +71,20 @@ export function toNumber(r: Ratio): number {
   const scaled = (r.num * 10n ** 12n) / r.den;
   return Number(scaled) / 1e12;
 }
+
+/**
+ * Integer cents of a finite amount in soles, written as its exact decimal and rounded once, an exact half cent
+ * away from zero (2.675 → 268, −2.675 → −268). Stored sums that many writers add to are kept in these.
+ */
+export function amountCents(x: number): number {
+  const r = decimalOf(Math.abs(x));
+  if (!r) throw new RangeError(`not an amount: ${x}`);
+  const c = Number(toCents(r));
+  return x < 0 && c !== 0 ? -c : c;
+}
+
+/** An amount in soles rounded to the cent by the rule of amountCents. */
+export function roundToCent(x: number): number {
+  const c = amountCents(x);
+  return c === 0 ? 0 : c / 100;
+}

@@ -10,6 +10,7 @@ import { asMap, betFields, countSettled, list, num, placementOf, text, type Skip
 import { withDeadline } from '../ledger/deadline.js';
 import { ONE_ATTEMPT, retryConflicts } from '../ledger/transaction.js';
 import { oneAtATime } from '../ledger/queue.js';
+import { withClaim, withUserTurn } from '../ledger/claim.js';
 import { MAX_RETURN, saneMoney, within } from '../ledger/limits.js';
 import {
   fixtureTeams,
@@ -137,62 +138,71 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
   // what the committed attempt left out, logged once after the transaction (attempts may repeat)
   let skippedIds: Skipped[] = [];
   // the deadline bounds the transaction itself, not the wait behind the user's other settlements
+  // another instance on the same bet answers at once instead of meeting this one in the transaction
   const answer = await oneAtATime(`user:${uid}`, () =>
-    retryConflicts(() =>
-      ctx.db.runTransaction(async (tx) => {
-        skippedIds = [];
-        const snap = await tx.get(betRef);
-        const bet = snap.data() ?? {};
-        checkBet(snap.exists, bet, uid, fixtureId);
-        const settled = alreadySettled(bet);
-        if (settled) return settled;
-        const s = settle(bet, fixtureId, results, ctx.now());
-        if (!s.settled) {
-          // the legs decided so far are kept for the card, the bet stays open
-          if (combined(bet) && !sameLegs(bet, s, results)) {
-            tx.update(betRef, { legs: legRecords(bet, s, results), updatedAt: FieldValue.serverTimestamp() });
-          }
-          return pending(s.reason);
-        }
-        if (!within(s.realProfit, -MAX_RETURN, MAX_RETURN)) {
-          throw new SyncRefused(422, 'bet_out_of_bounds', 'La apuesta tiene importes fuera de los límites permitidos');
-        }
+    withClaim(ctx.db, betId, () =>
+      withUserTurn(ctx.db, uid, () =>
+        retryConflicts(() =>
+          ctx.db.runTransaction(async (tx) => {
+            skippedIds = [];
+            const snap = await tx.get(betRef);
+            const bet = snap.data() ?? {};
+            checkBet(snap.exists, bet, uid, fixtureId);
+            const settled = alreadySettled(bet);
+            if (settled) return settled;
+            const s = settle(bet, fixtureId, results, ctx.now());
+            if (!s.settled) {
+              // the legs decided so far are kept for the card, the bet stays open
+              if (combined(bet) && !sameLegs(bet, s, results)) {
+                tx.update(betRef, { legs: legRecords(bet, s, results), updatedAt: FieldValue.serverTimestamp() });
+              }
+              return pending(s.reason);
+            }
+            if (!within(s.realProfit, -MAX_RETURN, MAX_RETURN)) {
+              throw new SyncRefused(
+                422,
+                'bet_out_of_bounds',
+                'La apuesta tiene importes fuera de los límites permitidos',
+              );
+            }
 
-        const outcome = { status: s.status, stake: num(bet.stake), realProfit: s.realProfit };
-        const fields: DocumentData = {
-          status: s.status,
-          realProfit: s.realProfit,
-          profit: s.realProfit,
-          updatedAt: FieldValue.serverTimestamp(),
-        };
-        // the final figures of the bet's own match, once it is over (a combined bet may be lost before)
-        const own = results.get(fixtureId);
-        if (own && !(own instanceof Error) && own.finished) {
-          fields.score = `${own.goals.home}-${own.goals.away}`;
-          const corners = total(own.corners);
-          const yellow = total(own.yellowCards);
-          const red = total(own.redCards);
-          if (corners !== null) fields.corners = corners;
-          if (yellow !== null) fields.yellowCards = yellow;
-          if (red !== null) fields.redCards = red;
-        }
-        if (combined(bet)) fields.legs = legRecords(bet, s, results);
-        // a bet given back because its match was not played says so on its card
-        const why = s.status === 'void' ? voidedReason(s) : null;
-        if (why) fields.voidReason = why;
-        // a bet someone already counted keeps its count: only the outcome is written
-        if (bet.statsProcessed !== true) {
-          const day = dayDate(dayNumber(ctx.now(), ctx.timeZone));
-          const { count, skipped } = placementOf(betFields(bet), outcome, day);
-          const writes = await countSettled(ctx.db, tx, betId, bet, count);
-          writes.commit();
-          skippedIds = skipped;
-          fields.statsProcessed = true;
-          fields.statsCount = count;
-        }
-        tx.update(betRef, fields);
-        return { success: true, updated: true, status: s.status, message: why ?? STATUS_MESSAGE[s.status] };
-      }, ONE_ATTEMPT),
+            const outcome = { status: s.status, stake: num(bet.stake), realProfit: s.realProfit };
+            const fields: DocumentData = {
+              status: s.status,
+              realProfit: s.realProfit,
+              profit: s.realProfit,
+              updatedAt: FieldValue.serverTimestamp(),
+            };
+            // the final figures of the bet's own match, once it is over (a combined bet may be lost before)
+            const own = results.get(fixtureId);
+            if (own && !(own instanceof Error) && own.finished) {
+              fields.score = `${own.goals.home}-${own.goals.away}`;
+              const corners = total(own.corners);
+              const yellow = total(own.yellowCards);
+              const red = total(own.redCards);
+              if (corners !== null) fields.corners = corners;
+              if (yellow !== null) fields.yellowCards = yellow;
+              if (red !== null) fields.redCards = red;
+            }
+            if (combined(bet)) fields.legs = legRecords(bet, s, results);
+            // a bet given back because its match was not played says so on its card
+            const why = s.status === 'void' ? voidedReason(s) : null;
+            if (why) fields.voidReason = why;
+            // a bet someone already counted keeps its count: only the outcome is written
+            if (bet.statsProcessed !== true) {
+              const day = dayDate(dayNumber(ctx.now(), ctx.timeZone));
+              const { count, skipped } = placementOf(betFields(bet), outcome, day);
+              const writes = await countSettled(ctx.db, tx, betId, bet, count);
+              writes.commit();
+              skippedIds = skipped;
+              fields.statsProcessed = true;
+              fields.statsCount = count;
+            }
+            tx.update(betRef, fields);
+            return { success: true, updated: true, status: s.status, message: why ?? STATUS_MESSAGE[s.status] };
+          }, ONE_ATTEMPT),
+        ),
+      ),
     ),
   );
   reportSkipped(ctx, betId, skippedIds);

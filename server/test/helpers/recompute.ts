@@ -12,16 +12,20 @@ import {
   TIPSTER_STATS,
   USER_STATS,
 } from '@vantolo/common';
-import {
-  categoryNames,
-  dailyStatsId,
-  lossesOf,
-  num,
-  text,
-  userRatios,
-  winsOf,
-  type StatsCount,
-} from '../../src/ledger/counting.js';
+import { foldAll } from '../../src/ledger/folding.js';
+import { STATS_DELTAS } from '../../src/ledger/counting.js';
+
+// This file recounts on its own (its own readers, keys and ratios), so a fault in the ledger's helpers cannot
+// hide by being repeated here.
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+/** Amounts of stored bets are whole cents: counted as integers, so sums are exact. */
+const cents = (x: unknown) => Math.round(num(x) * 100);
+const keyOf = (s: string) => s.toLowerCase().split(' ').join('_');
+
+/** Documents every user's bets add to: their sums in soles are kept beside sums in integer cents. */
+const SHARED = [TIPSTER_STATS, BET_CATEGORIES, MARKET_STATS];
+const MONEY = ['totalStake', 'totalProfit', 'totalAmount', 'profit'];
 
 export interface StoredBet {
   id: string;
@@ -31,14 +35,12 @@ export interface StoredBet {
 /** Aggregate documents by path ("user_stats/u1", "market_stats/a_vs_b/bets/x"), without timestamps. */
 export type AggregateDocs = Map<string, Record<string, unknown>>;
 
-function countOf(v: unknown): StatsCount | null {
+/** Where the bet's placement record says it was counted (its outcome is read from the bet itself). */
+function countOf(v: unknown) {
   if (!v || typeof v !== 'object') return null;
   const m = v as Record<string, unknown>;
   const opt = (x: unknown) => (typeof x === 'string' && x !== '' ? x : null);
   return {
-    status: text(m.status),
-    realProfit: num(m.realProfit),
-    stake: num(m.stake),
     day: text(m.day),
     userId: text(m.userId),
     tipsterKey: opt(m.tipsterKey),
@@ -50,9 +52,10 @@ function countOf(v: unknown): StatsCount | null {
 
 export function aggregatesFromBets(bets: StoredBet[]): AggregateDocs {
   const docs: AggregateDocs = new Map();
+  // money is summed in cents under its own field name, and written in soles (and cents) at the end
   const add = (path: string, identity: Record<string, unknown>, sums: Record<string, number>) => {
     const d = docs.get(path) ?? { ...identity };
-    for (const [k, v] of Object.entries(sums)) d[k] = num(d[k]) + v;
+    for (const [k, v] of Object.entries(sums)) d[k] = num(d[k]) + (MONEY.includes(k) ? cents(v) : v);
     docs.set(path, d);
   };
 
@@ -72,8 +75,8 @@ export function aggregatesFromBets(bets: StoredBet[]): AggregateDocs {
     const status = text(data.status);
     const stake = num(data.stake);
     const profit = num(data.realProfit);
-    const wins = winsOf(status);
-    const losses = lossesOf(status);
+    const wins = status === 'won' ? 1 : 0;
+    const losses = status === 'lost' ? 1 : 0;
     const name = text(data.userName);
     if (count.userId) {
       add(
@@ -83,7 +86,7 @@ export function aggregatesFromBets(bets: StoredBet[]): AggregateDocs {
       );
       if (count.day) {
         add(
-          `${DAILY_STATS}/${dailyStatsId(count.userId, count.day)}`,
+          `${DAILY_STATS}/${count.userId}_${count.day}`,
           { uid: count.userId, day: count.day },
           { bets: 1, wins, losses, totalStake: stake, profit },
         );
@@ -97,7 +100,12 @@ export function aggregatesFromBets(bets: StoredBet[]): AggregateDocs {
         { bets: 1, wins, losses, totalStake: stake, totalProfit: profit },
       );
     }
-    const names = categoryNames(data.selections);
+    // a category document is named by the first spelling of its key on the ticket
+    const names = new Map<string, string>();
+    for (const sel of Array.isArray(data.selections) ? data.selections : []) {
+      const c = text((sel as Record<string, unknown> | null)?.category);
+      if (c && !names.has(keyOf(c))) names.set(keyOf(c), c);
+    }
     for (const key of count.categoryKeys) {
       add(
         `${BET_CATEGORIES}/${key}`,
@@ -124,16 +132,17 @@ export function aggregatesFromBets(bets: StoredBet[]): AggregateDocs {
     }
   }
   for (const [path, d] of docs) {
+    if (path.split('/').length > 2) continue;
+    const shared = SHARED.includes(path.split('/')[0]);
+    for (const k of MONEY.filter((m) => m in d)) {
+      if (shared) d[`${k}Cents`] = d[k];
+      d[k] = num(d[k]) / 100;
+    }
     if (path.startsWith(`${USER_STATS}/`)) {
-      Object.assign(
-        d,
-        userRatios({
-          bets: num(d.bets),
-          wins: num(d.wins),
-          totalStake: num(d.totalStake),
-          totalProfit: num(d.totalProfit),
-        }),
-      );
+      const stake = num(d.totalStake);
+      const bets = num(d.bets);
+      d.roi = stake > 0 ? (num(d.totalProfit) / stake) * 100 : 0;
+      d.winrate = bets >= 1 ? (num(d.wins) / bets) * 100 : 0;
     }
   }
   return docs;
@@ -160,15 +169,25 @@ export async function storedAggregates(db: Firestore): Promise<AggregateDocs> {
   return docs;
 }
 
+/** Folds every delta waiting, as the backend's folder does, and reads the aggregates then; no delta is left. */
+export async function foldedAggregates(db: Firestore): Promise<AggregateDocs> {
+  await foldAll(db);
+  expect((await db.collection(STATS_DELTAS).limit(1).get()).size, 'deltas left unfolded').toBe(0);
+  return storedAggregates(db);
+}
+
 /** The stored documents are exactly the recomputed ones, with the same figures and names. */
 export function expectSameAggregates(stored: AggregateDocs, expected: AggregateDocs) {
   expect([...stored.keys()].sort()).toEqual([...expected.keys()].sort());
   for (const [path, want] of expected) {
     const got = stored.get(path)!;
     for (const [field, value] of Object.entries(want)) {
-      if (typeof value === 'number') {
-        // sums of increments in another order differ only in the last bits
-        expect(got[field], `${path}.${field}`).toBeCloseTo(value, 6);
+      if (field.endsWith('Cents')) {
+        // the shared sums in cents are exact, however many increments made them
+        expect(got[field], `${path}.${field}`).toBe(value);
+      } else if (typeof value === 'number') {
+        // a figure in soles is its sum of cents over 100 (ratios may differ in the last bits)
+        expect(got[field], `${path}.${field}`).toBeCloseTo(value, 9);
       } else {
         expect(got[field], `${path}.${field}`).toEqual(value);
       }

@@ -26,13 +26,20 @@ export type LoadRoute = (typeof LOAD_ROUTES)[number];
 /** Starts `count` backend processes on free ports, all on the emulators and project given. */
 export async function startInstances(
   count: number,
-  opts: { firestoreHost: string; authHost: string; projectId: string; compiled?: boolean },
+  opts: {
+    firestoreHost: string;
+    authHost: string;
+    projectId: string;
+    compiled?: boolean;
+    env?: Record<string, string>;
+  },
 ): Promise<Backend[]> {
   const logDir = mkdtempSync(path.join(os.tmpdir(), 'vantolo-scale-'));
+  const { env: _env, ...hosts } = opts;
   const started = await Promise.allSettled(
     Array.from({ length: count }, () =>
       startBackend({
-        ...opts,
+        ...hosts,
         logDir,
         env: {
           // the users are signed in for the load's own project, the day of fixtures is the simulated one
@@ -42,6 +49,7 @@ export async function startInstances(
           FEED_TIME_ZONE: LOAD_TIME_ZONE,
           APP_TIME_ZONE: LOAD_TIME_ZONE,
           LOG_REQUESTS: 'false',
+          ...opts.env,
         },
       }),
     ),
@@ -367,6 +375,131 @@ export async function runLoad(
   };
   await Promise.all(Array.from({ length: opts.concurrency }, worker));
   result.wallMs = performance.now() - started;
+  return result;
+}
+
+export interface FinalWhistle {
+  projectId: string;
+  db: Firestore;
+  users: (EmulatorUser & { bets: string[] })[];
+  fixture: Fixture;
+}
+
+/**
+ * One group's final whistle: `users` users of the group "Gol Seguro", each with `each` bets on one fixture of
+ * two days ago, registered that morning before it kicked off (through the real route, on an in-process
+ * backend whose clock is set then); the fixture is over now.
+ */
+export async function prepareFinalWhistle(opts: {
+  projectId: string;
+  users: number;
+  each: number;
+  seed: number;
+}): Promise<FinalWhistle> {
+  const rand = rng(opts.seed);
+  const db = adminDb(opts.projectId);
+  await db.doc('tipsters/tp_gol').set({ name: 'Gol Seguro', active: true });
+  const provider = new SimulatedProvider({ seed: LOAD_FIXTURE_SEED, timeZone: LOAD_TIME_ZONE });
+  const day = dayNumber(new Date(), LOAD_TIME_ZONE) - 2;
+  const then = zonedInstant(day, 1, LOAD_TIME_ZONE);
+  let fixture: Fixture | null = null;
+  for (let slot = 0; slot < 100 && !fixture; slot++) {
+    const r = await provider.fixtureResult(day * 100 + slot, then);
+    if (r?.status === 'NS' && (await provider.fixtureResult(r.fixtureId, new Date()))?.finished)
+      fixture = { id: r.fixtureId, home: r.homeTeam, away: r.awayTeam };
+  }
+  if (!fixture) throw new Error('no fixture of two days ago to settle');
+  const earlier = await buildApp(
+    testConfig({ projectId: opts.projectId, fixtureSeed: LOAD_FIXTURE_SEED, now: () => then }),
+  );
+  const users: FinalWhistle['users'] = [];
+  try {
+    for (let i = 0; i < opts.users; i += 50) {
+      const batch = Array.from({ length: Math.min(50, opts.users - i) }, (_, k) => i + k);
+      users.push(
+        ...(await Promise.all(
+          batch.map(async (n) => {
+            const u = await createEmulatorUser(opts.projectId, { email: `w${n}@example.com`, name: `Hincha ${n}` });
+            const bets: string[] = [];
+            for (let b = 0; b < opts.each; b++) {
+              const body = { ...registration(rand, fixture, `w${n}-${b}`), tipsterId: 'tp_gol' };
+              const res = await earlier.inject({
+                method: 'POST',
+                url: '/register-bet',
+                headers: { 'content-type': 'application/json', authorization: `Bearer ${u.idToken}` },
+                payload: JSON.stringify(body),
+              });
+              if (res.statusCode !== 200) throw new Error(`registration answered ${res.statusCode}: ${res.body}`);
+              bets.push((res.json() as { betId: string }).betId);
+            }
+            return { ...u, bets };
+          }),
+        )),
+      );
+    }
+    // the registrations' own figures are folded before the whistle
+    await earlier.foldSharedFigures();
+  } finally {
+    await earlier.close();
+  }
+  return { projectId: opts.projectId, db, users, fixture };
+}
+
+export interface WhistleResult {
+  /** From the whistle to the last settlement answered. */
+  settledMs: number;
+  statuses: Map<number, number>;
+  /** Bets answered as settled (`updated: true`). */
+  settled: number;
+  latencies: number[];
+}
+
+/**
+ * Every user syncs its bets one after another, as the app does, each request to any instance; `concurrency`
+ * users at once. A 503 is tried again (counted), twice at most.
+ */
+export async function runFinalWhistle(
+  w: FinalWhistle,
+  instances: string[],
+  opts: { concurrency: number; seed: number },
+): Promise<WhistleResult> {
+  const rand = rng(opts.seed);
+  const result: WhistleResult = { settledMs: 0, statuses: new Map(), settled: 0, latencies: [] };
+  const once = async (user: EmulatorUser, betId: string) => {
+    const started = performance.now();
+    let status = 0;
+    let body: Record<string, unknown> = {};
+    try {
+      const res = await fetch(instances[Math.floor(rand() * instances.length)] + '/sync-bet', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ betId, fixtureId: w.fixture.id }),
+        signal: AbortSignal.timeout(30_000),
+      });
+      status = res.status;
+      body = (await res.json()) as Record<string, unknown>;
+    } catch {
+      status = 0;
+    }
+    result.latencies.push(performance.now() - started);
+    result.statuses.set(status, (result.statuses.get(status) ?? 0) + 1);
+    if (status === 200 && body.updated === true) result.settled++;
+    return status;
+  };
+  const started = performance.now();
+  let next = 0;
+  const worker = async () => {
+    while (next < w.users.length) {
+      const user = w.users[next++];
+      for (const betId of user.bets) {
+        for (let attempt = 0; attempt < 3 && (await once(user, betId)) === 503; attempt++) {
+          await new Promise((r) => setTimeout(r, 100 + rand() * 200));
+        }
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: opts.concurrency }, worker));
+  result.settledMs = performance.now() - started;
   return result;
 }
 
