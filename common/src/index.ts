@@ -20,3 +20,4 @@ export {
 export { ANALYSIS_MARKETS, MARKET_GROUPS, SELECTION_SUGGESTIONS, type MarketGroup } from './analysisMarkets.js';
 export { PRINTED_MARKETS } from './markets.js';
 export { emulatorIdToken, emulatorSubject, type EmulatorAccountProfile } from './emulatorAccount.js';
+export { betClv, legClv, stakeWeightedClv, type LegLine } from './clv.js';
