@@ -271,6 +271,8 @@ describe.skipIf(missing)('CLV written at settlement', () => {
     const b = await synced([leg(9001, 'Resultado 1X2', 'Local', 2.1)], 2.1);
     expect(b.status).toBe('won');
     expect(b.clv).toBeCloseTo(2.1 * fair.home - 1, 5);
+    expect(b).toMatchObject({ clvWeight: 10, clvCounted: 1 });
+    expect(b.clvStake).toBeCloseTo(10 * b.clv, 9);
     expect(b.clvLegs).toEqual([
       expect.objectContaining({ fixtureId: 9001, method: 'quoted', source: 'closing', void: false }),
     ]);
@@ -292,6 +294,7 @@ describe.skipIf(missing)('CLV written at settlement', () => {
       3.78,
     );
     expect(b.clv).toBeNull();
+    expect(b.clvCounted).toBeUndefined();
     expect(b.clvLegs.map((l: { clv: number | null }) => l.clv === null)).toEqual([false, true]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixed, money, odds, shortestDecimal, signedMoney } from './format';
+import { clvText, fixed, money, odds, shortestDecimal, signedMoney } from './format';
 
 describe('money', () => {
   it.each([
@@ -48,5 +48,17 @@ describe('odds and decimals', () => {
   it('fixed never shows a negative zero', () => {
     expect(fixed(-0.004, 2)).toBe('0.00');
     expect(fixed(-0.005001, 2)).toBe('-0.01');
+  });
+});
+
+describe('closing-line value', () => {
+  it.each([
+    [0.042, 'CLV +4.2%'],
+    [-0.1, 'CLV -10.0%'],
+    [0.00004, 'CLV 0.0%'],
+    [-0.00004, 'CLV 0.0%'],
+    [1.5, 'CLV +150.0%'],
+  ])('%s reads %s', (clv, text) => {
+    expect(clvText(clv)).toBe(text);
   });
 });

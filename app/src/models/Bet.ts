@@ -64,6 +64,11 @@ export interface Bet {
   redCards: number | null;
   /** Each pick's progress on a combined bet; empty until the backend has decided one, and on a single. */
   legs: BetLeg[];
+  /**
+   * Closing-line value as a fraction (0.042 = +4.2%), stored by the backend once the bet's matches kicked off:
+   * undefined while not computed, null when no closing line reaches one of its picks.
+   */
+  clv: number | null | undefined;
   /** The stored map itself, for code that passes the document on unchanged. */
   raw: DocData;
 }
@@ -120,6 +125,7 @@ export function readBet(id: string, data: DocData): Bet {
     yellowCards: optionalNumber(data.yellowCards),
     redCards: optionalNumber(data.redCards),
     legs: list(data.legs).map(readLeg),
+    clv: !('clv' in data) ? undefined : optionalNumber(data.clv),
     raw: data,
   };
 }

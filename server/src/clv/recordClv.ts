@@ -110,10 +110,14 @@ export async function recordClosingLine(
   try {
     const legs = await legLines(ctx, bet, legIds, results);
     if (!legs) return;
-    const clv = betClv(legs.map((l) => ({ odd: l.odd, probability: l.probability, void: l.void })));
+    const clv = round6(betClv(legs.map((l) => ({ odd: l.odd, probability: l.probability, void: l.void }))));
+    const stake = num(bet.stake);
+    // the stake-weighted average of any window is then two sums and a count the database adds up itself
+    const sums = clv !== null && stake > 0 ? { clvStake: stake * clv, clvWeight: stake, clvCounted: 1 } : {};
     await betRef.update({
-      clv: round6(clv),
+      clv,
       clvLegs: legs.map(({ odd: _odd, ...stored }) => stored),
+      ...sums,
       clvAt: FieldValue.serverTimestamp(),
     });
   } catch (err) {

@@ -145,5 +145,6 @@ export function betCardProps(bet: Bet, live: ReadonlyMap<number, LiveEntry>, act
     matchDay: entry && !isLive && !entry.finished ? entry.day : '',
     onLiveAnalysis: isLive ? () => actions.onLiveAnalysis(analysis) : null,
     legs,
+    clv: bet.clv,
   };
 }

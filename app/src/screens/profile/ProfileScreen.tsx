@@ -1,6 +1,7 @@
 // The profile page over the main view: the account and its three figures, the shortcuts, the history window
 // and the sign-out. On the phone the system back closes it; in a browser, where no such button is drawn, it has a
 // back arrow of its own.
+import { ClvLine } from '../../widgets/shared/ClvLine';
 import { useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
@@ -60,6 +61,7 @@ export function ProfileScreen({ createState, routes }: ProfileScreenProps = {}) 
             <p className="vt-profile-stats-scope" data-testid="profile-stats-scope">
               Histórico · apuestas liquidadas
             </p>
+            <ClvLine clv={s.clv} clvBets={s.clvBets} testId="profile-clv" />
           </section>
 
           <nav className="vt-profile-menu">

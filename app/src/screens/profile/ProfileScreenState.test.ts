@@ -214,6 +214,30 @@ describe.skipIf(!!missing)('profile page behaviour', () => {
     });
   });
 
+  describe('closing-line value', () => {
+    it('is the stake-weighted value of the window, read again when the window changes', async () => {
+      clock.set(NOW);
+      const { Timestamp } = await import('firebase-admin/firestore');
+      const bet = (daysAgo: number, stake: number, clv: number) => ({
+        userId: uid,
+        stake,
+        createdAt: Timestamp.fromMillis(NOW - daysAgo * DAY),
+        clv,
+        clvStake: stake * clv,
+        clvWeight: stake,
+        clvCounted: 1,
+      });
+      await admin.doc('bets/recent').set(bet(2, 10, 0.06));
+      await admin.doc('bets/old').set(bet(20, 30, -0.02));
+      const s = open(new ProfileScreenState());
+      await until(() => s.state.clvBets === 2, 'the whole history');
+      expect(s.state.clv).toBeCloseTo((10 * 0.06 - 30 * 0.02) / 40, 9);
+      s.selectHistoryRange(HistoryRange.week);
+      await until(() => s.state.clvBets === 1, 'the last week');
+      expect(s.state.clv).toBeCloseTo(0.06, 9);
+    });
+  });
+
   describe('shortcuts and sign-out', () => {
     it('each shortcut goes to its own route', async () => {
       const taken: string[] = [];

@@ -26,6 +26,9 @@ export interface ProfileView {
   signingOut: boolean;
   /** The window the selector shows as current. */
   historyRange: HistoryRange;
+  /** Stake-weighted closing-line value of the window's bets (a fraction); null when none has one. */
+  clv: number | null;
+  clvBets: number;
 }
 
 /** Where the page's shortcuts lead; the dashboard supplies the tab switch to the rankings. */
@@ -52,7 +55,15 @@ export class ProfileScreenState extends ScreenState<ProfileView> {
   private readonly _routes: ProfileRoutes;
 
   constructor(routes: Partial<ProfileRoutes> = {}) {
-    super({ roi: 0, winrate: 0, bets: 0, signingOut: false, historyRange: AppSession.historyRange });
+    super({
+      roi: 0,
+      winrate: 0,
+      bets: 0,
+      signingOut: false,
+      historyRange: AppSession.historyRange,
+      clv: null,
+      clvBets: 0,
+    });
     this._routes = { ...defaultRoutes, ...routes };
   }
 
@@ -76,7 +87,20 @@ export class ProfileScreenState extends ScreenState<ProfileView> {
     if (this.mounted && this.state.historyRange !== AppSession.historyRange) {
       this.setState({ historyRange: AppSession.historyRange });
     }
+    if (this.mounted) void this.loadClv();
   };
+
+  /** The closing-line value over the current history window; a failed read is logged and the line stays. */
+  async loadClv(): Promise<void> {
+    const user = auth().currentUser;
+    if (!user) return;
+    const range = AppSession.historyRange;
+    const figures = await FiguresService.getWindowFigures(user.uid, HistoryRangeExtension.startDate(range));
+    if (!figures.ok) return debugLog(`[PROFILE ERROR] ${figures.error}`);
+    // a window chosen meanwhile has its own read
+    if (!this.mounted || range !== AppSession.historyRange) return;
+    this.setState({ clv: figures.value.clv, clvBets: figures.value.clvBets });
+  }
 
   get displayName(): string {
     return auth().currentUser?.displayName || 'Usuario';
