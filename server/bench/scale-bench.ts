@@ -4,8 +4,8 @@
 // Prints requests, answers by status and p50/p95 per route for each run. The emulator makes two transactions
 // that meet over one document wait for a lock time-out (about 2 s) that Firestore itself does not, so the
 // three-instance figures are an upper bound on what meeting requests cost.
-import { emulatorHosts, testProjectId } from '../../scripts/stack/testProject.mjs';
-import { startEmulators } from '../../scripts/stack/emulators.mjs';
+import { testProjectId } from '../../scripts/stack/testProject.mjs';
+import { benchEmulators } from './benchEmulators.js';
 import {
   LOAD_ROUTES,
   prepareLoad,
@@ -84,13 +84,7 @@ async function run(instances: number, hosts: { firestoreHost: string; authHost: 
   }
 }
 
-// firebase-admin must not look for a cloud metadata server on a developer machine
-process.env.METADATA_SERVER_DETECTION ??= 'none';
-const running = emulatorHosts();
-const emulators = running ? null : await startEmulators();
-const hosts = running ?? { firestoreHost: emulators!.firestoreHost, authHost: emulators!.authHost };
-process.env.FIRESTORE_EMULATOR_HOST = hosts.firestoreHost;
-process.env.FIREBASE_AUTH_EMULATOR_HOST = hosts.authHost;
+const { hosts, stop } = await benchEmulators();
 try {
   console.log(
     `Scale: ${users} users, ${concurrency} at a time, ${compiled ? 'compiled server' : 'server under tsx'}, one emulator pair`,
@@ -101,5 +95,5 @@ try {
   report(`${many} instances`, several);
   compare(one, several);
 } finally {
-  await emulators?.stop();
+  await stop();
 }

@@ -13,6 +13,7 @@ import { betsRoutes } from './bets.js';
 import { bracketsRoutes } from './brackets.js';
 import { analysisRoutes } from './analysis.js';
 import { rankingsRoutes } from './rankings.js';
+import { exportRoutes } from './export.js';
 
 export type RoutePlugin = (deps: AppDeps) => FastifyPluginAsync;
 
@@ -26,6 +27,7 @@ export const routePlugins: RoutePlugin[] = [
   bracketsRoutes,
   analysisRoutes,
   rankingsRoutes,
+  exportRoutes,
 ];
 
 /** The instance with zod schemas as its type provider, so handlers see the parsed, typed body and params. */

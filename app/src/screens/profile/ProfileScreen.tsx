@@ -17,6 +17,7 @@ import {
   receipt,
   trendingUp,
   trophy,
+  download,
 } from 'ionicons/icons';
 import { fixed } from '../../core/format';
 import { useScreenState } from '../../core/ScreenState';
@@ -78,6 +79,13 @@ export function ProfileScreen({ createState, routes }: ProfileScreenProps = {}) 
               () => screen.openRankings(),
               'Explora los mejores tipsters.',
               'Rankings',
+            )}
+            {profileMenuItem(
+              Palette.accent,
+              download,
+              () => void screen.exportBets(),
+              s.exporting ? 'Preparando el archivo...' : 'Todas tus apuestas en un archivo CSV.',
+              'Exportar mis apuestas',
             )}
             {profileMenuItem(
               Palette.info,

@@ -7,7 +7,9 @@ import { Notices } from '../../core/notices';
 import { ScreenState } from '../../core/ScreenState';
 import { AppSession } from '../../core/session/AppSession';
 import { HistoryRange, HistoryRangeExtension } from '../../core/session/HistoryRange';
+import { clock } from '../../core/clock';
 import { AuthService } from '../../services/auth/AuthService';
+import { BetsExportService } from '../../services/BetsExportService';
 import { FiguresService } from '../../services/FiguresService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { auth } from '../../services/firebase';
@@ -29,6 +31,8 @@ export interface ProfileView {
   /** Stake-weighted closing-line value of the window's bets (a fraction); null when none has one. */
   clv: number | null;
   clvBets: number;
+  /** The bets' file is being made: only this drives the export item's busy look. */
+  exporting: boolean;
 }
 
 /** Where the page's shortcuts lead; the dashboard supplies the tab switch to the rankings. */
@@ -63,6 +67,7 @@ export class ProfileScreenState extends ScreenState<ProfileView> {
       historyRange: AppSession.historyRange,
       clv: null,
       clvBets: 0,
+      exporting: false,
     });
     this._routes = { ...defaultRoutes, ...routes };
   }
@@ -142,6 +147,16 @@ export class ProfileScreenState extends ScreenState<ProfileView> {
       tone: 'info',
       durationMs: RANGE_NOTICE_MS,
     });
+  }
+
+  /** Writes every bet of the user to a CSV file and hands it over; a second tap while it runs does nothing. */
+  async exportBets(): Promise<void> {
+    if (this.state.exporting) return;
+    this.setState({ exporting: true });
+    const result = await BetsExportService.exportMyBets(clock.now());
+    if (!this.mounted) return;
+    this.setState({ exporting: false });
+    Notices.show({ text: result.message, tone: result.success ? 'success' : 'danger', durationMs: 4000 });
   }
 
   openMyBets(): void {
