@@ -18,6 +18,7 @@ export const ENDPOINT_TIMEOUT_MS: Readonly<Record<string, number>> = Object.free
   '/register-bet': 20_000,
   '/apply-cashout': 20_000,
   '/ranking-details': 20_000,
+  '/ranking-clv': 20_000,
   // the whole history as a file: a few pages of the database per second on a phone's network
   '/export-bets': 120_000,
 });
