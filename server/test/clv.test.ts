@@ -298,6 +298,21 @@ describe.skipIf(missing)('CLV written at settlement', () => {
     expect(b.clvLegs.map((l: { clv: number | null }) => l.clv === null)).toEqual([false, true]);
   });
 
+  it.each([
+    ['the teams as the fixture names them', 'Alianza Lima', 'Universitario', fair.home],
+    [
+      'the teams the other way round: its "Local" is the fixture\'s away side',
+      'Universitario',
+      'Alianza Lima',
+      fair.away,
+    ],
+    ['the teams of another match', 'Melgar', 'Cienciano', null],
+  ])('reads a pick on a ticket that names %s', async (_name, homeTeam, awayTeam, probability) => {
+    const b = await synced([{ ...leg(9001, 'Resultado 1X2', 'Local', 2.1), homeTeam, awayTeam }], 2.1);
+    if (probability === null) expect(b.clvLegs[0].probability).toBeNull();
+    else expect(b.clvLegs[0].probability).toBeCloseTo(probability, 5);
+  });
+
   it('waits for the kick-off: before it nothing is stored, the first request after it stores the value', async () => {
     const notStarted: FixtureResult = finishedResult(9001, '0-0', '0-0', { status: 'NS', finished: false });
     provider.set(notStarted);

@@ -3,8 +3,8 @@
 // written once; a bet that already carries it is left alone. A failure here never stops the settlement.
 import { FieldValue, type DocumentData, type DocumentReference } from 'firebase-admin/firestore';
 import { betClv, legClv, type LegLine } from '@vantolo/common';
-import type { FixtureProvider, FixtureResult, QuoteSource } from '../fixtures/provider.js';
-import { readSelection, ticketTeams, type TeamNames } from '../markets/index.js';
+import type { ClosingOdds, FixtureProvider, FixtureResult, QuoteSource } from '../fixtures/provider.js';
+import { readSelection, sideOfTeam, ticketTeams, type TeamNames } from '../markets/index.js';
 import { asMap, list, num, text } from '../ledger/counting.js';
 import { marketAndPick } from '../settlement/rules.js';
 import { fixtureTeams, notPlayed } from '../settlement/settle.js';
@@ -40,6 +40,30 @@ function kickedOff(r: FixtureResult, now: Date): boolean {
   return r.finished || !Number.isFinite(kickoff) || kickoff <= now.getTime();
 }
 
+/** The closing prices as a ticket that names the teams the other way round reads them. */
+function mirroredOdds(o: ClosingOdds): ClosingOdds {
+  return {
+    result: { ...o.result, home: o.result.away, away: o.result.home },
+    ...(o.totals ? { totals: o.totals } : {}),
+    ...(o.asian ? { asian: { ...o.asian, line: -o.asian.line, home: o.asian.away, away: o.asian.home } } : {}),
+  };
+}
+
+/**
+ * The names a pick is read with on its fixture, the ticket's own spellings included, and whether the ticket names
+ * the teams the other way round; null when the pick names a team of another match (its prices are not these).
+ */
+function ticketFit(own: [string, string], fixture: TeamNames): { teams: TeamNames; reversed: boolean } | null {
+  const [h, a] = own.map((t) => (t === '' ? null : sideOfTeam(t, fixture)));
+  const reversed = own[0] !== '' && own[1] !== '' && h === 'away' && a === 'home';
+  if (!reversed && !((own[0] === '' || h === 'home') && (own[1] === '' || a === 'away'))) return null;
+  const sides = reversed ? { home: fixture.away, away: fixture.home } : fixture;
+  return {
+    teams: { home: [...sides.home, own[0]].filter(Boolean), away: [...sides.away, own[1]].filter(Boolean) },
+    reversed,
+  };
+}
+
 /**
  * The closing line of each leg, or null while one of the bet's matches is still to kick off (or its result
  * could not be fetched): the value is then computed on a later request.
@@ -69,16 +93,13 @@ async function legLines(ctx: ClvContext, bet: DocumentData, legIds: number[], re
     const sel = { market: text(s.market), category: text(s.category), homeTeam: text(s.homeTeam) };
     const { market, pick } = marketAndPick({ ...sel, awayTeam: text(s.awayTeam), match: text(s.match) });
     const own = ticketTeams({ homeTeam: text(s.homeTeam), awayTeam: text(s.awayTeam), match: text(s.match) });
-    const fixture = fixtureTeams(r, { homeTeam: text(bet.homeTeam), awayTeam: text(bet.awayTeam) });
-    const teams: TeamNames = {
-      home: [...fixture.home, own[0]].filter(Boolean),
-      away: [...fixture.away, own[1]].filter(Boolean),
-    };
-    const read = odds ? readSelection(market, pick, teams) : null;
-    const fair = odds && read?.ok ? fairClosing(odds) : null;
+    const fit = ticketFit(own, fixtureTeams(r, { homeTeam: text(bet.homeTeam), awayTeam: text(bet.awayTeam) }));
+    const quote = odds && fit ? (fit.reversed ? mirroredOdds(odds) : odds) : null;
+    const read = quote && fit ? readSelection(market, pick, fit.teams) : null;
+    const fair = quote && read?.ok ? fairClosing(quote) : null;
     const line =
-      odds && read?.ok
-        ? fairLine(read.selection, odds, () => {
+      quote && read?.ok
+        ? fairLine(read.selection, quote, () => {
             if (!grids.has(id)) grids.set(id, fair ? fitClosingGrid(fair) : null);
             return grids.get(id)!;
           })
