@@ -6,6 +6,7 @@ import { betClv, legClv, type LegLine } from '@vantolo/common';
 import type { ClosingOdds, FixtureProvider, FixtureResult, QuoteSource } from '../fixtures/provider.js';
 import { readSelection, sideOfTeam, ticketTeams, type TeamNames } from '../markets/index.js';
 import { asMap, list, num, text } from '../ledger/counting.js';
+import { withDeadline } from '../ledger/deadline.js';
 import { marketAndPick } from '../settlement/rules.js';
 import { fixtureTeams, notPlayed } from '../settlement/settle.js';
 import { fitClosingGrid, type FittedGrid } from './closingGrid.js';
@@ -135,12 +136,15 @@ export async function recordClosingLine(
     const stake = num(bet.stake);
     // the stake-weighted average of any window is then two sums and a count the database adds up itself
     const sums = clv !== null && stake > 0 ? { clvStake: stake * clv, clvWeight: stake, clvCounted: 1 } : {};
-    await betRef.update({
-      clv,
-      clvLegs: legs.map(({ odd: _odd, ...stored }) => stored),
-      ...sums,
-      clvAt: FieldValue.serverTimestamp(),
-    });
+    // bounded as the settlement's own reads are: a slow database delays the settlement by the deadline at most
+    await withDeadline(() =>
+      betRef.update({
+        clv,
+        clvLegs: legs.map(({ odd: _odd, ...stored }) => stored),
+        ...sums,
+        clvAt: FieldValue.serverTimestamp(),
+      }),
+    );
   } catch (err) {
     ctx.log(`[CLV ERROR] ${err instanceof Error ? err.message : String(err)}`);
   }
