@@ -21,3 +21,4 @@ export { ANALYSIS_MARKETS, MARKET_GROUPS, SELECTION_SUGGESTIONS, type MarketGrou
 export { PRINTED_MARKETS } from './markets.js';
 export { emulatorIdToken, emulatorSubject, type EmulatorAccountProfile } from './emulatorAccount.js';
 export { BOOKMAKERS, BOOKMAKER_IDS, isBookmakerId, type BookmakerId } from './bookmakers.js';
+export { betClv, legClv, stakeWeightedClv, type LegLine } from './clv.js';

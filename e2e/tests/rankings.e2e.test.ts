@@ -222,7 +222,7 @@ describe.skipIf(stackUnavailable())('the rankings', () => {
         .getByTestId('rank-name')
         .evaluate((el) => getComputedStyle(el).fontSize);
     expect([await nameSize(0), await nameSize(1)]).toEqual(['18px', '15px']);
-    expect(await cards.nth(4).getByTestId('stat-chip').allInnerTexts()).toEqual(['10 bets', '-S/30', '40%']);
+    expect(await cards.nth(4).getByTestId('stat-chip').allInnerTexts()).toEqual(['10 bets', '-S/30', '40%', 'CLV —']);
     expect(await cards.nth(4).getByTestId('rank-roi').innerText()).toBe('-15.0%');
     expect(await cards.nth(3).getByTestId('stat-chip').nth(1).innerText()).toBe('+S/0');
 

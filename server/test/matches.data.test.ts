@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import { LEAGUES, loadRealMatches, teamId, teamsById } from '../src/fixtures/matchData.js';
+import { closingOddsOf, LEAGUES, loadRealMatches, teamId, teamsById } from '../src/fixtures/matchData.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const sourceDir = path.resolve(here, '../../../shared/data/matches');
@@ -33,6 +33,22 @@ describe('bundled real match data', () => {
     expect(first).toMatchObject({ home: 'Man United', away: 'Fulham', date: '2024-08-16', time: '20:00' });
     expect(first.fullTime).toEqual({ home: 1, away: 0 });
     expect(first.oddsB365).toEqual({ home: 1.6, draw: 4.2, away: 5.25 });
+  });
+
+  it('keeps the closing prices and the Asian lines where the seasons publish them', () => {
+    const first = matches.filter((m) => m.league.id === 39 && m.season === 2024)[0];
+    expect(first).toMatchObject({
+      oddsPinnacleClosing: { home: 1.65, draw: 4.23, away: 5.28 },
+      totalsPinnacle: { over: 1.56, under: 2.56 },
+      totalsClosing: { over: 1.63, under: 2.38 },
+      asian: { line: -1, home: 2.07, away: 1.86 },
+      asianClosing: { line: -0.75, home: 1.83, away: 2.11 },
+    });
+    expect(closingOddsOf(first)).toMatchObject({ result: { source: 'closing' }, totals: { source: 'closing' } });
+    // a season without closing columns falls back on its pre-match prices, and says so
+    const old = matches.find((m) => m.season === 2006 && m.oddsB365)!;
+    expect(old.oddsPinnacleClosing).toBeNull();
+    expect(closingOddsOf(old)?.result.source).toBe('prematch');
   });
 
   it('gives every club its own id', () => {

@@ -155,7 +155,7 @@ describe.skipIf(missing)('GET /ranking-details: whose bets', () => {
     );
     const res = await details(query);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ success: true, settled: [], pending: [] });
+    expect(res.json()).toEqual({ success: true, settled: [], pending: [], clv: { clv: null, bets: 0 } });
   });
 
   it('keeps two users of the same display name apart', async () => {
@@ -222,6 +222,7 @@ describe.skipIf(missing)('GET /ranking-details: whose bets', () => {
         },
       ],
       pending: [],
+      clv: { clv: null, bets: 0 },
     });
     expect(res.body).not.toMatch(/example\.com|carlos-1|bet-000|Carlos/);
   });
@@ -344,5 +345,78 @@ describe.skipIf(missing)('GET /ranking-details: tipster groups', () => {
     const body = (await details('kind=group&id=gol_seguro')).json();
     expect(matches(body.settled)).toEqual(['Igual', 'Minúsculas']);
     expect(body.pending).toEqual([]);
+  });
+});
+
+/** What the backend stores on a bet with a closing-line value. */
+const withClv = (stake: number, clv: number) => ({
+  stake,
+  clv,
+  clvStake: stake * clv,
+  clvWeight: stake,
+  clvCounted: 1,
+});
+
+function rankingClv(query = '', user: EmulatorUser | null = viewer) {
+  return app.inject({
+    method: 'GET',
+    url: `/ranking-clv${query}`,
+    headers: user ? { authorization: `Bearer ${user.idToken}` } : {},
+  });
+}
+
+describe.skipIf(missing)('closing-line value of the ranked entries', () => {
+  beforeEach(async () => {
+    await seed(
+      [
+        { owner: 'ana', status: 'won', at: 1, group: 'Gol Seguro', patch: withClv(30, 0.1) },
+        { owner: 'ana', status: 'lost', at: 2, patch: withClv(10, -0.1) },
+        // no closing line, and a bet kept out of the shared figures: neither counts
+        { owner: 'ana', status: 'lost', at: 3, patch: { clv: null } },
+        {
+          owner: 'ana',
+          status: 'won',
+          at: 4,
+          patch: { ...withClv(50, 0.9), statsCount: { status: 'won', userId: '', tipsterKey: null } },
+        },
+        // pending: not counted in the figures yet
+        { owner: 'ana', status: 'pending', at: 5, patch: withClv(50, 0.9) },
+        { owner: 'beto', status: 'won', at: 6, group: 'Gol Seguro', patch: withClv(10, -0.02) },
+      ],
+      { ana: 20, beto: 10, carla: 5 },
+      { gol_seguro: { tipsterName: 'Gol Seguro', totalProfit: 7 } },
+    );
+  });
+
+  it('is the stake-weighted average over the counted bets with a closing line, with their count', async () => {
+    const res = await rankingClv();
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.users.map((u: { id: string; bets: number }) => [u.id, u.bets])).toEqual([
+      ['ana', 2],
+      ['beto', 1],
+      ['carla', 0],
+    ]);
+    expect(body.users[0].clv).toBeCloseTo((30 * 0.1 - 10 * 0.1) / 40, 9);
+    expect(body.users[2].clv).toBeNull();
+    expect(body.groups).toEqual([{ id: 'gol_seguro', clv: expect.any(Number), bets: 2 }]);
+    expect(body.groups[0].clv).toBeCloseTo((30 * 0.1 - 10 * 0.02) / 40, 9);
+  });
+
+  it('is a line of the details sheet', async () => {
+    const res = await details('kind=user&id=ana');
+    expect(res.json().clv).toEqual({ clv: expect.any(Number), bets: 2 });
+    expect(res.json().clv.clv).toBeCloseTo(0.05, 9);
+  });
+
+  it.each([
+    ['no token', '', null, 401],
+    ['a parameter', '?kind=user', undefined, 400],
+    ['a repeated parameter', '?id=a&id=b', undefined, 400],
+    ['a huge parameter', `?x=${'a'.repeat(5000)}`, undefined, 400],
+  ])('answers %s with %s', async (_name, query, user, status) => {
+    const res = await rankingClv(query, user === undefined ? viewer : user);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ success: false });
   });
 });

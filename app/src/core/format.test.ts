@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixed, money, odds, shortestDecimal, signedMoney, clockTime, dayMonth, isoDay } from './format';
+import { clockTime, clvText, dayMonth, fixed, isoDay, money, odds, shortestDecimal, signedMoney } from './format';
 
 describe('money', () => {
   it.each([
@@ -65,5 +65,17 @@ describe('dates and times', () => {
 
   it('reads the device zone when none is named (the tests run in Lima)', () => {
     expect([clockTime(at), isoDay(at)]).toEqual(['23:30', '2026-03-04']);
+  });
+});
+
+describe('closing-line value', () => {
+  it.each([
+    [0.042, 'CLV +4.2%'],
+    [-0.1, 'CLV -10.0%'],
+    [0.00004, 'CLV 0.0%'],
+    [-0.00004, 'CLV 0.0%'],
+    [1.5, 'CLV +150.0%'],
+  ])('%s reads %s', (clv, text) => {
+    expect(clvText(clv)).toBe(text);
   });
 });

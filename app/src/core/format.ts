@@ -28,6 +28,12 @@ export function odds(odd: number): string {
   return `x${fixed(odd, 2)}`;
 }
 
+/** Closing-line value, a fraction, as the cards show it: clvText(0.042) = "CLV +4.2%", clvText(-0.1) = "CLV -10.0%". */
+export function clvText(clv: number): string {
+  const pct = fixed(clv * 100, 1);
+  return `CLV ${pct.startsWith('-') || pct === '0.0' ? '' : '+'}${pct}%`;
+}
+
 /**
  * The shortest decimal text that reads back to the same number, always with a decimal point:
  * 10 gives "10.0", 12.5 gives "12.5", 0 gives "0.0". Very large or small numbers keep the exponent form.

@@ -66,6 +66,11 @@ export interface Bet {
   legs: BetLeg[];
   /** Why a void bet was voided without being decided (its match not played); "" otherwise. */
   voidReason: string;
+  /**
+   * Closing-line value as a fraction (0.042 = +4.2%), stored by the backend once the bet's matches kicked off:
+   * undefined while not computed, null when no closing line reaches one of its picks.
+   */
+  clv: number | null | undefined;
   /** The stored map itself, for code that passes the document on unchanged. */
   raw: DocData;
 }
@@ -123,6 +128,7 @@ export function readBet(id: string, data: DocData): Bet {
     redCards: optionalNumber(data.redCards),
     legs: list(data.legs).map(readLeg),
     voidReason: text(data.voidReason).slice(0, 200),
+    clv: !('clv' in data) ? undefined : optionalNumber(data.clv),
     raw: data,
   };
 }

@@ -36,6 +36,9 @@ export class RankingDetails {
     readonly pending: readonly DetailBet[],
     /** Why the bets could not be had; "" on success. */
     readonly message: string,
+    /** The entry's closing-line value over its counted bets (a fraction), null without any; and their count. */
+    readonly clv: number | null = null,
+    readonly clvBets: number = 0,
   ) {
     Object.freeze(this);
   }
@@ -43,7 +46,16 @@ export class RankingDetails {
   static fromJson(json: unknown): RankingDetails {
     const m = map(json);
     const bets = (v: unknown) => Object.freeze(list(v).slice(0, 5).map(readDetailBet));
-    return new RankingDetails(m.success === true, bets(m.settled), bets(m.pending), text(m.message));
+    const clv = map(m.clv);
+    const value = typeof clv.clv === 'number' && Number.isFinite(clv.clv) ? clv.clv : null;
+    return new RankingDetails(
+      m.success === true,
+      bets(m.settled),
+      bets(m.pending),
+      text(m.message),
+      value,
+      value === null ? 0 : Math.max(0, Math.trunc(num(clv.bets))),
+    );
   }
 
   static error(message: string): RankingDetails {

@@ -14,6 +14,15 @@ export interface RankingRow {
   /** Profit per stake, in percent. */
   readonly roi: number;
   readonly isGroup: boolean;
+  /** Stake-weighted closing-line value of its counted bets that have one (a fraction); null when none has one. */
+  readonly clv: number | null;
+  /** How many of its counted bets have a closing-line value. */
+  readonly clvBets: number;
+}
+
+/** The entry with the closing-line value the backend gave for it. */
+export function withRankingClv(row: RankingRow, clv: number | null, clvBets: number): RankingRow {
+  return Object.freeze({ ...row, clv, clvBets });
 }
 
 export const USER_NO_NAME = 'Usuario';
@@ -33,6 +42,8 @@ function row(
     winrate: t.bets >= 1 ? (t.wins / t.bets) * 100 : 0,
     roi: t.totalStake > 0 ? (t.totalProfit / t.totalStake) * 100 : 0,
     isGroup,
+    clv: null,
+    clvBets: 0,
   });
 }
 

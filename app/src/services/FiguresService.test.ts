@@ -92,3 +92,26 @@ describe('window figures of someone else', () => {
     expect(!read.ok && read.error).toMatch(/^FirebaseError/);
   });
 });
+
+describe('closing-line value of a window', () => {
+  it('is the stake-weighted average of the own bets that have one, in the window only', async () => {
+    const { Timestamp } = await import('firebase-admin/firestore');
+    const at = (d: number) => Timestamp.fromDate(new Date(2026, 2, d, 12));
+    const withClv = (stake: number, clv: number) => ({ clv, clvStake: stake * clv, clvWeight: stake, clvCounted: 1 });
+    await admin.doc('bets/a').set({ userId: uid, stake: 30, createdAt: at(4), ...withClv(30, 0.1) });
+    await admin.doc('bets/b').set({ userId: uid, stake: 10, createdAt: at(4), ...withClv(10, -0.1) });
+    // no closing line, an older bet and someone else's: none of them counts
+    await admin.doc('bets/c').set({ userId: uid, stake: 50, createdAt: at(4), clv: null });
+    await admin.doc('bets/d').set({ userId: uid, stake: 10, createdAt: at(1), ...withClv(10, 0.9) });
+    await admin.doc('bets/e').set({ userId: 'other', stake: 10, createdAt: at(4), ...withClv(10, 0.9) });
+    const read = await FiguresService.getWindowFigures(uid, new Date(2026, 2, 3));
+    expect(read.ok).toBe(true);
+    if (!read.ok) return;
+    expect(read.value.clvBets).toBe(2);
+    expect(read.value.clv).toBeCloseTo(0.05, 9);
+    await admin.doc('bets/a').delete();
+    await admin.doc('bets/b').delete();
+    const none = await FiguresService.getWindowFigures(uid, new Date(2026, 2, 3));
+    expect(none.ok && [none.value.clv, none.value.clvBets]).toEqual([null, 0]);
+  });
+});

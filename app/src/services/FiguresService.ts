@@ -45,9 +45,20 @@ export interface WindowFigures {
   roi: number;
   /** Won over won-or-lost, in percent; 0 when none is won or lost. */
   winrate: number;
+  /** Closing-line value of the window's bets that have one, weighted by stake (a fraction); null without any. */
+  clv: number | null;
+  /** How many bets of the window have a closing-line value. */
+  clvBets: number;
 }
 
-export const EMPTY_FIGURES: WindowFigures = Object.freeze({ bets: 0, totalProfit: 0, roi: 0, winrate: 0 });
+export const EMPTY_FIGURES: WindowFigures = Object.freeze({
+  bets: 0,
+  totalProfit: 0,
+  roi: 0,
+  winrate: 0,
+  clv: null,
+  clvBets: 0,
+});
 
 /** Only these two outcomes have a stake at risk that was decided; the others stay out of roi and winrate. */
 const SETTLED_STATUSES = ['won', 'lost'];
@@ -61,15 +72,21 @@ export function figuresFromSums(sums: {
   settledBets: unknown;
   settledStake: unknown;
   wonBets: unknown;
+  clvStake?: unknown;
+  clvWeight?: unknown;
+  clvCounted?: unknown;
 }): WindowFigures {
   const totalProfit = num(sums.totalProfit);
   const settledStake = num(sums.settledStake);
   const settledBets = int(sums.settledBets);
+  const clvWeight = num(sums.clvWeight);
   return {
     bets: int(sums.bets),
     totalProfit,
     roi: settledStake > 0 ? (totalProfit / settledStake) * 100 : 0,
     winrate: settledBets > 0 ? (int(sums.wonBets) / settledBets) * 100 : 0,
+    clv: clvWeight > 0 ? num(sums.clvStake) / clvWeight : null,
+    clvBets: clvWeight > 0 ? int(sums.clvCounted) : 0,
   };
 }
 
@@ -78,7 +95,7 @@ const failed = <T>(err: unknown): FiguresRead<T> => ({ ok: false, error: errorTe
 
 export class FiguresService {
   /**
-   * The figures of the user's bets created at `start` or later (all of them when `start` is null), from three
+   * The figures of the user's bets created at `start` or later (all of them when `start` is null), from four
    * aggregation queries run together.
    */
   static async getWindowFigures(uid: string, start: Date | null): Promise<FiguresRead<WindowFigures>> {
@@ -86,15 +103,21 @@ export class FiguresService {
       const bets = collection(db(), BETS);
       const window: QueryConstraint[] = [where('userId', '==', uid)];
       if (start) window.push(where('createdAt', '>=', Timestamp.fromDate(start)));
-      const [all, settled, won] = await Promise.all([
+      const [all, settled, won, clv] = await Promise.all([
         getAggregateFromServer(query(bets, ...window), { bets: count(), totalProfit: sum('realProfit') }),
         getAggregateFromServer(query(bets, ...window, where('status', 'in', SETTLED_STATUSES)), {
           settledBets: count(),
           settledStake: sum('stake'),
         }),
         getAggregateFromServer(query(bets, ...window, where('status', '==', 'won')), { wonBets: count() }),
+        // the backend stores stake x CLV, the stake and 1 on each bet with a closing-line value
+        getAggregateFromServer(query(bets, ...window), {
+          clvStake: sum('clvStake'),
+          clvWeight: sum('clvWeight'),
+          clvCounted: sum('clvCounted'),
+        }),
       ]);
-      return ok(figuresFromSums({ ...all.data(), ...settled.data(), ...won.data() }));
+      return ok(figuresFromSums({ ...all.data(), ...settled.data(), ...won.data(), ...clv.data() }));
     } catch (err) {
       return failed(err);
     }

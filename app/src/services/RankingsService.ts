@@ -4,10 +4,10 @@ import { collection, getDocs, limit, orderBy, query } from 'firebase/firestore';
 import { RANKING_SIZE } from '@vantolo/common';
 import { debugLog, errorText } from '../core/debugLog';
 import { RankingDetails } from '../models/RankingDetails';
-import { groupRankingRow, userRankingRow, type RankingRow } from '../models/RankingRow';
+import { groupRankingRow, userRankingRow, withRankingClv, type RankingRow } from '../models/RankingRow';
 import { TIPSTER_STATS, USER_STATS } from '../models/stats';
-import type { DocData } from '../models/documents';
-import { callForRecord } from './backend';
+import { list, map, num, text, type DocData } from '../models/documents';
+import { callBackend, callForRecord, jsonObject, NotSignedInError } from './backend';
 import { db } from './firebase';
 
 export interface RankingLists {
@@ -25,14 +25,51 @@ export class RankingsService {
   /** Both rankings, or null when either cannot be read (logged as "[RANKINGS ERROR] ..."). */
   static async loadRankings(): Promise<RankingLists | null> {
     try {
-      const [users, groups] = await Promise.all([
+      const [users, groups, clv] = await Promise.all([
         ranked(USER_STATS, userRankingRow),
         ranked(TIPSTER_STATS, groupRankingRow),
+        RankingsService._loadClv(),
       ]);
-      return { users, groups };
+      const joined = (rows: RankingRow[], values: ReadonlyMap<string, { clv: number | null; bets: number }>) =>
+        rows.map((r) => {
+          const v = values.get(r.id);
+          return v ? withRankingClv(r, v.clv, v.bets) : r;
+        });
+      return { users: joined(users, clv.users), groups: joined(groups, clv.groups) };
     } catch (err) {
       debugLog(`[RANKINGS ERROR] ${errorText(err)}`);
       return null;
+    }
+  }
+
+  /**
+   * The closing-line value of each listed entry, by id; without it (logged as "[RANKINGS ERROR] ...") the
+   * rankings still show, their CLV column empty.
+   */
+  private static async _loadClv(): Promise<
+    Record<'users' | 'groups', Map<string, { clv: number | null; bets: number }>>
+  > {
+    const empty = { users: new Map(), groups: new Map() };
+    try {
+      const res = await callBackend('/ranking-clv', { method: 'GET', requireUser: true });
+      if (res.status !== 200) {
+        debugLog(`[RANKINGS] Error HTTP ${res.status}`);
+        return empty;
+      }
+      const body = await jsonObject(res);
+      const read = (v: unknown) =>
+        new Map(
+          list(v).map((e) => {
+            const m = map(e);
+            const clv = typeof m.clv === 'number' && Number.isFinite(m.clv) ? m.clv : null;
+            return [text(m.id), { clv, bets: clv === null ? 0 : Math.max(0, Math.trunc(num(m.bets))) }] as const;
+          }),
+        );
+      return { users: read(body.users), groups: read(body.groups) };
+    } catch (err) {
+      // signed out, the figures' own read fails and says so
+      if (!(err instanceof NotSignedInError)) debugLog(`[RANKINGS ERROR] ${errorText(err)}`);
+      return empty;
     }
   }
 

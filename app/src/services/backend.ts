@@ -19,6 +19,9 @@ export const ENDPOINT_TIMEOUT_MS: Readonly<Record<string, number>> = Object.free
   '/apply-cashout': 20_000,
   '/ranking-details': 20_000,
   '/ticket-match': 20_000,
+  '/ranking-clv': 20_000,
+  // the whole history as a file: a few pages of the database per second on a phone's network
+  '/export-bets': 120_000,
 });
 
 let timeouts: Readonly<Record<string, number>> = ENDPOINT_TIMEOUT_MS;
@@ -51,6 +54,8 @@ export interface BackendResponse {
   ok: boolean;
   /** Body decoded as JSON; throws when it is not JSON. */
   json(): Promise<unknown>;
+  /** Body as text (UTF-8, a leading byte-order mark dropped). */
+  text(): string;
 }
 
 /** No user is signed in for an endpoint that needs one; no request was sent. */
@@ -122,6 +127,7 @@ async function send(
     status: res.status,
     ok: res.status === 200,
     json: async () => JSON.parse(text) as unknown,
+    text: () => text,
   };
 }
 

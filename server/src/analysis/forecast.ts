@@ -129,7 +129,10 @@ export interface Forecast {
 }
 
 /** Full-time 1X2 and over 2.5 of independent Poisson goals with the low-score correction (no halves needed). */
-function fullTimeSummary(rates: GoalRates, rho: number): { home: number; draw: number; away: number; over25: number } {
+export function fullTimeSummary(
+  rates: GoalRates,
+  rho: number,
+): { home: number; draw: number; away: number; over25: number } {
   const n = 12;
   const pm = (r: number) => {
     const out = [Math.exp(-r)];

@@ -90,8 +90,12 @@ export function readSelection(market: string, selection: string, teams: Teams): 
   if (!selection.trim() || selection.length > 120) return null;
   const read = readMarketText(market, selection, { home: [teams.home], away: [teams.away] });
   if (!read.ok) return null;
-  const sel = asSideGoal(read.selection);
-  const label = `${market} ${selection}`.trim();
+  return ruleOf(read.selection, `${market} ${selection}`.trim());
+}
+
+/** The rule of a selection the market reader already read, or null when this analysis cannot price it. */
+export function ruleOf(read: Selection, label: string): ReadSelection | null {
+  const sel = asSideGoal(read);
   if (sel.count !== 'goals') {
     const stat = COUNT_KINDS[sel.count];
     if (!stat || sel.kind !== 'total' || sel.period !== 'match' || !sel.line) return null;

@@ -14,6 +14,7 @@ import { bracketsRoutes } from './brackets.js';
 import { analysisRoutes } from './analysis.js';
 import { rankingsRoutes } from './rankings.js';
 import { ticketMatchRoutes } from './ticketMatch.js';
+import { exportRoutes } from './export.js';
 
 export type RoutePlugin = (deps: AppDeps) => FastifyPluginAsync;
 
@@ -28,6 +29,7 @@ export const routePlugins: RoutePlugin[] = [
   analysisRoutes,
   rankingsRoutes,
   ticketMatchRoutes,
+  exportRoutes,
 ];
 
 /** The instance with zod schemas as its type provider, so handlers see the parsed, typed body and params. */

@@ -16,6 +16,7 @@ import { adminDb } from '../firebaseAdmin.js';
 import { BETS, NON_TIPSTER_SOURCES, RANKING_SIZE, TIPSTER_STATS, USER_STATS } from '@vantolo/common';
 import { asMap, isLateRegistration, keyForm, list, num, text, validDocId } from '../ledger/counting.js';
 import { HttpError } from '../plugins/errors.js';
+import { rankedClv } from '../clv/rankedClv.js';
 import { typedRoutes } from './index.js';
 
 /** How many bets of each kind the sheet shows (each ranking lists RANKING_SIZE entries). */
@@ -38,7 +39,18 @@ const DetailBet = z.object({
   createdAt: z.string().nullable(),
 });
 
-const Answer = z.object({ success: z.literal(true), settled: z.array(DetailBet), pending: z.array(DetailBet) });
+const EntryClvAnswer = z.object({ clv: z.number().nullable(), bets: z.number().int() });
+
+const Answer = z.object({
+  success: z.literal(true),
+  settled: z.array(DetailBet),
+  pending: z.array(DetailBet),
+  /** The closing-line value of the entry's counted bets that have one, with their count. */
+  clv: EntryClvAnswer,
+});
+
+const RankedClv = z.object({ id: z.string(), ...EntryClvAnswer.shape });
+const ClvAnswer = z.object({ success: z.literal(true), users: z.array(RankedClv), groups: z.array(RankedClv) });
 
 export type DetailBetAnswer = z.infer<typeof DetailBet>;
 type Kind = z.infer<typeof DetailsQuery>['kind'];
@@ -100,12 +112,16 @@ async function firstThatCount(q: Query, keep: (bet: DocumentData) => boolean): P
   return found;
 }
 
+/** The ids of the entries a ranking lists, by the rankings' own query. */
+async function rankedIds(db: Firestore, kind: Kind): Promise<string[]> {
+  const collection = kind === 'user' ? USER_STATS : TIPSTER_STATS;
+  const ranked = await db.collection(collection).orderBy('totalProfit', 'desc').limit(RANKING_SIZE).select().get();
+  return ranked.docs.map((d) => d.id);
+}
+
 /** The entry as the rankings list it, or null when they do not (unknown, or below the first 50). */
 async function listedEntry(db: Firestore, kind: Kind, id: string): Promise<Entry | null> {
-  const collection = kind === 'user' ? USER_STATS : TIPSTER_STATS;
-  // the rankings' own query, ids only
-  const ranked = await db.collection(collection).orderBy('totalProfit', 'desc').limit(RANKING_SIZE).select().get();
-  if (!ranked.docs.some((d) => d.id === id)) return null;
+  if (!(await rankedIds(db, kind)).includes(id)) return null;
   if (kind === 'user') return { kind, id, groupName: '' };
   const stats = asMap((await db.collection(TIPSTER_STATS).doc(id).get()).data());
   return { kind, id, groupName: text(stats.tipsterName) || text(stats.name) };
@@ -117,13 +133,14 @@ async function detailsOf(db: Firestore, entry: Entry) {
     entry.kind === 'user' ? bets.where('userId', '==', entry.id) : bets.where('tipsterName', '==', entry.groupName);
   // a group's settled bets are found by where they were counted, whatever spelling of the name they carry
   const settledBase = entry.kind === 'user' ? owned : bets.where('statsCount.tipsterKey', '==', entry.id);
-  const [settled, pending] = await Promise.all([
+  const [settled, pending, clv] = await Promise.all([
     firstThatCount(settledBase.where('status', 'in', ['won', 'lost']).orderBy('createdAt', 'desc'), (b) =>
       countedIn(entry, b),
     ),
     firstThatCount(owned.where('status', '==', 'pending').orderBy('createdAt', 'desc'), (b) => willCount(entry, b)),
+    rankedClv(db, entry.kind, entry.id),
   ]);
-  return { settled, pending };
+  return { settled, pending, clv };
 }
 
 export function rankingsRoutes(deps: AppDeps): FastifyPluginAsync {
@@ -139,11 +156,33 @@ export function rankingsRoutes(deps: AppDeps): FastifyPluginAsync {
         const db = adminDb(deps.config.projectId);
         try {
           const entry = await listedEntry(db, req.query.kind, req.query.id);
-          if (!entry) return { success: true as const, settled: [], pending: [] };
+          if (!entry) return { success: true as const, settled: [], pending: [], clv: { clv: null, bets: 0 } };
           return { success: true as const, ...(await detailsOf(db, entry)) };
         } catch (err) {
           req.log.error({ err: String(err) }, '[DETAILS ERROR]');
           throw new HttpError(503, 'details_unavailable', 'No se pudieron cargar las jugadas');
+        }
+      },
+    );
+
+    // the closing-line value of every listed entry, for the rankings' column
+    typedRoutes(app).get(
+      '/ranking-clv',
+      {
+        onRequest: deps.auth.requireUser,
+        schema: { querystring: z.object({}).strict(), response: { 200: ClvAnswer } },
+        config: { invalidMessage: 'Solicitud inválida: la consulta no lleva parámetros' },
+      },
+      async (req) => {
+        const db = adminDb(deps.config.projectId);
+        try {
+          const of = async (kind: Kind) =>
+            Promise.all((await rankedIds(db, kind)).map(async (id) => ({ id, ...(await rankedClv(db, kind, id)) })));
+          const [users, groups] = await Promise.all([of('user'), of('group')]);
+          return { success: true as const, users, groups };
+        } catch (err) {
+          req.log.error({ err: String(err) }, '[RANKING CLV ERROR]');
+          throw new HttpError(503, 'clv_unavailable', 'No se pudo cargar el CLV de los rankings');
         }
       },
     );

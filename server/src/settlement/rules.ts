@@ -51,7 +51,7 @@ export function factsOf(r: FixtureResult): MatchFacts {
 }
 
 /** Splits "Ambos equipos marcan: Sí" when the pick itself was not read. */
-function marketAndPick(sel: SelectionText): { market: string; pick: string } {
+export function marketAndPick(sel: SelectionText): { market: string; pick: string } {
   const pick = sel.category.trim();
   const market = sel.market.trim();
   if (pick === '' || fold(pick) === 'seleccion') {

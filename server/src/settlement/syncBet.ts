@@ -8,6 +8,7 @@ import { dayDate, dayNumber } from '../fixtures/calendar.js';
 import { BETS } from '@vantolo/common';
 import { asMap, betFields, countSettled, list, num, placementOf, text, type Skipped } from '../ledger/counting.js';
 import { withDeadline } from '../ledger/deadline.js';
+import { recordClosingLine } from '../clv/recordClv.js';
 import { ONE_ATTEMPT, retryConflicts } from '../ledger/transaction.js';
 import { oneAtATime } from '../ledger/queue.js';
 import { withClaim, withUserTurn } from '../ledger/claim.js';
@@ -52,7 +53,7 @@ function fixtureOf(bet: DocumentData): number {
  * The fixture of each leg: the selection's own, else (a selection stored without one) the bet's. Older bets
  * carry the bet's fixture on every selection and so settle against it alone, as they always did.
  */
-function legFixtureIds(bet: DocumentData): number[] {
+export function legFixtureIds(bet: DocumentData): number[] {
   const own = fixtureOf(bet);
   return list(bet.selections).map((s) => {
     const id = asMap(s).fixtureId;
@@ -117,6 +118,7 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
   if (settledBefore) return settledBefore;
 
   const results = await fetchResults(ctx, legFixtureIds(firstData));
+  await recordClosingLine(ctx, betRef, firstData, legFixtureIds(firstData), results);
   const pending = (message: string): SyncAnswer => ({ success: true, updated: false, status: 'pending', message });
   const single = singleFixture(firstData, fixtureId);
   if (single) {

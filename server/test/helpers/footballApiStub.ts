@@ -48,6 +48,9 @@ export async function startFootballApiStub(key = 'test-key-7f3a'): Promise<Footb
     }
     if (url.pathname === '/fixtures' && query.id)
       return [200, recorded(`fixture-${query.id}.json`) ?? empty('fixtures')];
+    if (url.pathname === '/odds' && query.fixture) {
+      return [200, recorded(`odds-${query.fixture}.json`) ?? empty('odds')];
+    }
     if (url.pathname === '/fixtures/statistics' && query.fixture) {
       return [200, recorded(`statistics-${query.fixture}.json`) ?? empty('fixtures/statistics')];
     }

@@ -146,5 +146,6 @@ export function betCardProps(bet: Bet, live: ReadonlyMap<number, LiveEntry>, act
     onLiveAnalysis: isLive ? () => actions.onLiveAnalysis(analysis) : null,
     legs,
     voidReason: bet.voidReason,
+    clv: bet.clv,
   };
 }

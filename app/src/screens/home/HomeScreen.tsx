@@ -84,6 +84,8 @@ export function HomeScreen({ createState, onOpenProfile, onFiguresShown }: HomeS
             bets={f.bets}
             totalProfit={f.totalProfit}
             winrate={f.winrate}
+            clv={f.clv}
+            clvBets={f.clvBets}
           />
           <LazyHomeRoiChart values={screen.getChartValues()} labels={s.chartLabels} />
           <RecentBets />

@@ -67,12 +67,13 @@ describe.skipIf(!!missing)('profile view', () => {
     expect(screen.getByTestId('profile-stats-scope').textContent).toBe('Histórico · apuestas liquidadas');
   });
 
-  it('draws the three shortcuts in order, and the chips with the current window selected', async () => {
+  it('draws the four shortcuts in order, and the chips with the current window selected', async () => {
     AppSession.setHistoryRange(HistoryRange.quarter);
     render(<ProfileScreen />);
     expect(screen.getAllByTestId('profile-menu-item').map((e) => e.textContent)).toEqual([
       'Mis EstadísticasRevisa tu historial y apuestas.',
       'RankingsExplora los mejores tipsters.',
+      'Exportar mis apuestasTodas tus apuestas en un archivo CSV.',
       'SoporteContacto y recomendaciones.',
     ]);
     const chips = screen.getAllByRole('radio');

@@ -1,6 +1,7 @@
 // The profile page over the main view: the account and its three figures, the shortcuts, the history window
 // and the sign-out. On the phone the system back closes it; in a browser, where no such button is drawn, it has a
 // back arrow of its own.
+import { ClvLine } from '../../widgets/shared/ClvLine';
 import { useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
@@ -16,6 +17,7 @@ import {
   receipt,
   trendingUp,
   trophy,
+  download,
 } from 'ionicons/icons';
 import { fixed } from '../../core/format';
 import { useScreenState } from '../../core/ScreenState';
@@ -60,6 +62,7 @@ export function ProfileScreen({ createState, routes }: ProfileScreenProps = {}) 
             <p className="vt-profile-stats-scope" data-testid="profile-stats-scope">
               Histórico · apuestas liquidadas
             </p>
+            <ClvLine clv={s.clv} clvBets={s.clvBets} testId="profile-clv" />
           </section>
 
           <nav className="vt-profile-menu">
@@ -76,6 +79,13 @@ export function ProfileScreen({ createState, routes }: ProfileScreenProps = {}) 
               () => screen.openRankings(),
               'Explora los mejores tipsters.',
               'Rankings',
+            )}
+            {profileMenuItem(
+              Palette.accent,
+              download,
+              () => void screen.exportBets(),
+              s.exporting ? 'Preparando el archivo...' : 'Todas tus apuestas en un archivo CSV.',
+              'Exportar mis apuestas',
             )}
             {profileMenuItem(
               Palette.info,

@@ -25,6 +25,9 @@ import { MyBetsScreenState } from '../bets/MyBetsScreenState';
 import { until } from '../../test/betFields';
 import { HomeScreenState } from '../home/HomeScreenState';
 import { ProfileScreenState, type ProfileRoutes } from './ProfileScreenState';
+import { FakeFileExport } from '../../platform/fileExport.fake';
+import { setFileExport } from '../../platform/fileExport';
+import { startRealBackend } from '../../test/realBackend';
 
 const missing = emulatorsMissing();
 if (missing) console.warn(`*** profile tests skipped: ${missing} ***`);
@@ -211,6 +214,65 @@ describe.skipIf(!!missing)('profile page behaviour', () => {
       s.dispose();
       AppSession.setHistoryRange(HistoryRange.week);
       expect(s.state.historyRange).toBe(HistoryRange.month);
+    });
+  });
+
+  describe('closing-line value', () => {
+    it('is the stake-weighted value of the window, read again when the window changes', async () => {
+      clock.set(NOW);
+      const { Timestamp } = await import('firebase-admin/firestore');
+      const bet = (daysAgo: number, stake: number, clv: number) => ({
+        userId: uid,
+        stake,
+        createdAt: Timestamp.fromMillis(NOW - daysAgo * DAY),
+        clv,
+        clvStake: stake * clv,
+        clvWeight: stake,
+        clvCounted: 1,
+      });
+      await admin.doc('bets/recent').set(bet(2, 10, 0.06));
+      await admin.doc('bets/old').set(bet(20, 30, -0.02));
+      const s = open(new ProfileScreenState());
+      await until(() => s.state.clvBets === 2, 'the whole history');
+      expect(s.state.clv).toBeCloseTo((10 * 0.06 - 30 * 0.02) / 40, 9);
+      s.selectHistoryRange(HistoryRange.week);
+      await until(() => s.state.clvBets === 1, 'the last week');
+      expect(s.state.clv).toBeCloseTo(0.06, 9);
+    });
+  });
+
+  describe('export of the bets', () => {
+    it('busy while the file is made, a second tap does nothing, the outcome told as a notice', async () => {
+      const fake = new FakeFileExport();
+      setFileExport(fake);
+      const backend = await startRealBackend(undefined, projectId);
+      try {
+        await admin.doc('bets/one').set({ userId: uid, stake: 10, status: 'pending', createdAt: new Date() });
+        const s = open(new ProfileScreenState());
+        const busy: boolean[] = [];
+        s.subscribe(() => busy.push(s.state.exporting));
+        const first = s.exportBets();
+        const second = s.exportBets();
+        expect(s.state.exporting).toBe(true);
+        await Promise.all([first, second]);
+        expect(fake.delivered).toHaveLength(1);
+        expect(fake.delivered[0].text.split('\r\n').filter(Boolean)).toHaveLength(2);
+        expect(s.state.exporting).toBe(false);
+        expect(busy.filter((b, i) => b !== busy[i - 1])).toEqual([true, false]);
+        expect(Notices.current()).toMatchObject({ text: 'Apuestas exportadas', tone: 'success' });
+
+        fake.fails = new Error('sin espacio');
+        const log = captureDebugLog();
+        try {
+          await s.exportBets();
+        } finally {
+          log.stop();
+        }
+        expect(Notices.current()).toMatchObject({ text: 'No se pudieron exportar las apuestas', tone: 'danger' });
+      } finally {
+        setFileExport(null);
+        await backend.close();
+      }
     });
   });
 

@@ -7,7 +7,9 @@ import { Notices } from '../../core/notices';
 import { ScreenState } from '../../core/ScreenState';
 import { AppSession } from '../../core/session/AppSession';
 import { HistoryRange, HistoryRangeExtension } from '../../core/session/HistoryRange';
+import { clock } from '../../core/clock';
 import { AuthService } from '../../services/auth/AuthService';
+import { BetsExportService } from '../../services/BetsExportService';
 import { FiguresService } from '../../services/FiguresService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { auth } from '../../services/firebase';
@@ -23,6 +25,11 @@ export interface ProfileView {
   signingOut: boolean;
   /** The window the selector shows as current. */
   historyRange: HistoryRange;
+  /** Stake-weighted closing-line value of the window's bets (a fraction); null when none has one. */
+  clv: number | null;
+  clvBets: number;
+  /** The bets' file is being made: only this drives the export item's busy look. */
+  exporting: boolean;
 }
 
 /** Where the page's shortcuts lead; the dashboard supplies the tab switch to the rankings. */
@@ -48,7 +55,16 @@ export class ProfileScreenState extends ScreenState<ProfileView> {
   private readonly _routes: ProfileRoutes;
 
   constructor(routes: Partial<ProfileRoutes> = {}) {
-    super({ roi: 0, winrate: 0, bets: 0, signingOut: false, historyRange: AppSession.historyRange });
+    super({
+      roi: 0,
+      winrate: 0,
+      bets: 0,
+      signingOut: false,
+      historyRange: AppSession.historyRange,
+      clv: null,
+      clvBets: 0,
+      exporting: false,
+    });
     this._routes = { ...defaultRoutes, ...routes };
   }
 
@@ -72,7 +88,20 @@ export class ProfileScreenState extends ScreenState<ProfileView> {
     if (this.mounted && this.state.historyRange !== AppSession.historyRange) {
       this.setState({ historyRange: AppSession.historyRange });
     }
+    if (this.mounted) void this.loadClv();
   };
+
+  /** The closing-line value over the current history window; a failed read is logged and the line stays. */
+  async loadClv(): Promise<void> {
+    const user = auth().currentUser;
+    if (!user) return;
+    const range = AppSession.historyRange;
+    const figures = await FiguresService.getWindowFigures(user.uid, HistoryRangeExtension.startDate(range));
+    if (!figures.ok) return debugLog(`[PROFILE ERROR] ${figures.error}`);
+    // a window chosen meanwhile has its own read
+    if (!this.mounted || range !== AppSession.historyRange) return;
+    this.setState({ clv: figures.value.clv, clvBets: figures.value.clvBets });
+  }
 
   get displayName(): string {
     return auth().currentUser?.displayName || 'Usuario';
@@ -114,6 +143,16 @@ export class ProfileScreenState extends ScreenState<ProfileView> {
       tone: 'info',
       durationMs: RANGE_NOTICE_MS,
     });
+  }
+
+  /** Writes every bet of the user to a CSV file and hands it over; a second tap while it runs does nothing. */
+  async exportBets(): Promise<void> {
+    if (this.state.exporting) return;
+    this.setState({ exporting: true });
+    const result = await BetsExportService.exportMyBets(clock.now());
+    if (!this.mounted) return;
+    this.setState({ exporting: false });
+    Notices.show({ text: result.message, tone: result.success ? 'success' : 'danger', durationMs: 4000 });
   }
 
   openMyBets(): void {

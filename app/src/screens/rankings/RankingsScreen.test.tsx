@@ -34,6 +34,8 @@ const row = (patch: Partial<RankingRow>): RankingRow => ({
   winrate: 0,
   roi: 0,
   isGroup: false,
+  clv: null,
+  clvBets: 0,
   ...patch,
 });
 
@@ -99,25 +101,27 @@ describe('RankingsScreen', () => {
   it.each([
     [
       '10 bets, 4 wins, stake 200, profit -30',
-      row({ bets: 10, profit: -30, winrate: 40, roi: -15 }),
-      ['10 bets', '-S/30', '40%'],
+      row({ bets: 10, profit: -30, winrate: 40, roi: -15, clv: -0.031, clvBets: 8 }),
+      ['10 bets', '-S/30', '40%', 'CLV -3.1%'],
       '-15.0%',
       Palette.danger,
+      Palette.danger,
     ],
-    ['zeros', row({}), ['0 bets', '+S/0', '0%'], '+0.0%', Palette.accent],
+    ['zeros', row({}), ['0 bets', '+S/0', '0%', 'CLV —'], '+0.0%', Palette.accent, Palette.textMuted],
     [
       'figures rounded for display only',
-      row({ bets: 3, profit: 12.5, winrate: 100 / 3, roi: 41.666 }),
-      ['3 bets', '+S/13', '33%'],
+      row({ bets: 3, profit: 12.5, winrate: 100 / 3, roi: 41.666, clv: 0.02449, clvBets: 3 }),
+      ['3 bets', '+S/13', '33%', 'CLV +2.4%'],
       '+41.7%',
       Palette.accent,
+      Palette.accent,
     ],
-  ])('draws a card with %s', (_name, r, chipTexts, roi, roiColour) => {
+  ])('draws a card with %s', (_name, r, chipTexts, roi, roiColour, clvColour) => {
     draw({ userRows: [r] });
     const card = within(screen.getByTestId('ranking-page-personal')).getByTestId('ranking-card');
     expect(chips(card).map((c) => c.textContent)).toEqual(chipTexts);
     expect(chips(card).map((c) => c.style.color)).toEqual(
-      [Palette.info, r.profit >= 0 ? Palette.accent : Palette.danger, Palette.gold].map(css),
+      [Palette.info, r.profit >= 0 ? Palette.accent : Palette.danger, Palette.gold, clvColour].map(css),
     );
     const badge = within(card).getByTestId('rank-roi');
     expect(badge.textContent).toBe(roi);
@@ -160,7 +164,7 @@ describe('the details sheet', () => {
   const entry = row({ name: 'Carlos', bets: 10, profit: -30, winrate: 40, roi: -15 });
 
   function open(settled: DetailBet[], pending: DetailBet[]) {
-    const s = draw({ userRows: [entry], details: { row: entry, settled, pending } });
+    const s = draw({ userRows: [entry], details: { row: entry, settled, pending, clv: 0.0125, clvBets: 7 } });
     return { s, sheet: screen.getByTestId('details-sheet') };
   }
 
@@ -172,6 +176,7 @@ describe('the details sheet', () => {
     expect(tiles.map((t) => (t.firstElementChild as HTMLElement).style.color)).toEqual(
       [Palette.info, Palette.danger, Palette.gold, Palette.danger].map(css),
     );
+    expect(within(sheet).getByTestId('details-clv').textContent).toBe('CLV +1.3%7 apuestas con línea de cierre');
   });
 
   it('without pending bets has no "Próximas jugadas" and without settled ones says "Sin historial aún"', () => {

@@ -7,17 +7,19 @@ import {
   checkmarkCircleOutline,
   medal,
   people,
+  pulseOutline,
   person,
   receiptOutline,
   ribbon,
   trophyOutline,
 } from 'ionicons/icons';
 import { useScreenState } from '../../core/ScreenState';
-import { clockTime, fixed, money, odds, signedMoney } from '../../core/format';
+import { clockTime, clvText, fixed, money, odds, signedMoney } from '../../core/format';
 import type { DetailBet } from '../../models/RankingDetails';
 import type { RankingRow } from '../../models/RankingRow';
 import { Palette, withOpacity } from '../../theme/palette';
 import { BottomSheet } from '../../widgets/shared/BottomSheet';
+import { ClvLine, clvColor } from '../../widgets/shared/ClvLine';
 import { SwipePages, useSwipePager } from '../../widgets/shared/SwipePages';
 import { sealCheck } from './rankingIcons';
 import { RANKING_TABS, RankingsScreenState, type DetailsSheet, type RankingTab } from './RankingsScreenState';
@@ -179,6 +181,7 @@ function _buildRankingCard(row: RankingRow, position: number, onTap: () => void,
           {_statChip(receiptOutline, `${row.bets} bets`, Palette.info)}
           {_statChip(cashOutline, profitText(row.profit), profitColor(row.profit))}
           {_statChip(checkmarkCircleOutline, winrateText(row.winrate), Palette.gold)}
+          {_statChip(pulseOutline, row.clv === null ? 'CLV —' : clvText(row.clv), clvColor(row.clv))}
         </span>
       </span>
       {opening ? (
@@ -242,7 +245,7 @@ function RankingsHelp({ onClose }: { onClose: () => void }) {
 
 /** The bottom sheet of one entry: its figures, its next pending bets and its last settled ones. */
 function _DetailsModal({ sheet, onClose }: { sheet: DetailsSheet; onClose: () => void }) {
-  const { row, settled, pending } = sheet;
+  const { row, settled, pending, clv, clvBets } = sheet;
   const header = (
     <>
       <h2 className="vt-details-name">{row.name}</h2>
@@ -252,6 +255,7 @@ function _DetailsModal({ sheet, onClose }: { sheet: DetailsSheet; onClose: () =>
         {_summaryCard('ACIERTO', winrateText(row.winrate), Palette.gold)}
         {_summaryCard('Retorno', roiText(row.roi), roiColor(row.roi))}
       </div>
+      <ClvLine clv={clv} clvBets={clvBets} testId="details-clv" />
     </>
   );
   return (

@@ -63,6 +63,9 @@ async function open() {
 
 const names = (rows: readonly { name: string }[]) => rows.map((r) => r.name);
 
+/** An entry none of whose counted bets has a closing line. */
+const noClv = { clv: null, clvBets: 0 };
+
 describe('ranking rows from stored documents', () => {
   // profits set so the order is the table's; each case checks its own row
   const users: Record<string, Record<string, unknown>> = {
@@ -86,7 +89,7 @@ describe('ranking rows from stored documents', () => {
     ['fractional counts, truncated', 'd', { name: 'Dora', bets: 4, profit: 40, winrate: 50, roi: 50 }],
     ['counts of the wrong kind and a negative stake', 'e', { name: 'Eva', bets: 0, profit: 7, winrate: 0, roi: 0 }],
   ])('%s', (_name, id, expected) => {
-    expect(s.state.userRows.find((r) => r.id === id)).toEqual({ id, isGroup: false, ...expected });
+    expect(s.state.userRows.find((r) => r.id === id)).toEqual({ id, isGroup: false, ...noClv, ...expected });
   });
 
   it('lists them by total profit, highest first', () => {
@@ -114,8 +117,8 @@ describe('loadRankings', () => {
     });
     const s = await open();
     expect(s.state.groupRows).toEqual([
-      { id: 'gol_seguro', name: 'Gol Seguro', bets: 8, profit: 44, winrate: 75, roi: 50, isGroup: true },
-      { id: 'sin_nombre', name: 'Grupo', bets: 2, profit: -20, winrate: 0, roi: -100, isGroup: true },
+      { id: 'gol_seguro', name: 'Gol Seguro', bets: 8, profit: 44, winrate: 75, roi: 50, isGroup: true, ...noClv },
+      { id: 'sin_nombre', name: 'Grupo', bets: 2, profit: -20, winrate: 0, roi: -100, isGroup: true, ...noClv },
     ]);
     expect(s.state.userRows).toEqual([]);
   });
@@ -199,6 +202,22 @@ describe('openDetails', () => {
     await s.openDetails(second);
     expect(s.state.details?.settled.map((b) => b.match)).toEqual(['Del segundo']);
     expect(s.state.details?.pending).toEqual([]);
+  });
+
+  it('joins the closing-line value of each entry to its card and its sheet', async () => {
+    const withClv = (stake: number, clv: number) => ({ clv, clvStake: stake * clv, clvWeight: stake, clvCounted: 1 });
+    await admin.doc('bets/b1').set(withClv(10, 0.04), { merge: true });
+    await admin.doc('bets/b3').set(withClv(20, -0.01), { merge: true });
+    const s = await open();
+    expect(s.state.userRows.map((r) => [r.id, r.clvBets])).toEqual([
+      ['carlos-1', 1],
+      ['carlos-2', 1],
+    ]);
+    expect(s.state.userRows[0].clv).toBeCloseTo(0.04, 9);
+    expect(s.state.userRows[1].clv).toBeCloseTo(-0.01, 9);
+    await s.openDetails(s.state.userRows[0]);
+    expect(s.state.details).toMatchObject({ clvBets: 1 });
+    expect(s.state.details?.clv).toBeCloseTo(0.04, 9);
   });
 
   it('ignores a second tap while the first is read', async () => {

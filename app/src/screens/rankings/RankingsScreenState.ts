@@ -23,6 +23,9 @@ export interface DetailsSheet {
   row: RankingRow;
   settled: readonly DetailBet[];
   pending: readonly DetailBet[];
+  /** The entry's closing-line value over its counted bets with one (a fraction), null without any. */
+  clv: number | null;
+  clvBets: number;
 }
 
 export interface RankingsState {
@@ -86,7 +89,9 @@ export class RankingsScreenState extends ScreenState<RankingsState> {
     if (!this.mounted) return;
     this.setState({
       opening: null,
-      details: answer.success ? { row, settled: answer.settled, pending: answer.pending } : null,
+      details: answer.success
+        ? { row, settled: answer.settled, pending: answer.pending, clv: answer.clv, clvBets: answer.clvBets }
+        : null,
     });
   }
 

@@ -200,3 +200,21 @@ describe('a combined bet', () => {
     expect(shown('bet-legs')).toBe(false);
   });
 });
+
+describe('closing-line value', () => {
+  it.each([
+    ['above the close', 0.0421, 'CLV +4.2%', Palette.accent],
+    ['below the close', -0.1, 'CLV -10.0%', Palette.danger],
+    ['no closing line reaches it', null, 'Sin línea de cierre', Palette.textMuted],
+  ] as const)('%s', (_name, clv, text, color) => {
+    render(<BetCard {...props({ status: 'won', clv })} />);
+    const line = screen.getByTestId('bet-clv');
+    expect(line.textContent).toBe(text);
+    expect(line.style.color).toBe(color);
+  });
+
+  it('is left out while the matches have not kicked off', () => {
+    render(<BetCard {...props()} />);
+    expect(shown('bet-clv')).toBe(false);
+  });
+});

@@ -2,6 +2,7 @@
 // and the actions that fit the bet's state. A pure view: it reads nothing and reports taps only.
 import { memo } from 'react';
 import { CardIcon } from '../shared/CardIcon';
+import { clvColor } from '../shared/ClvLine';
 import {
   calendarOutline,
   cash,
@@ -18,7 +19,7 @@ import {
   trendingUp,
   wallet,
 } from 'ionicons/icons';
-import { money, odds } from '../../core/format';
+import { clvText, money, odds } from '../../core/format';
 import { Palette, withOpacity } from '../../theme/palette';
 import './BetCard.css';
 
@@ -82,6 +83,8 @@ export interface BetCardProps {
   legs?: readonly BetCardLeg[];
   /** Why the bet was voided without being decided ("Partido cancelado: apuesta anulada"); "" otherwise. */
   voidReason?: string;
+  /** Closing-line value (a fraction); null: no closing line; absent: not known yet. */
+  clv?: number | null;
 }
 
 const LEG_BADGE: Record<Exclude<BetCardLegState, 'none'>, { label: string; color: string }> = {
@@ -172,6 +175,16 @@ function _statChip(color: string, icon: string, text: string, testId?: string) {
   );
 }
 
+/** The closing-line value under the title: its sign's colour, or the muted note that none reaches the bet. */
+function _clvLine(clv: number | null | undefined) {
+  if (clv === undefined) return null;
+  return (
+    <div className="vt-betcard-clv" data-testid="bet-clv" style={{ color: clvColor(clv) }}>
+      {clv === null ? 'Sin línea de cierre' : clvText(clv)}
+    </div>
+  );
+}
+
 function BetCardView(p: BetCardProps) {
   const parts = betCardParts(p);
   const border = parts.won
@@ -198,6 +211,7 @@ function BetCardView(p: BetCardProps) {
       <div className="vt-betcard-caption">PARTIDO</div>
       <div className="vt-betcard-title">{matchTitle(p.matchName, p.secondName)}</div>
       {line !== '' && <div className="vt-betcard-market">{line}</div>}
+      {_clvLine(p.clv)}
       {legs.length > 0 && (
         <>
           <div className="vt-betcard-caption">{`COMBINADA · ${legs.length} SELECCIONES`}</div>

@@ -165,17 +165,26 @@ describe('figure cards', () => {
   it.each([
     {
       name: 'gains',
-      props: { scope: 'últimos 30 días', roi: 20, bets: 3, totalProfit: 6, winrate: 200 / 3 },
+      props: { scope: 'últimos 30 días', roi: 20, bets: 3, totalProfit: 6, winrate: 200 / 3, clv: 0.0421, clvBets: 2 },
       values: ['20.0%', '3', 'S/6.0', '67%'],
       colors: [Palette.accent, Palette.info, Palette.accent, Palette.gold],
+      clv: ['CLV +4.2%', '2 apuestas con línea de cierre', Palette.accent],
     },
     {
       name: 'losses',
-      props: { scope: 'histórico', roi: -32.6, bets: 1, totalProfit: -3.26, winrate: 0 },
+      props: { scope: 'histórico', roi: -32.6, bets: 1, totalProfit: -3.26, winrate: 0, clv: -0.015, clvBets: 1 },
       values: ['-32.6%', '1', '-S/3.3', '0%'],
       colors: [Palette.danger, Palette.info, Palette.danger, Palette.gold],
+      clv: ['CLV -1.5%', '1 apuesta con línea de cierre', Palette.danger],
     },
-  ])('$name', ({ props, values, colors }) => {
+    {
+      name: 'no bet with a closing line yet',
+      props: { scope: 'histórico', roi: 0, bets: 0, totalProfit: 0, winrate: 0, clv: null, clvBets: 0 },
+      values: ['0.0%', '0', 'S/0.0', '0%'],
+      colors: [Palette.accent, Palette.info, Palette.accent, Palette.gold],
+      clv: ['CLV —', '0 apuestas con línea de cierre', Palette.textMuted],
+    },
+  ])('$name', ({ props, values, colors, clv }) => {
     render(<StatsSection {...props} />);
     const c = cards();
     const order = ['Retorno', 'Apuestas', 'Ganancia', '% Aciertos'];
@@ -183,6 +192,9 @@ describe('figure cards', () => {
     expect(order.map((t) => c[t].value.style.color)).toEqual(colors);
     expect(screen.getByText('EN TIEMPO REAL')).toBeTruthy();
     expect(screen.getByTestId('stats-scope').textContent).toBe(`· ${props.scope}`);
+    const line = screen.getByTestId('home-clv');
+    const [value, count] = [...line.children] as HTMLElement[];
+    expect([value.textContent, count.textContent, value.style.color]).toEqual(clv);
   });
 });
 

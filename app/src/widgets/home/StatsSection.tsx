@@ -2,6 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { analytics, card, receipt, trendingUp } from 'ionicons/icons';
 import { fixed, signedMoney } from '../../core/format';
+import { ClvLine } from '../shared/ClvLine';
 import { Palette } from '../../theme/palette';
 import { HomeStatCard } from './HomeStatCard';
 import { percentIcon } from './homeIcons';
@@ -14,9 +15,12 @@ export interface StatsSectionProps {
   bets: number;
   totalProfit: number;
   winrate: number;
+  /** Stake-weighted closing-line value of the window's bets (a fraction); null when none has one. */
+  clv: number | null;
+  clvBets: number;
 }
 
-export function StatsSection({ scope, roi, bets, totalProfit, winrate }: StatsSectionProps) {
+export function StatsSection({ scope, roi, bets, totalProfit, winrate, clv, clvBets }: StatsSectionProps) {
   return (
     <section className="vt-home-section" data-testid="stats-section">
       <div className="vt-home-section-head">
@@ -63,6 +67,7 @@ export function StatsSection({ scope, roi, bets, totalProfit, winrate }: StatsSe
           accent={Palette.gold}
         />
       </div>
+      <ClvLine clv={clv} clvBets={clvBets} testId="home-clv" />
     </section>
   );
 }
