@@ -63,7 +63,8 @@ describe.skipIf(stackUnavailable())('closing-line value', () => {
           fixture: ligaFixture('Sporting Cristal - Sport Boys', 1003),
           market: 'Córners totales',
           category: 'Más de 9.5',
-          ageMs: 1 * DAY,
+          // an hour old: the automatic sync of bets pending four hours leaves it pending
+          ageMs: 3600_000,
         },
         { clv: null, clvLegs: [{ fixtureId: 1003, probability: null, clv: null, method: null, source: null }] },
       ),

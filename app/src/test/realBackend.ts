@@ -10,7 +10,10 @@ import { testConfig } from '../../../server/src/config';
 
 export async function startRealBackend(now?: () => Date, projectId = DEFAULT_PROJECT) {
   process.env.METADATA_SERVER_DETECTION = 'none';
-  const app = await buildApp(testConfig({ projectId, authProjectId: DEFAULT_PROJECT, ...(now ? { now } : {}) }));
+  // shared figures (a match's stakes, a group's figures) are folded in as a deployed backend does, every 100 ms
+  const app = await buildApp(
+    testConfig({ projectId, authProjectId: DEFAULT_PROJECT, foldIntervalMs: 100, ...(now ? { now } : {}) }),
+  );
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   setAppConfig({ backendUrl: address });
   return { url: address, close: () => app.close() };

@@ -455,8 +455,14 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
       'awayTeam',
       'matchDate',
     ]);
-    const stats = await readRawDoc(projectId, `market_stats/${fixture.id}`);
-    expect(stats?.totalBets).toEqual({ integerValue: String(countBefore + 1) });
+    // the match's figures are folded in by the backend shortly after the registration
+    await vi.waitFor(
+      async () =>
+        expect((await readRawDoc(projectId, `market_stats/${fixture.id}`))?.totalBets).toEqual({
+          integerValue: String(countBefore + 1),
+        }),
+      { timeout: 5_000, interval: 50 },
+    );
     expect(await readRawDoc(projectId, `market_stats/${fixture.id}/bets/${uid}`)).toMatchObject({
       stake: { integerValue: '10' },
     });
