@@ -225,6 +225,10 @@ describe('parseTicket', () => {
     ['Ambos equipos rnarcan', 'Ambos equipos marcan'],
     ['Handicap asiatico', 'Hándicap asiático'],
     ['1X2', '1X2'],
+    ['12', '1X2'],
+    ['1Q', '1X2'],
+    ['IX2', '1X2'],
+    ['1X', '1X'],
     ['Goles de Messi', 'Goles de Messi'],
   ])('market %s reads as %s', (read, want) => {
     expect(canonicalMarket(read)).toBe(want);

@@ -2,7 +2,7 @@
 // the names bookmakers print (an OCR slip of a letter or an accent) is written the bookmaker's way, and a line
 // is a market when the market reader reads it as one.
 import { foldText, PRINTED_MARKETS } from '@vantolo/common';
-import { editDistance as distance, hasMarketWord, isMarketName } from '../markets/index.js';
+import { editDistance as distance, hasMarketWord, isMarketName, readSelection } from '../markets/index.js';
 
 /** Lower case without accents, for matching keywords whatever OCR did to the accents. */
 export const unaccent = foldText;
@@ -15,10 +15,17 @@ export function editDistance(a: string, b: string): number {
 
 const FOLDED = PRINTED_MARKETS.map((m) => ({ name: m, folded: fold(m) }));
 
-/** The printed market a read name stands for, if it is one (up to one slip in six letters; 1X2 stays exact). */
+/**
+ * 1X2 as OCR leaves it on a photo: the X lost or read as a letter, the 2 as a Z or a Q ("12", "1Q", "1DQ", "IX2").
+ * The double chance picks ("1X", "X2") keep their shapes.
+ */
+const ONE_X_TWO = /^[1il][a-z]{0,2}[2zq]$/;
+
+/** The printed market a read name stands for, if it is one (up to one slip in six letters; 1X2 by its shapes). */
 function knownMarket(read: string): string | null {
   const f = fold(read);
   if (!f) return null;
+  if (ONE_X_TWO.test(f)) return '1X2';
   let best: { name: string; d: number } | null = null;
   for (const m of FOLDED) {
     const d = distance(f, m.folded);
@@ -69,4 +76,9 @@ export function canonicalPick(read: string): string {
     if (m) return (word + read.trim().slice(m[0].length)).trim();
   }
   return read;
+}
+
+/** Whether the market reader reads a pick with its market and the match's teams (as far as they were read). */
+export function readsAsSelection(market: string, pick: string, home: string, away: string): boolean {
+  return readSelection(market, pick, { home: home ? [home] : [], away: away ? [away] : [] }).ok;
 }

@@ -20,9 +20,10 @@ export interface BookmakerProfile {
   atSign?: boolean;
 }
 
-const SEPARATORS = /\s+(?:-|–|—|vs\.?|v\.?|x)\s+/i;
+// A dash may lose the space on one side of it ("PSV- Villarreal"); a name's own hyphen has none on either.
+const SEPARATORS = /\s+(?:-|–|—|vs\.?|v\.?|x)\s+|\s+[-–—](?=\S)|(?<=\S)[-–—]\s+/i;
 const LABELS =
-  /^(?:\S{1,2}\s+(?=(?:partido|evento|mercado|selecci[oó]n|pron[oó]stico|fecha)\b))?(?:\d{1,2}\s*[.)]\s*|partido:?\s*|evento:?\s*|mercado:?\s*|selecci[oó]n:?\s*|pron[oó]stico:?\s*|fecha:?\s*|apuesta:?\s*(?=\S+\s))/i;
+  /^(?:\S{1,2}\s+(?=(?:partido|evento|mercado|selecci[oó]n|pron[oó]stico|fecha)\b)|\S{1,3}\s+(?=\d{1,2}[.)]\s*[a-zà-ÿ]))?(?:\d{1,2}\s*[.)]\s*|partido:?\s*|evento:?\s*|mercado:?\s*|selecci[oó]n:?\s*|pron[oó]stico:?\s*|fecha:?\s*|apuesta:?\s*(?=\S+\s))/i;
 
 export const PROFILES: Record<BookmakerId, BookmakerProfile> = {
   betano: { id: 'betano', oddLine: 'first', matchSeparators: /\s+[-–—]\s+/, labels: LABELS },

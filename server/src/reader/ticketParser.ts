@@ -11,7 +11,7 @@ import {
   triples,
 } from './figures.js';
 import { CASHOUT_WORD, declaredCount, isBetTypeLine, labelFamily } from './labels.js';
-import { MARKET_WORD, canonicalMarket, canonicalPick, isKnownMarket, unaccent } from './markets.js';
+import { MARKET_WORD, canonicalMarket, canonicalPick, isKnownMarket, readsAsSelection, unaccent } from './markets.js';
 import { dropSpecks, moneyIn, normaliseCurrency, round2, trailingOdd } from './numbers.js';
 import { type BookmakerProfile, PROFILES } from './profiles.js';
 
@@ -178,6 +178,8 @@ function attachLooseAmounts(lines: Line[]) {
   });
 }
 
+/** A double chance written out: "<team> o Empate", "Empate o <team>". */
+const DOUBLE_CHANCE = /^\p{L}.* o empate$|^empate o \p{L}/u;
 const PICK_START = /^(mas ?de|menos ?de|over|under|si|no|empate|local|visitante|ninguno)(?![a-z])/;
 
 /** How much a text looks like the choice of a pick in a match between these teams. */
@@ -185,22 +187,45 @@ function pickLikeness(s: string, home: string, away: string): number {
   const f = unaccent(s);
   let n = 0;
   for (const team of [home, away]) if (team && f.includes(unaccent(team))) n += 2;
-  if (PICK_START.test(f)) n += 2;
+  if (PICK_START.test(f) || DOUBLE_CHANCE.test(f)) n += 2;
   if (/(?:^|\s)[+-]\d/.test(f) || /^\d+\s*[-:]\s*\d+$/.test(f)) n += 1;
   return n;
 }
 
 function marketLikeness(s: string): number {
   if (isKnownMarket(s)) return 3;
+  // A known market between specks ("PE 1DQ").
+  if (trimmedOf(s.replace(/\s+/g, ' ').trim()).some((t) => isKnownMarket(t))) return 2;
   return MARKET_WORD.test(unaccent(s)) ? 1 : 0;
 }
 
+/** A text with a short word cut off its start, its end or both: what specks at the photo's edges leave. */
+function trimmedOf(t: string): string[] {
+  const words = t.split(' ');
+  if (words.length < 2) return [];
+  const first = words[0].length <= 3;
+  const last = /^[\p{L}\d]{1,2}$/u.test(words[words.length - 1]);
+  const out: string[] = [];
+  if (first) out.push(words.slice(1).join(' '));
+  if (last) out.push(words.slice(0, -1).join(' '));
+  if (first && last && words.length > 2) out.push(words.slice(1, -1).join(' '));
+  return out;
+}
+
 /**
- * A text without what the edge of a photo adds before it ("=$ Tottenham", "E Más de 2.5", "FAN 1X2"): symbols
- * always, a short first word when the rest is plainly the field on its own.
+ * A text without what the edge of a photo adds around it ("=$ Tottenham", "E Más de 2.5", "FA 1Q 4"): symbols
+ * always; a short word at either end when the vocabulary reads the rest as the field and not the whole, or when
+ * the rest is plainly the field on its own.
  */
-function withoutSpeck(s: string, plainly: (t: string) => boolean): string {
-  const t = s.replace(/^[^\p{L}\p{N}+-]+/u, '').replace(/\s+[^\p{L}\p{N})]+$/u, '');
+function withoutSpeck(s: string, plainly: (t: string) => boolean, reads: (t: string) => boolean = plainly): string {
+  const t = s
+    .replace(/^[^\p{L}\p{N}+-]+/u, '')
+    .replace(/\s+[^\p{L}\p{N})]+$/u, '')
+    .replace(/\s+/g, ' ');
+  if (!reads(t)) {
+    const read = trimmedOf(t).find(reads);
+    if (read) return read;
+  }
   const m = /^(\S{1,3})\s+(\S.*)$/u.exec(t);
   // A speck may be read as a figure too ("41 PSV o Empate"): a first word of figures alone goes before a text
   // that is plainly the field.
@@ -253,10 +278,15 @@ function pickFrom(block: Line[], odd: Line): { pick: TicketPick; complete: numbe
       [market, choice] = swap ? [a, b] : [b, a];
     }
   }
+  const readMarket = canonicalMarket(withoutSpeck(market, (t) => isKnownMarket(t)));
+  const isTeam = (t: string) => !!t && [home, away].some((team) => team && unaccent(team) === unaccent(t));
+  // A pick the market reader reads with this market, or one of the match's teams by its whole name.
+  const readsAsPick = (t: string) =>
+    isTeam(t) || (!isTeam(trimmedOf(t).find(isTeam) ?? '') && readsAsSelection(readMarket, t, home, away));
   const pick: TicketPick = {
     match: match ? match.text : '',
-    market: canonicalMarket(withoutSpeck(market, (t) => isKnownMarket(t))),
-    pick: canonicalPick(withoutSpeck(choice, (t) => pickLikeness(t, home, away) >= 2)),
+    market: readMarket,
+    pick: canonicalPick(withoutSpeck(choice, (t) => pickLikeness(t, home, away) >= 2, readsAsPick)),
     odd: odd.value ?? 0,
     homeTeam: home,
     awayTeam: away,
