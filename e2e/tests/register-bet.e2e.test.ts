@@ -151,8 +151,10 @@ describe.skipIf(stackUnavailable())('registering a bet from a ticket picture', (
     });
     expect(bet.selections).toHaveLength(1);
     expect(bet.selections[0]).toMatchObject({ odd: 2.15, fixtureId: fixture.fixture.id, leagueId: fixture.league.id });
-    const stats = await adminDb().doc(`market_stats/${fixture.fixture.id}`).get();
-    expect(stats.data()).toMatchObject({ fixtureId: fixture.fixture.id, totalBets: 1, totalAmount: 20 });
+    // the match's figures are folded in by the backend within about a second
+    await expect
+      .poll(async () => (await adminDb().doc(`market_stats/${fixture.fixture.id}`).get()).data(), { timeout: 10_000 })
+      .toMatchObject({ fixtureId: fixture.fixture.id, totalBets: 1, totalAmount: 20 });
     const entry = await adminDb().doc(`market_stats/${fixture.fixture.id}/bets/${uid}`).get();
     expect(entry.data()).toEqual({ userId: uid, stake: 20, status: 'pending' });
   });
