@@ -13,6 +13,7 @@ import { registerBet, type Registrant } from '../ledger/registration.js';
 import { applyCashout } from '../ledger/cashout.js';
 import { HttpError } from '../plugins/errors.js';
 import { typedRoutes, type Holds, type SameShape } from './index.js';
+import { roundToCent } from '../settlement/money.js';
 
 /** Spanish names of the fields, for the message of a refused body. */
 const FIELD_LABELS: Record<string, string> = {
@@ -33,7 +34,6 @@ const FIELD_LABELS: Record<string, string> = {
 
 const name = z.string().max(MAX_NAME);
 const id = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
-const round2 = (x: number) => Math.round(x * 100) / 100;
 
 const Pick = z.object({
   market: name,
@@ -54,7 +54,9 @@ const Registration = z
     odd: z
       .number()
       .max(MAX_ODD)
-      .refine((o) => round2(o) > 1),
+      // an odd that rounds to 1.00 is no bet (the money module's one rounding); a number that is not finite
+      // never reaches it
+      .refine((o) => Number.isFinite(o) && roundToCent(o) > 1),
     possibleWin: z.number().min(0).max(MAX_RETURN),
     fixtureId: id,
     leagueId: id,
