@@ -19,7 +19,7 @@ import {
   scanTicket,
 } from '../harness/e2e.js';
 import { renderTicket } from '../../server/test-pictures/render.js';
-import { SimulatedProvider } from '../../server/src/fixtures/SimulatedProvider.js';
+import { SimulatedProvider } from '../../server/src/feed/SimulatedProvider.js';
 import { configFromEnv, feedClockShiftMs } from '../../server/src/config.js';
 import { startBackend } from '../../scripts/stack/backend.mjs';
 import { Timestamp } from 'firebase-admin/firestore';

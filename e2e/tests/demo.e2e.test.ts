@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { adminDb, feedNow, sessionPerTest, stack, stackUnavailable } from '../harness/e2e.js';
 import { configFromEnv } from '../../server/src/config.js';
-import { SimulatedProvider } from '../../server/src/fixtures/SimulatedProvider.js';
+import { SimulatedProvider } from '../../server/src/feed/SimulatedProvider.js';
 import { DEMO_ACCOUNT, emulatorSignIn, seedDemo } from '../../server/scripts/demo/demoData.js';
 
 describe.skipIf(stackUnavailable())('the demo account', () => {

@@ -20,7 +20,7 @@ import {
 import { buildApp } from '../../server/src/app.js';
 import { testConfig } from '../../server/src/config.js';
 import { DEFAULT_PROJECT } from '../../scripts/stack/emulators.mjs';
-import type { FixtureProvider, MatchItem } from '../../server/src/fixtures/provider.js';
+import type { FixtureProvider, MatchItem } from '../../server/src/feed/provider.js';
 
 const LIVE = ['1H', 'HT', '2H', 'ET', 'BT', 'LIVE'];
 const CLOSED = ['FT', 'AET', 'PEN', 'CANC'];

@@ -6,8 +6,8 @@
 //
 //   npm run bench:clv -w server
 import { betClv } from '@vantolo/common';
-import { loadRealMatches, closingOddsOf, type RealMatch } from '../src/fixtures/matchData.js';
-import type { ClosingOdds } from '../src/fixtures/provider.js';
+import { loadRealMatches, closingOddsOf, type RealMatch } from '../src/feed/matchData.js';
+import type { ClosingOdds } from '../src/feed/provider.js';
 import type { Selection } from '../src/markets/index.js';
 import { fairBook, fairLine } from '../src/clv/fairProbability.js';
 

@@ -9,8 +9,8 @@ import { readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { MATCH_COLUMNS, teamId } from '../src/fixtures/matchData.js';
-import { seasonRows } from '../src/fixtures/seasonCsv.js';
+import { MATCH_COLUMNS, teamId } from '../src/feed/matchData.js';
+import { seasonRows } from '../src/feed/seasonCsv.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const sourceDir = path.resolve(process.argv[2] ?? path.join(here, '../../../shared/data/matches'));

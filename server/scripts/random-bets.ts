@@ -1,7 +1,7 @@
 // Settles many seeded random bets on the bundled real results with the engine and with the independent
 // reference, and prints where they disagree and why the open legs are open.
 //   npm run random-bets -w server -- [bets] [seed]
-import { loadRealMatches } from '../src/fixtures/matchData.js';
+import { loadRealMatches } from '../src/feed/matchData.js';
 import { randomBets } from '../test/helpers/randomTickets.js';
 
 const bets = Number(process.argv[2] ?? 25_000);

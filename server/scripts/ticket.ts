@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { foldText, type MatchItem } from '@vantolo/common';
 import { configFromEnv } from '../src/config.js';
-import { SimulatedProvider } from '../src/fixtures/SimulatedProvider.js';
+import { SimulatedProvider } from '../src/feed/SimulatedProvider.js';
 import { renderTicket } from '../test-pictures/render.js';
 import { BOOKMAKERS, type BookmakerId } from '../test-pictures/specs.js';
 

@@ -6,7 +6,7 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 import type { ServerConfig } from './config.js';
 import { authHandlers } from './plugins/auth.js';
 import { installErrorHandler, sendError } from './plugins/errors.js';
-import type { FixtureProvider } from './fixtures/provider.js';
+import type { FixtureProvider } from './feed/provider.js';
 import type { Firestore } from 'firebase-admin/firestore';
 import { adminDb } from './firebaseAdmin.js';
 import { foldAll, startFolder } from './ledger/folding.js';
@@ -79,14 +79,14 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 
 async function defaultProvider(config: ServerConfig): Promise<FixtureProvider> {
   if (config.footballApiKey) {
-    const { ApiFootballProvider } = await import('./fixtures/ApiFootballProvider.js');
+    const { ApiFootballProvider } = await import('./feed/ApiFootballProvider.js');
     return new ApiFootballProvider({
       baseUrl: config.footballApiUrl,
       apiKey: config.footballApiKey,
       timeZone: config.feedTimeZone,
     });
   }
-  const { SimulatedProvider } = await import('./fixtures/SimulatedProvider.js');
+  const { SimulatedProvider } = await import('./feed/SimulatedProvider.js');
   return new SimulatedProvider({ seed: config.fixtureSeed, timeZone: config.feedTimeZone });
 }
 

@@ -3,7 +3,7 @@
 // line naming the variable and what it expects, instead of surfacing later as NaN or a refused upload.
 import { isIP } from 'node:net';
 import { z } from 'zod';
-import { dayNumber, zonedInstant } from './fixtures/calendar.js';
+import { dayNumber, zonedInstant } from './feed/calendar.js';
 
 export interface ServerConfig {
   /** Firebase project whose Firestore is written (and whose ID tokens are accepted, unless authProjectId says). */

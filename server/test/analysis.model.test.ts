@@ -10,9 +10,9 @@ import { ScriptedProvider, finishedResult } from './helpers/scriptedProvider.js'
 import { forecastMatch, MARKET_POOL, pool1x2, poolOver } from '../src/analysis/forecast.js';
 import { GoalsModel } from '../src/analysis/goalsModel.js';
 import { marketView } from '../src/analysis/marketOdds.js';
-import { loadRealMatches } from '../src/fixtures/matchData.js';
+import { loadRealMatches } from '../src/feed/matchData.js';
 import { walkSeason } from '../src/analysis/walk.js';
-import type { FixtureResult } from '../src/fixtures/provider.js';
+import type { FixtureResult } from '../src/feed/provider.js';
 
 const teams = { home: 'Real Madrid', away: 'Barcelona' };
 const grid = preMatchGrid({ rates: { home: 1.6, away: 1.1 }, firstHalfShare: 0.45, rho: -0.05 });

@@ -2,14 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
-import { SimulatedProvider } from '../src/fixtures/SimulatedProvider.js';
-import type { BracketTournament, FixtureProvider, MatchItem } from '../src/fixtures/provider.js';
+import { SimulatedProvider } from '../src/feed/SimulatedProvider.js';
+import type { BracketTournament, FixtureProvider, MatchItem } from '../src/feed/provider.js';
 import { BRACKETS_CACHE_MS } from '../src/routes/brackets.js';
 import { testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
 import { startFootballApiStub, type FootballApiStub } from './helpers/footballApiStub.js';
-import { ApiFootballProvider } from '../src/fixtures/ApiFootballProvider.js';
-import { knockoutRoundName } from '../src/fixtures/apiFootballBrackets.js';
+import { ApiFootballProvider } from '../src/feed/ApiFootballProvider.js';
+import { knockoutRoundName } from '../src/feed/apiFootballBrackets.js';
 
 const SEED = 424242;
 const T0 = new Date('2026-03-14T20:15:00Z');

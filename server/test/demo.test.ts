@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Firestore } from 'firebase-admin/firestore';
 import { testConfig } from '../src/config.js';
 import { adminDb } from '../src/firebaseAdmin.js';
-import { SimulatedProvider } from '../src/fixtures/SimulatedProvider.js';
+import { SimulatedProvider } from '../src/feed/SimulatedProvider.js';
 import {
   DEMO_ACCOUNT,
   emulatorSignIn,

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
-import { ApiFootballProvider } from '../src/fixtures/ApiFootballProvider.js';
-import type { MatchItem } from '../src/fixtures/provider.js';
+import { ApiFootballProvider } from '../src/feed/ApiFootballProvider.js';
+import type { MatchItem } from '../src/feed/provider.js';
 import { testProjectId } from '../../scripts/stack/testProject.mjs';
 import { startFootballApiStub, type FootballApiStub } from './helpers/footballApiStub.js';
 

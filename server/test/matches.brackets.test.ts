@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
-import { SimulatedProvider } from '../src/fixtures/SimulatedProvider.js';
-import { loadRealMatches } from '../src/fixtures/matchData.js';
-import type { BracketMatch, BracketTournament } from '../src/fixtures/provider.js';
+import { SimulatedProvider } from '../src/feed/SimulatedProvider.js';
+import { loadRealMatches } from '../src/feed/matchData.js';
+import type { BracketMatch, BracketTournament } from '../src/feed/provider.js';
 import { testProjectId } from '../../scripts/stack/testProject.mjs';
 
 const SEED = 424242;

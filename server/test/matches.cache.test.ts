@@ -3,8 +3,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
-import { SimulatedProvider } from '../src/fixtures/SimulatedProvider.js';
-import type { FixtureProvider, MatchItem } from '../src/fixtures/provider.js';
+import { SimulatedProvider } from '../src/feed/SimulatedProvider.js';
+import type { FixtureProvider, MatchItem } from '../src/feed/provider.js';
 import { pickEncoding } from '../src/routes/matches.js';
 import { testProjectId } from '../../scripts/stack/testProject.mjs';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import { closingOddsOf, LEAGUES, loadRealMatches, teamId, teamsById } from '../src/fixtures/matchData.js';
+import { closingOddsOf, LEAGUES, loadRealMatches, teamId, teamsById } from '../src/feed/matchData.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const sourceDir = path.resolve(here, '../../../shared/data/matches');

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { configFromEnv, testConfig, type ServerConfig } from '../src/config.js';
-import { SimulatedProvider } from '../src/fixtures/SimulatedProvider.js';
-import { loadRealMatches, teamsById } from '../src/fixtures/matchData.js';
-import type { FixtureProvider, MatchItem } from '../src/fixtures/provider.js';
+import { SimulatedProvider } from '../src/feed/SimulatedProvider.js';
+import { loadRealMatches, teamsById } from '../src/feed/matchData.js';
+import type { FixtureProvider, MatchItem } from '../src/feed/provider.js';
 import { withAbsoluteLogos } from '../src/routes/matches.js';
 import { testProjectId } from '../../scripts/stack/testProject.mjs';
 

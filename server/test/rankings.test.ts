@@ -6,7 +6,7 @@ import { testConfig } from '../src/config.js';
 import { adminDb } from '../src/firebaseAdmin.js';
 import { emulatorsMissing, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
-import { SimulatedProvider } from '../src/fixtures/SimulatedProvider.js';
+import { SimulatedProvider } from '../src/feed/SimulatedProvider.js';
 
 const missing = emulatorsMissing();
 if (missing) console.warn(`*** /ranking-details tests skipped: emulators unavailable (${missing}) ***`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FixtureResult } from '../src/fixtures/provider.js';
+import type { FixtureResult } from '../src/feed/provider.js';
 import { fixtureTeams, settleBet, settleLegs, type BetToSettle } from '../src/settlement/settle.js';
 import { finishedResult } from './helpers/scriptedProvider.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadRealMatches } from '../src/fixtures/matchData.js';
+import { loadRealMatches } from '../src/feed/matchData.js';
 import { randomBets } from './helpers/randomTickets.js';
 
 // Seeded random bets on real results: the reference settles each from its structured pick, the engine from

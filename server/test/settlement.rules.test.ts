@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { FixtureResult } from '../src/fixtures/provider.js';
+import type { FixtureResult } from '../src/feed/provider.js';
 import { settleBet, type BetToSettle } from '../src/settlement/settle.js';
 import { finishedResult, realResult } from './helpers/scriptedProvider.js';
-import { loadRealMatches } from '../src/fixtures/matchData.js';
+import { loadRealMatches } from '../src/feed/matchData.js';
 
 // Feed names differ from the bet's on purpose: both spellings must be understood.
 const result = (score: string, half: string, patch: Partial<FixtureResult> = {}): FixtureResult =>

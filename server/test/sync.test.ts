@@ -5,7 +5,7 @@ import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
 import { adminDb } from '../src/firebaseAdmin.js';
 import { ScriptedProvider, finishedResult } from './helpers/scriptedProvider.js';
-import { SimulatedProvider } from '../src/fixtures/SimulatedProvider.js';
+import { SimulatedProvider } from '../src/feed/SimulatedProvider.js';
 import { syncBet } from '../src/settlement/syncBet.js';
 import { emulatorsMissing, resetProject, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';

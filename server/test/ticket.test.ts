@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../src/config.js';
-import { SimulatedProvider } from '../src/fixtures/SimulatedProvider.js';
+import { SimulatedProvider } from '../src/feed/SimulatedProvider.js';
 import { TesseractPool } from '../src/reader/ocrPool.js';
 import { TicketReader } from '../src/reader/reader.js';
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { MatchItem } from '@vantolo/common';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
-import { SimulatedProvider } from '../src/fixtures/SimulatedProvider.js';
+import { SimulatedProvider } from '../src/feed/SimulatedProvider.js';
 import { emulatorsMissing, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
 

@@ -2,7 +2,7 @@
 // It refuses to run without the emulators in its environment, so it can never write to a real project.
 import { configFromEnv } from '../../src/config.js';
 import { adminDb } from '../../src/firebaseAdmin.js';
-import { SimulatedProvider } from '../../src/fixtures/SimulatedProvider.js';
+import { SimulatedProvider } from '../../src/feed/SimulatedProvider.js';
 import { DEMO_ACCOUNT, emulatorSignIn, seedDemo } from './demoData.js';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;

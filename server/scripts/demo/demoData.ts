@@ -8,8 +8,8 @@
 // adds nothing; within a run every registration id is fixed, so a retried one finds what it wrote.
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { BETS, SOURCE_PERSONAL, emulatorIdToken, type MatchItem, type RegistrationPick } from '@vantolo/common';
-import { dayNumber, zonedInstant } from '../../src/fixtures/calendar.js';
-import type { FixtureProvider } from '../../src/fixtures/provider.js';
+import { dayNumber, zonedInstant } from '../../src/feed/calendar.js';
+import type { FixtureProvider } from '../../src/feed/provider.js';
 import { applyCashout } from '../../src/ledger/cashout.js';
 import { foldAll } from '../../src/ledger/folding.js';
 import { registerBet, type Registrant } from '../../src/ledger/registration.js';

@@ -8,8 +8,8 @@ import {
   type AnalysisPick,
   type LiveAnalysisRequest,
 } from '@vantolo/common';
-import { LEAGUES, loadRealMatches, type RealMatch } from '../fixtures/matchData.js';
-import type { FixtureProvider, FixtureResult, MatchItem } from '../fixtures/provider.js';
+import { LEAGUES, loadRealMatches, type RealMatch } from '../feed/matchData.js';
+import type { FixtureProvider, FixtureResult, MatchItem } from '../feed/provider.js';
 import { GoalsModel } from './goalsModel.js';
 import { forecastMatch, type Forecast } from './forecast.js';
 import { conditionalGrid, preMatchGrid, type Cell, type GoalRates } from './scoreGrid.js';

@@ -1,7 +1,7 @@
 // One match's forecast: the model's expected goals, blended with the de-margined market when the provider quotes
 // odds, as the grid of scores every market is priced from.
 import { GoalsModel, pairForecast, type PairForecast } from './goalsModel.js';
-import { prematchOddsOf, type RealMatch } from '../fixtures/matchData.js';
+import { prematchOddsOf, type RealMatch } from '../feed/matchData.js';
 import { marketView, type MarketOdds, type MarketView } from './marketOdds.js';
 import { dcTau, outcome1x2, overProbability, preMatchGrid, type Cell, type GoalRates } from './scoreGrid.js';
 

@@ -1,7 +1,7 @@
 // The league models fitted on the real results: goals (team strengths, home advantage, Dixon-Coles low-score
 // correction, the first half's share of the goals) and the other counted statistics (corners, cards, shots on
 // target), each as of a day, from the matches before it.
-import type { RealMatch } from '../fixtures/matchData.js';
+import type { RealMatch } from '../feed/matchData.js';
 import { dcTau, type GoalRates } from './scoreGrid.js';
 import {
   DEFAULT_STRENGTH_OPTIONS,

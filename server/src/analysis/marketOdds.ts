@@ -1,5 +1,5 @@
 // The bookmakers' view of a match as probabilities: decimal odds without their margin.
-import type { PrematchOdds } from '../fixtures/provider.js';
+import type { PrematchOdds } from '../feed/provider.js';
 
 export type MarketOdds = PrematchOdds;
 

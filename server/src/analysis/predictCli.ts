@@ -6,7 +6,7 @@
 // With --odds the match's own pre-match odds stand for the provider's; without, only earlier results count.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { readSeasonFiles } from '../fixtures/seasonCsv.js';
+import { readSeasonFiles } from '../feed/seasonCsv.js';
 import { walkSeason } from './walk.js';
 
 /** A path argument, relative to where the command was typed (npm runs workspace scripts in the workspace). */

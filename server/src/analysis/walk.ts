@@ -1,6 +1,6 @@
 // Walk-forward forecasting of a season: each match day is forecast from what was known the day before, then its
 // results are learned. The forecasting command and the benchmark use it.
-import { prematchOddsOf, type RealMatch } from '../fixtures/matchData.js';
+import { prematchOddsOf, type RealMatch } from '../feed/matchData.js';
 import { dayOf, GoalsModel, type ModelOptions } from './goalsModel.js';
 import { forecastMatch, type Forecast } from './forecast.js';
 

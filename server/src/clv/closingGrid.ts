@@ -3,7 +3,7 @@
 // prices do not quote is then priced from this grid by the analysis module that prices the catalogue.
 import { fullTimeSummary } from '../analysis/forecast.js';
 import { preMatchGrid, type Cell, type GoalRates } from '../analysis/scoreGrid.js';
-import { loadRealMatches } from '../fixtures/matchData.js';
+import { loadRealMatches } from '../feed/matchData.js';
 
 /** Fair (margin-free) closing probabilities of a fixture. */
 export interface FairClosing {

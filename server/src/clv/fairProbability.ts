@@ -3,7 +3,7 @@
 // Asian line) are read from those prices; every other goals market from the score grid fitted to them; markets
 // neither reaches (corners, cards, players) have no closing line.
 import type { Selection } from '../markets/index.js';
-import type { ClosingOdds, QuoteSource } from '../fixtures/provider.js';
+import type { ClosingOdds, QuoteSource } from '../feed/provider.js';
 import { priceGoals } from '../analysis/pricing.js';
 import { ruleOf } from '../analysis/selections.js';
 import { fitClosingGrid, type FairClosing, type FittedGrid } from './closingGrid.js';

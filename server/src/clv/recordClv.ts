@@ -3,7 +3,7 @@
 // written once; a bet that already carries it is left alone. A failure here never stops the settlement.
 import { FieldValue, type DocumentData, type DocumentReference } from 'firebase-admin/firestore';
 import { betClv, legClv, type LegLine } from '@vantolo/common';
-import type { ClosingOdds, FixtureProvider, FixtureResult, QuoteSource } from '../fixtures/provider.js';
+import type { ClosingOdds, FixtureProvider, FixtureResult, QuoteSource } from '../feed/provider.js';
 import { readSelection, sideOfTeam, ticketTeams, type TeamNames } from '../markets/index.js';
 import { asMap, list, num, text } from '../ledger/counting.js';
 import { withDeadline } from '../ledger/deadline.js';

@@ -2,7 +2,7 @@
 // counted once, either for the first time or by replacing the loss the settlement had already counted.
 import { roundToCent } from '../settlement/money.js';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
-import { dayDate, dayNumber } from '../fixtures/calendar.js';
+import { dayDate, dayNumber } from '../feed/calendar.js';
 import { HttpError } from '../plugins/errors.js';
 import { BETS } from '@vantolo/common';
 import {

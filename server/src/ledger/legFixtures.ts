@@ -2,7 +2,7 @@
 // own fixture so that it is settled against its own result. A pick on the fixture the user confirmed keeps that
 // one; any other is looked for among the provider's fixtures of the days around today, and found only when
 // both of its teams are that fixture's teams. A pick whose match cannot be told for certain gets no fixture.
-import type { FixtureProvider, MatchItem } from '../fixtures/provider.js';
+import type { FixtureProvider, MatchItem } from '../feed/provider.js';
 import { HttpError } from '../plugins/errors.js';
 import { clipText, sameTeam, sideOfTeam, ticketTeams, type TeamNames } from '../markets/index.js';
 

@@ -4,7 +4,7 @@
 import { roundToCent } from '../settlement/money.js';
 import { createHash } from 'node:crypto';
 import { FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
-import type { FixtureProvider, FixtureResult } from '../fixtures/provider.js';
+import type { FixtureProvider, FixtureResult } from '../feed/provider.js';
 import { HttpError } from '../plugins/errors.js';
 import { BETS, SOURCE_NOT_LISTED, SOURCE_PERSONAL, TIPSTERS, type RegistrationRequest } from '@vantolo/common';
 import { countRegistration, isLateRegistration, text } from './counting.js';

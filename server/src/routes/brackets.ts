@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { AppDeps } from '../app.js';
-import type { BracketTournament } from '../fixtures/provider.js';
+import type { BracketTournament } from '../feed/provider.js';
 import { sendError } from '../plugins/errors.js';
 import { publicBase } from './matches.js';
 import { typedRoutes } from './index.js';

@@ -3,9 +3,9 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { ErrorBody, HttpError } from '../plugins/errors.js';
 import { typedRoutes } from './index.js';
-import { LEAGUE_BY_ID, teamsById } from '../fixtures/matchData.js';
-import { leagueEmblemSvg, teamCrestSvg } from '../fixtures/crests.js';
-import { CUP_BY_ID } from '../fixtures/simulatedBrackets.js';
+import { LEAGUE_BY_ID, teamsById } from '../feed/matchData.js';
+import { leagueEmblemSvg, teamCrestSvg } from '../feed/crests.js';
+import { CUP_BY_ID } from '../feed/simulatedBrackets.js';
 
 // Digits only, no leading zero: the id is looked up, never used as a path or in a query.
 const IdParams = z.object({ id: z.string().regex(/^[1-9]\d{0,8}$/) });

@@ -5,7 +5,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppDeps } from '../app.js';
-import type { FixtureProvider, MatchItem } from '../fixtures/provider.js';
+import type { FixtureProvider, MatchItem } from '../feed/provider.js';
 import { ErrorBody, HttpError } from '../plugins/errors.js';
 import { typedRoutes } from './index.js';
 

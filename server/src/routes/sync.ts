@@ -5,7 +5,7 @@ import type { AppDeps } from '../app.js';
 import { syncBet } from '../settlement/syncBet.js';
 import { validDocId } from '../ledger/counting.js';
 import { isAborted } from '../ledger/transaction.js';
-import { assertTimeZone } from '../fixtures/calendar.js';
+import { assertTimeZone } from '../feed/calendar.js';
 import { HttpError } from '../plugins/errors.js';
 import { typedRoutes } from './index.js';
 

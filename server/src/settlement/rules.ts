@@ -1,7 +1,7 @@
 // Decides one selection of a bet against the result of its fixture. The market and pick texts are read by the
 // one market reader; a selection it does not understand whole, or a statistic the result lacks, leaves the
 // leg open with a reason, never settled by what the pick looks like.
-import type { FixtureResult } from '../fixtures/provider.js';
+import type { FixtureResult } from '../feed/provider.js';
 import {
   decideSelection as decideRead,
   fold,

@@ -1,6 +1,6 @@
 // Settles a whole bet from its selections: every leg decided by its market, then the money as bookmakers pay
 // it (a void leg at odd 1, half results on half the stake), and the status from that money.
-import type { FixtureResult } from '../fixtures/provider.js';
+import type { FixtureResult } from '../feed/provider.js';
 import { decideSelection, type LegOutcome, type SelectionText } from './rules.js';
 import { clipText, sideOfTeam, ticketTeams, type TeamNames } from '../markets/index.js';
 import {

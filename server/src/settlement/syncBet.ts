@@ -3,8 +3,8 @@
 // however concurrently) it is synced.
 import { HttpError } from '../plugins/errors.js';
 import { FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
-import type { FixtureProvider, FixtureResult, SideCount } from '../fixtures/provider.js';
-import { dayDate, dayNumber } from '../fixtures/calendar.js';
+import type { FixtureProvider, FixtureResult, SideCount } from '../feed/provider.js';
+import { dayDate, dayNumber } from '../feed/calendar.js';
 import { BETS } from '@vantolo/common';
 import { asMap, betFields, countSettled, list, num, placementOf, text, type Skipped } from '../ledger/counting.js';
 import { withDeadline } from '../ledger/deadline.js';

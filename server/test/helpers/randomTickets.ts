@@ -2,7 +2,7 @@
 // bookmakers print (periods as symbols, ordinals and brackets, quarter lines with decimal commas, clubs by their
 // bookmakers' names, picks that repeat their market's words or negate a team), settled by the engine from its
 // texts and by the independent reference from its structure.
-import type { RealMatch } from '../../src/fixtures/matchData.js';
+import type { RealMatch } from '../../src/feed/matchData.js';
 import { settleBet, type BetToSettle } from '../../src/settlement/settle.js';
 import { rng, type Rng } from '../../src/util/seededRandom.js';
 import { realResult } from './scriptedProvider.js';

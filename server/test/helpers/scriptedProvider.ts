@@ -1,7 +1,7 @@
 // A fixture provider over results given up front: settlement tests script exactly the result (or the failure)
 // a sync must see, without the simulated day's clock.
-import type { FixtureProvider, FixtureResult, MatchItem } from '../../src/fixtures/provider.js';
-import type { RealMatch } from '../../src/fixtures/matchData.js';
+import type { FixtureProvider, FixtureResult, MatchItem } from '../../src/feed/provider.js';
+import type { RealMatch } from '../../src/feed/matchData.js';
 
 export class ScriptedProvider implements FixtureProvider {
   readonly results = new Map<number, FixtureResult | Error>();
