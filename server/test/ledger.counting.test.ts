@@ -279,4 +279,13 @@ describe.skipIf(missing)('a database out of reach', () => {
     expect(res.json()).toEqual({ success: false, error: 'db_unavailable', message: DB_UNAVAILABLE_MESSAGE });
     expect(await ledgerSnapshot(db)).toEqual({});
   });
+
+  it.each(['/ranking-details?kind=user&id=u1', '/ranking-clv'])(
+    'GET %s answers 503 instead of waiting',
+    async (url) => {
+      const res = await cut.inject({ method: 'GET', url, headers: { authorization: `Bearer ${ana.idToken}` } });
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toMatchObject({ success: false, message: expect.any(String) });
+    },
+  );
 });

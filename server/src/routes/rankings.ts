@@ -12,10 +12,10 @@ import type { DocumentData, Firestore, Query, QueryDocumentSnapshot } from 'fire
 import { Timestamp } from 'firebase-admin/firestore';
 import { z } from 'zod';
 import type { AppDeps } from '../app.js';
-import { adminDb } from '../firebaseAdmin.js';
 import { BETS, NON_TIPSTER_SOURCES, RANKING_SIZE, TIPSTER_STATS, USER_STATS } from '@vantolo/common';
 import { asMap, isLateRegistration, keyForm, list, num, text, validDocId } from '../ledger/counting.js';
 import { HttpError } from '../plugins/errors.js';
+import { withDeadline } from '../ledger/deadline.js';
 import { rankedClv } from '../clv/rankedClv.js';
 import { typedRoutes } from './index.js';
 
@@ -153,11 +153,14 @@ export function rankingsRoutes(deps: AppDeps): FastifyPluginAsync {
         config: { invalidMessage: 'Solicitud inválida: kind (user o group) e id' },
       },
       async (req) => {
-        const db = adminDb(deps.config.projectId);
+        const db = deps.db();
         try {
-          const entry = await listedEntry(db, req.query.kind, req.query.id);
-          if (!entry) return { success: true as const, settled: [], pending: [], clv: { clv: null, bets: 0 } };
-          return { success: true as const, ...(await detailsOf(db, entry)) };
+          // the whole read is bounded, as every call the ledger makes: a database out of reach answers 503
+          return await withDeadline(async () => {
+            const entry = await listedEntry(db, req.query.kind, req.query.id);
+            if (!entry) return { success: true as const, settled: [], pending: [], clv: { clv: null, bets: 0 } };
+            return { success: true as const, ...(await detailsOf(db, entry)) };
+          });
         } catch (err) {
           req.log.error({ err: String(err) }, '[DETAILS ERROR]');
           throw new HttpError(503, 'details_unavailable', 'No se pudieron cargar las jugadas');
@@ -174,12 +177,14 @@ export function rankingsRoutes(deps: AppDeps): FastifyPluginAsync {
         config: { invalidMessage: 'Solicitud inválida: la consulta no lleva parámetros' },
       },
       async (req) => {
-        const db = adminDb(deps.config.projectId);
+        const db = deps.db();
         try {
           const of = async (kind: Kind) =>
             Promise.all((await rankedIds(db, kind)).map(async (id) => ({ id, ...(await rankedClv(db, kind, id)) })));
-          const [users, groups] = await Promise.all([of('user'), of('group')]);
-          return { success: true as const, users, groups };
+          return await withDeadline(async () => {
+            const [users, groups] = await Promise.all([of('user'), of('group')]);
+            return { success: true as const, users, groups };
+          });
         } catch (err) {
           req.log.error({ err: String(err) }, '[RANKING CLV ERROR]');
           throw new HttpError(503, 'clv_unavailable', 'No se pudo cargar el CLV de los rankings');
