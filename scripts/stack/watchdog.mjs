@@ -35,7 +35,7 @@ process.on('disconnect', () => {
   if (done) process.exit(0);
   signal('SIGTERM');
   const deadline = Date.now() + 8000;
-  const timer = setInterval(() => {
+  setInterval(() => {
     for (const group of groups) if (!alive(group)) groups.delete(group);
     if (groups.size === 0) process.exit(0);
     if (Date.now() > deadline) {
@@ -43,9 +43,6 @@ process.on('disconnect', () => {
       process.exit(0);
     }
   }, 200);
-  timer.unref?.();
-  // keeps the process alive until the interval decides
-  setTimeout(() => {}, 10_000);
 });
 
 // A launcher that never connects (or a stray start by hand) is not waited for.

@@ -15,8 +15,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { emulatorHosts, testProjectId } from '../../scripts/stack/testProject.mjs';
-import { startEmulators } from '../../scripts/stack/emulators.mjs';
+import { testProjectId } from '../../scripts/stack/testProject.mjs';
+import { benchEmulators } from './benchEmulators.js';
 import {
   LOAD_ROUTES,
   prepareFinalWhistle,
@@ -269,13 +269,8 @@ async function finalWhistle(instances: number, hosts: Hosts) {
   console.log(report.join('\n'));
 }
 
-// firebase-admin must not look for a cloud metadata server on a developer machine
-process.env.METADATA_SERVER_DETECTION ??= 'none';
-const running = emulatorHosts();
-const emulators = running ? null : await startEmulators();
-const hosts = running ?? { firestoreHost: emulators!.firestoreHost, authHost: emulators!.authHost };
-process.env.FIRESTORE_EMULATOR_HOST = hosts.firestoreHost;
-process.env.FIREBASE_AUTH_EMULATOR_HOST = hosts.authHost;
+const emulators = await benchEmulators();
+const { hosts } = emulators;
 try {
   console.log(
     `Scale: ${users} users, ${concurrency} at a time, ${compiled ? 'compiled server' : 'server under tsx'}, one emulator pair`,
@@ -295,5 +290,5 @@ try {
     compare(one, several);
   }
 } finally {
-  await emulators?.stop();
+  await emulators.stop();
 }
