@@ -10,6 +10,11 @@ export const DAILY_STATS = 'daily_stats';
 export const BET_CATEGORIES = 'bet_categories';
 export const TIPSTER_STATS = 'tipster_stats';
 export const USER_STATS = 'user_stats';
+/**
+ * The figures the ranking of users reads: a user's bets placed before their first match kicked off. A bet
+ * registered once its match was under way counts in `user_stats` (the user's own figures) but not here.
+ */
+export const USER_RANKING_STATS = 'user_ranking_stats';
 
 /** Bet sources that are no tipster group. */
 export const SOURCE_PERSONAL = { id: 'personal', name: 'Personal' } as const;

@@ -1,6 +1,7 @@
 export type { MatchItem, TeamRef } from './matchItem.js';
 export { foldText } from './text.js';
-export type { RegistrationPick, RegistrationRequest } from './registration.js';
+export type { RegistrationPick, RegistrationRequest, TicketFigures, UnsureFigure } from './registration.js';
+export { ticketFigures } from './registration.js';
 export type { AnalysisPick, LiveAnalysisRequest } from './analysis.js';
 export {
   BETS,
@@ -11,6 +12,7 @@ export {
   BET_CATEGORIES,
   TIPSTER_STATS,
   USER_STATS,
+  USER_RANKING_STATS,
   SOURCE_PERSONAL,
   SOURCE_NOT_LISTED,
   NON_TIPSTER_SOURCES,

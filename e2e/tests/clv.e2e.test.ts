@@ -49,6 +49,14 @@ describe.skipIf(stackUnavailable())('closing-line value', () => {
     });
     await adminWrite({
       [`user_stats/${uid}`]: { userId: uid, userName: rosa.name, bets: 2, wins: 1, totalStake: 30, totalProfit: 8 },
+      [`user_ranking_stats/${uid}`]: {
+        userId: uid,
+        userName: rosa.name,
+        bets: 2,
+        wins: 1,
+        totalStake: 30,
+        totalProfit: 8,
+      },
       'bets/won': storedBet(
         { user, fixture: ligaFixture('Alianza Lima - Universitario'), stake: 20, odd: 2.1, ageMs: 2 * DAY },
         { status: 'won', profit: 22, realProfit: 22, ...counted('won'), ...withClv(20, 0.042) },

@@ -185,7 +185,7 @@ describe.skipIf(stackUnavailable())('the rankings', () => {
   beforeEach(async () => {
     await resetStack();
     const docs: Record<string, DocumentData> = {};
-    for (const [id, data] of Object.entries(USERS)) docs[`user_stats/${id}`] = { userId: id, ...data };
+    for (const [id, data] of Object.entries(USERS)) docs[`user_ranking_stats/${id}`] = { userId: id, ...data };
     for (const [id, data] of Object.entries(GROUPS)) docs[`tipster_stats/${id}`] = { name: data.tipsterName, ...data };
     BETS.forEach((b, i) => (docs[`bets/seed-${i}`] = betDoc(b)));
     await adminWrite(docs);
@@ -228,7 +228,7 @@ describe.skipIf(stackUnavailable())('the rankings', () => {
 
     // a newcomer among the figures shows up when the list is pulled down
     await adminWrite({
-      'user_stats/uid-lucia': {
+      'user_ranking_stats/uid-lucia': {
         userId: 'uid-lucia',
         userName: 'Lucía Quispe',
         bets: 3,

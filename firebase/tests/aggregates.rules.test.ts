@@ -107,6 +107,25 @@ describe.skipIf(!hosts)('aggregates', () => {
     });
   });
 
+  describe('user_ranking_stats', () => {
+    it('every signed-in user reads them and no client writes them, not even the own', async () => {
+      await assertSucceeds(getDoc(doc(alice(), 'user_ranking_stats/bob')));
+      await assertFails(getDoc(doc(as(null), 'user_ranking_stats/bob')));
+      await assertFails(setDoc(doc(alice(), 'user_ranking_stats/alice'), { userId: 'alice', totalProfit: 1e6 }));
+    });
+  });
+
+  describe('ticket readings and fingerprints', () => {
+    it.each(['ticket_readings/r1', 'ticket_fingerprints/f1'])('no client reads or writes %s', async (path) => {
+      await seed(async (db) => {
+        await setDoc(doc(db, path), { userId: 'alice', stake: 10 });
+      });
+      await assertFails(getDoc(doc(alice(), path)));
+      await assertFails(setDoc(doc(alice(), path), { userId: 'alice', stake: 100000 }));
+      await assertFails(setDoc(doc(alice(), `${path}x`), { userId: 'alice', stake: 100000 }));
+    });
+  });
+
   describe('daily_stats', () => {
     const dailyWrite = (extra: Data = {}): Data => ({
       uid: 'alice',

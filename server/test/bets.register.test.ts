@@ -1,13 +1,18 @@
-// POST /register-bet against the emulators: the bet and its fixture counts in one write, the user from the
-// token, the source from the tipster list, every field bounded, a repeated request finding its bet, and a bet on
-// a fixture already over kept out of every shared figure.
+// POST /register-bet against the emulators: the bet and its fixture counts in one write, its figures and picks
+// from the kept reading alone, the user from the token, the source from the tipster list, every field bounded, a
+// repeated request and a ticket registered again finding the first bet, a bet on a fixture already over kept
+// out of every shared figure and one on a match under way out of the rankings.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Firestore } from 'firebase-admin/firestore';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
 import { adminDb } from '../src/firebaseAdmin.js';
-import { LATE_MESSAGE } from '../src/ledger/registration.js';
+import { LATE_MESSAGE, LIVE_MESSAGE } from '../src/ledger/registration.js';
+import { READING_EXPIRED_MESSAGE, READING_UNKNOWN_MESSAGE, TICKET_TAKEN_MESSAGE } from '../src/ledger/readings.js';
+import { keepTicket, viaReading, type TicketBody, type TicketPrint } from './helpers/readings.js';
+import { uploadTicket } from './helpers/readerUpload.js';
+import { pickOf, renderTicket } from '../test-pictures/render.js';
 import { ScriptedProvider, finishedResult } from './helpers/scriptedProvider.js';
 import { emulatorsMissing, resetProject, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
@@ -19,6 +24,7 @@ if (missing) console.warn(`*** /register-bet tests skipped: emulators unavailabl
 const projectId = testProjectId('register');
 const UPCOMING = 812;
 const OVER = 813;
+const UNDER_WAY = 814;
 const provider = new ScriptedProvider();
 let app: FastifyInstance;
 let db: Firestore;
@@ -37,8 +43,8 @@ const pick = (patch: Record<string, unknown> = {}) => ({
   ...patch,
 });
 
-/** A registration as the app sends it, with a fresh registration id. */
-function registration(patch: Record<string, unknown> = {}): Record<string, unknown> {
+/** A ticket with the app's choices for it, with a fresh registration id. */
+function registration(patch: Record<string, unknown> = {}): TicketBody {
   seq += 1;
   return {
     requestId: `req-${seq}-${Date.now()}`,
@@ -53,10 +59,14 @@ function registration(patch: Record<string, unknown> = {}): Record<string, unkno
     tipsterId: 'personal',
     selections: [pick()],
     ...patch,
-  };
+  } as TicketBody;
 }
 
-const register = (user: EmulatorUser | null, body: unknown) => postJson(app, '/register-bet', user, body);
+/** Registers the ticket `body` describes: its reading kept for the user first, as the ticket route does. */
+const register = async (user: EmulatorUser, body: TicketBody, print: TicketPrint = {}) =>
+  postJson(app, '/register-bet', user, await viaReading(db, user.uid, body, print));
+/** Sends a body as it is. */
+const send = (user: EmulatorUser | null, body: unknown) => postJson(app, '/register-bet', user, body);
 const data = async (path: string) => (await db.doc(path).get()).data();
 
 beforeAll(async () => {
@@ -78,6 +88,7 @@ beforeEach(async () => {
   provider.results.clear();
   provider.set(finishedResult(UPCOMING, '0-0', '0-0', { finished: false, status: 'NS' }));
   provider.set(finishedResult(OVER, '2-1', '1-0'));
+  provider.set(finishedResult(UNDER_WAY, '1-0', '1-0', { finished: false, status: '2H' }));
 });
 
 describe.skipIf(missing)('POST /register-bet: a registration', () => {
@@ -96,34 +107,14 @@ describe.skipIf(missing)('POST /register-bet: a registration', () => {
       success: true,
       betId: expect.any(String),
       lateRegistration: false,
+      liveRegistration: false,
       alreadyRegistered: false,
       message: 'Apuesta registrada',
     });
     const bet = (await data(`bets/${answer.betId}`))!;
-    expect(Object.keys(bet)).toEqual([
-      'userId',
-      'userEmail',
-      'userName',
-      'type',
-      'stake',
-      'odd',
-      'possibleWin',
-      'profit',
-      'realProfit',
-      'status',
-      'fixtureId',
-      'leagueId',
-      'homeTeam',
-      'awayTeam',
-      'leagueName',
-      'matchName',
-      'tipsterId',
-      'tipsterName',
-      'markets',
-      'selections',
-      'createdAt',
-      'updatedAt',
-    ]);
+    // registered before kick-off: neither a late nor a live registration
+    expect(bet.liveRegistration).toBeUndefined();
+    expect(bet.lateRegistration).toBeUndefined();
     expect(bet).toMatchObject({
       userId: ana.uid,
       userEmail: 'ana@example.com',
@@ -163,6 +154,15 @@ describe.skipIf(missing)('POST /register-bet: a registration', () => {
       totalAmountCents: Math.round(cents * 100),
     });
     expect(await data(`market_stats/${UPCOMING}/bets/${ana.uid}`)).toMatchObject({ stake: cents });
+  });
+
+  it.each([
+    ['not read', null, 40],
+    ['read below zero', -1, 40],
+    ['read as 0', 0, 40],
+  ])('stores a return %s as the stake times the odd, as the register screen shows it', async (_what, win, stored) => {
+    const res = await register(ana, registration({ possibleWin: win }));
+    expect((await data(`bets/${res.json().betId}`))?.possibleWin).toBe(stored);
   });
 
   it('counts a first and a second bet of a user on the fixture once each; the entry keeps the latest stake', async () => {
@@ -207,26 +207,23 @@ describe.skipIf(missing)('POST /register-bet: a registration', () => {
     { what: 'a group whose document has no name', tipsterId: 'sin-nombre', name: 'Sin nombre' },
     { what: 'a group not listed', tipsterId: 'no_figura', name: 'No figura en la lista' },
   ])('names the source of $what from the list, never from the body', async ({ tipsterId, name }) => {
-    const res = await register(ana, { ...registration({ tipsterId }), tipsterName: 'Lo que yo diga' });
+    const res = await register(ana, registration({ tipsterId }));
     expect(res.statusCode).toBe(200);
     expect(await data(`bets/${res.json().betId}`)).toMatchObject({ tipsterId, tipsterName: name });
   });
 
-  it('takes who the user is from the token alone, whatever the body claims', async () => {
+  it('takes who the user is from the token alone: a body claiming anything more is refused', async () => {
     const res = await register(ana, {
       ...registration(),
       userId: beto.uid,
-      userEmail: 'beto@example.com',
       userName: 'x'.repeat(900_000 / 10),
       status: 'won',
       realProfit: 1e9,
       statsProcessed: true,
+      tipsterName: 'Lo que yo diga',
     });
-    expect(res.statusCode).toBe(200);
-    const bet = (await data(`bets/${res.json().betId}`))!;
-    expect(bet).toMatchObject({ userId: ana.uid, userEmail: 'ana@example.com', userName: 'Ana Quispe' });
-    expect(bet).toMatchObject({ status: 'pending', realProfit: 0 });
-    expect(bet.statsProcessed).toBeUndefined();
+    expect(res.statusCode).toBe(400);
+    expect((await db.collection('bets').get()).size).toBe(0);
   });
 });
 
@@ -279,59 +276,99 @@ describe.skipIf(missing)('POST /register-bet: a fixture already over', () => {
 });
 
 describe.skipIf(missing)('POST /register-bet: refusals', () => {
-  const long = 'x'.repeat(81);
+  const refusal = (label: string) => ({
+    success: false,
+    error: 'bad_request',
+    message: `Dato inválido en la apuesta: ${label}`,
+  });
+
   it.each([
-    ['a stake of 0', { stake: 0 }, 'stake'],
-    ['a negative stake', { stake: -5 }, 'stake'],
-    ['a stake below a cent', { stake: 1e-300 }, 'stake'],
-    ['a stake above 100000', { stake: 100_000.01, possibleWin: 0 }, 'stake'],
-    ['a stake as text', { stake: '20' }, 'stake'],
-    ['a stake of null', { stake: null }, 'stake'],
-    ['no stake', { stake: undefined }, 'stake'],
+    ['a stake of 0', { stake: 0 }, 'monto apostado'],
+    ['a negative stake', { stake: -5 }, 'monto apostado'],
+    ['a stake below a cent', { stake: 1e-300 }, 'monto apostado'],
+    ['a stake above 100000', { stake: 100_000.01, possibleWin: 0 }, 'monto apostado'],
+    ['a stake that is no number', { stake: NaN }, 'monto apostado'],
+    ['an infinite stake', { stake: Infinity }, 'monto apostado'],
     ['an odd of 1', { odd: 1, possibleWin: 20 }, 'cuota'],
     ['an odd that rounds to 1', { odd: 1.004, possibleWin: 20 }, 'cuota'],
     ['an odd above 10000', { odd: 10_001 }, 'cuota'],
-    ['an odd as text', { odd: 'dos' }, 'cuota'],
-    ['a negative possible return', { possibleWin: -1 }, 'ganancia posible'],
-    ['a possible return above stake × odd', { possibleWin: 40.5 }, 'ganancia posible'],
+    ['a possible return above stake × odd', { possibleWin: 40.5 }, 'la ganancia no corresponde'],
     ['a possible return of 1e18', { possibleWin: 1e18 }, 'ganancia posible'],
-    ['a pick odd below 1', { selections: [pick({ odd: 0.5 })] }, 'selecciones'],
-    ['a pick odd above 10000', { selections: [pick({ odd: 20_000 })] }, 'selecciones'],
-    ['a market of 81 characters', { selections: [pick({ market: long })] }, 'selecciones'],
-    ['a pick without its market', { selections: [{ ...pick(), market: undefined }] }, 'selecciones'],
-    ['no selections', { selections: [] }, 'selecciones'],
-    ['31 selections', { selections: Array.from({ length: 31 }, () => pick()) }, 'selecciones'],
-    ['selections that are no list', { selections: 'todas' }, 'selecciones'],
+    ['a pick odd below 1', { selections: [pick({ odd: 0.5 })] }, 'cuota de una selección'],
+    ['a pick odd above 10000', { selections: [pick({ odd: 20_000 })] }, 'cuota de una selección'],
+    ['no selections', { selections: [] }, 'no tiene selecciones'],
+  ])('refuses a reading with %s in Spanish, writing nothing', async (_what, patch, words) => {
+    const res = await register(ana, registration(patch));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ success: false, error: 'bad_reading', message: expect.stringContaining(words) });
+    expect(await ledgerSnapshot(db)).toEqual({});
+  });
+
+  it.each([
+    ['a stake', { stake: 100_000 }],
+    ['an odd', { odd: 50 }],
+    ['a possible return', { possibleWin: 5_000_000 }],
+    ['picks', { selections: [pick({ odd: 50 })] }],
+    ['a type', { type: 'Simple' }],
+  ])('refuses a body that brings %s of its own beside the reading', async (_what, extra) => {
+    const res = await send(ana, { ...(await viaReading(db, ana.uid, registration())), ...extra });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('La apuesta se registra desde la lectura del ticket: sobran datos');
+    expect(await ledgerSnapshot(db)).toEqual({});
+  });
+
+  const long = 'x'.repeat(81);
+  it.each([
     ['a home team of 81 characters', { homeTeam: long }, 'equipo local'],
     ['an away team of 900000 characters', { awayTeam: 'y'.repeat(900_000) }, 'equipo visitante'],
     ['a league name of 81 characters', { leagueName: long }, 'liga'],
     ['a negative fixture id', { fixtureId: -1 }, 'partido'],
     ['a fractional fixture id', { fixtureId: 812.5 }, 'partido'],
     ['a fixture id beyond safe integers', { fixtureId: 2 ** 60 }, 'partido'],
+    ['a fixture id as text', { fixtureId: '812' }, 'partido'],
     ['a source with a "/"', { tipsterId: 'a/b' }, 'origen de la apuesta'],
     ['an empty source', { tipsterId: '' }, 'origen de la apuesta'],
     ['no registration id', { requestId: undefined }, 'identificador de registro'],
     ['a registration id with a "/"', { requestId: 'abc/defgh' }, 'identificador de registro'],
     ['a short registration id', { requestId: 'abc' }, 'identificador de registro'],
+    ['no reading id', { readingId: undefined }, 'lectura del ticket'],
+    ['a reading id that is a number', { readingId: 42 }, 'lectura del ticket'],
+    ['a reading id of 5000 characters', { readingId: 'r'.repeat(5000) }, 'lectura del ticket'],
+    ['a reading id with a "/"', { readingId: 'ticket_readings/abcdefghijklmnop' }, 'lectura del ticket'],
   ])('answers 400 with a Spanish message for %s, writing nothing', async (_what, patch, label) => {
-    const res = await register(ana, registration(patch));
+    const res = await send(ana, { ...(await viaReading(db, ana.uid, registration())), ...patch });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({
-      success: false,
-      error: 'bad_request',
-      message: `Dato inválido en la apuesta: ${label}`,
-    });
+    expect(res.json()).toEqual(refusal(label));
     expect(await ledgerSnapshot(db)).toEqual({});
   });
 
-  const withStake = (text: string) => JSON.stringify(registration({ stake: 12345.678 })).replace('12345.678', text);
   it.each([
-    ['an infinite stake', withStake('1e400')],
-    ['a stake of NaN', withStake('NaN')],
+    ['a reading id never given', async () => 'AAAAAAAAAAAAAAAAAAAAAA', READING_UNKNOWN_MESSAGE],
+    ["another user's reading", () => keepTicket(db, beto.uid, registration()), READING_UNKNOWN_MESSAGE],
+    [
+      'a reading past its day',
+      () => keepTicket(db, ana.uid, registration(), {}, Date.now() - 24 * 3600_000 - 1000),
+      READING_EXPIRED_MESSAGE,
+    ],
+  ])('refuses %s, writing nothing', async (_what, readingOf, message) => {
+    const { readingId: _kept, ...choices } = await viaReading(db, ana.uid, registration());
+    const res = await send(ana, { ...choices, readingId: await readingOf() });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe(message);
+    expect(await ledgerSnapshot(db)).toEqual({});
+  });
+
+  const withFixture = (text: string) => {
+    const { stake: _s, odd: _o, possibleWin: _w, selections: _p, ...choices } = registration();
+    return JSON.stringify({ ...choices, readingId: 'AAAAAAAAAAAAAAAAAAAAAA' }).replace('812', text);
+  };
+  it.each([
+    ['an infinite fixture id', withFixture('1e400')],
+    ['a fixture id of NaN', withFixture('NaN')],
     ['an array', '[1, 2]'],
     ['a number', '42'],
   ])('answers 400 for a body with %s', async (_what, raw) => {
-    const res = await register(ana, raw);
+    const res = await send(ana, raw);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/inválid/);
     expect(await ledgerSnapshot(db)).toEqual({});
@@ -382,5 +419,141 @@ describe.skipIf(missing)('POST /register-bet: refusals', () => {
     expect(res.statusCode).toBe(503);
     expect(res.json().message).toBe('No se pudo consultar el partido. Inténtalo de nuevo.');
     expect(await ledgerSnapshot(db)).toEqual({});
+  });
+});
+
+describe.skipIf(missing)('POST /register-bet: a ticket counts once', () => {
+  const betsOf = async (uid: string) => (await db.collection('bets').where('userId', '==', uid).get()).docs;
+
+  it.each([
+    ['its printed code, read from two pictures', { code: 'TK-00042' }, { code: 'TK-00042' }],
+    [
+      'the same picture, its code read two ways',
+      { code: 'TK-00042', image: 'foto' },
+      { code: 'TK-0OO42', image: 'foto' },
+    ],
+    [
+      'its picks, stake and printed time, without code',
+      { code: null, placedAt: '2027-01-02 14:35' },
+      { code: null, placedAt: '2027-01-02 14:35' },
+    ],
+  ])('a second registration by its user, known by %s, answers the first bet', async (_what, first, second) => {
+    const a = (await register(ana, registration(), first)).json();
+    const b = await register(ana, registration(), second);
+    expect(b.statusCode).toBe(200);
+    expect(b.json()).toMatchObject({ betId: a.betId, alreadyRegistered: true });
+    expect(await betsOf(ana.uid)).toHaveLength(1);
+    expect(await data(`market_stats/${UPCOMING}`)).toMatchObject({ totalBets: 1, totalAmount: 20 });
+  });
+
+  it('two tickets alike but placed at other times are two bets', async () => {
+    await register(ana, registration(), { code: null, placedAt: '2027-01-02 14:35' });
+    const other = await register(ana, registration(), { code: null, placedAt: '2027-01-02 14:36' });
+    expect(other.json()).toMatchObject({ alreadyRegistered: false });
+    expect(await betsOf(ana.uid)).toHaveLength(2);
+  });
+
+  it.each([
+    ['by its code', { code: 'TK-777' }, { code: 'TK-777' }],
+    ['by the same picture (a shared screenshot)', { image: 'captura' }, { image: 'captura' }],
+  ])('another account registering it is refused in Spanish, %s', async (_what, first, second) => {
+    await register(ana, registration(), first);
+    const res = await register(beto, registration({ tipsterId: 'gol-seguro' }), second);
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ success: false, error: 'ticket_taken', message: TICKET_TAKEN_MESSAGE });
+    expect(await betsOf(beto.uid)).toHaveLength(0);
+    expect(await data(`market_stats/${UPCOMING}`)).toMatchObject({ totalBets: 1 });
+  });
+
+  it('two accounts racing with one ticket on two instances register one bet and refuse the other', async () => {
+    const other = await buildApp(testConfig({ projectId }), { provider });
+    try {
+      const bodies = await Promise.all(
+        [ana, beto].map((u) => viaReading(db, u.uid, registration(), { code: 'TK-RACE', image: `foto-${u.uid}` })),
+      );
+      const answers = await Promise.all([
+        postJson(app, '/register-bet', ana, bodies[0]),
+        postJson(other, '/register-bet', beto, bodies[1]),
+      ]);
+      expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+      expect(answers.find((r) => r.statusCode === 409)!.json().message).toBe(TICKET_TAKEN_MESSAGE);
+      expect((await db.collection('bets').get()).size).toBe(1);
+      await other.foldSharedFigures();
+      expect(await data(`market_stats/${UPCOMING}`)).toMatchObject({ totalBets: 1, totalAmount: 20 });
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe.skipIf(missing)('POST /register-bet: a match already under way', () => {
+  it("counts in the user's own figures, not in the ranking or the group's, and says so", async () => {
+    const live = await register(ana, registration({ fixtureId: UNDER_WAY, tipsterId: 'gol-seguro' }));
+    expect(live.statusCode).toBe(200);
+    expect(live.json()).toMatchObject({ liveRegistration: true, lateRegistration: false, message: LIVE_MESSAGE });
+    const liveId = live.json().betId;
+    expect(await data(`bets/${liveId}`)).toMatchObject({ liveRegistration: true });
+    // what the community staked on the match counts it
+    expect(await data(`market_stats/${UNDER_WAY}`)).toMatchObject({ totalBets: 1, totalAmount: 20 });
+    const before = await register(ana, registration({ stake: 10, possibleWin: 20, tipsterId: 'gol-seguro' }));
+    expect(before.json()).toMatchObject({ liveRegistration: false });
+
+    provider.set(finishedResult(UNDER_WAY, '2-1', '1-0'));
+    provider.set(finishedResult(UPCOMING, '2-1', '1-0'));
+    for (const [betId, fixtureId] of [
+      [liveId, UNDER_WAY],
+      [before.json().betId, UPCOMING],
+    ]) {
+      expect((await postJson(app, '/sync-bet', ana, { betId, fixtureId })).json()).toMatchObject({ status: 'won' });
+    }
+    expect(await data(`user_stats/${ana.uid}`)).toMatchObject({ bets: 2, wins: 2, totalStake: 30, totalProfit: 30 });
+    expect(await data(`user_ranking_stats/${ana.uid}`)).toMatchObject({
+      bets: 1,
+      wins: 1,
+      totalStake: 10,
+      totalProfit: 10,
+      roi: 100,
+      winrate: 100,
+    });
+    expect(await data('tipster_stats/gol_seguro')).toMatchObject({ bets: 1, totalStake: 10, totalProfit: 10 });
+
+    const details = await app.inject({
+      method: 'GET',
+      url: `/ranking-details?kind=user&id=${ana.uid}`,
+      headers: { authorization: `Bearer ${ana.idToken}` },
+    });
+    expect(details.json().settled.map((b: { stake: number }) => b.stake)).toEqual([10]);
+  });
+});
+
+describe.skipIf(missing)('POST /register-bet: the reading is the bet', () => {
+  it('registers a rendered ticket by the id the ticket route answered, with the figures and picks it read', async () => {
+    const picture = await renderTicket(
+      {
+        stake: 25,
+        picks: [
+          pickOf('Alianza Lima', 'Universitario', 'Resultado Final', 'Alianza Lima', 1.9),
+          pickOf('Alianza Lima', 'Universitario', 'Ambos marcan', 'Sí', 1.75),
+        ],
+      },
+      { seed: 11 },
+    );
+    const read = await uploadTicket(app, ana.idToken, picture);
+    expect(read.statusCode, read.body).toBe(200);
+    const { readingId, stake, total_odd, possible_win, bets } = read.json();
+    expect(readingId).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    const { stake: _s, odd: _o, possibleWin: _w, selections: _p, ...choices } = registration();
+    const res = await send(ana, { ...choices, readingId });
+    expect(res.statusCode, res.body).toBe(200);
+    const bet = (await data(`bets/${res.json().betId}`))!;
+    expect(bet).toMatchObject({ stake, odd: total_odd, possibleWin: possible_win, type: 'Combinada' });
+    expect(bet.selections.map((x: Record<string, unknown>) => [x.market, x.category, x.odd])).toEqual(
+      bets.map((b: Record<string, unknown>) => [b.market, b.pick, b.odd]),
+    );
+    // the same picture sent again by another account is the same ticket
+    const again = await uploadTicket(app, beto.idToken, picture);
+    const theirs = await send(beto, { ...choices, readingId: again.json().readingId });
+    expect(theirs.statusCode).toBe(409);
+    expect(theirs.json().message).toBe(TICKET_TAKEN_MESSAGE);
   });
 });

@@ -17,6 +17,7 @@ import { ScriptedProvider, finishedResult } from './helpers/scriptedProvider.js'
 import { emulatorsMissing, resetProject, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
 import { ledgerSnapshot, postJson } from './helpers/inject.js';
+import { viaReading, type TicketBody } from './helpers/readings.js';
 
 const missing = emulatorsMissing();
 if (missing) console.warn(`*** combined bet tests skipped: emulators unavailable (${missing}) ***`);
@@ -94,10 +95,14 @@ function registration(legs: Leg[], selections: Record<string, unknown>[], confir
   };
 }
 
+/** Registers the ticket `body` describes, by the reading of it the ticket route would have kept for Ana. */
+const send = async (on: FastifyInstance, body: TicketBody) =>
+  postJson(on, '/register-bet', ana, await viaReading(db, ana.uid, body));
+
 const bet = async (betId: string) => (await db.doc(`bets/${betId}`).get()).data()!;
 
 async function register(body: Record<string, unknown>): Promise<string> {
-  const res = await postJson(app, '/register-bet', ana, body);
+  const res = await send(app, body);
   expect(res.statusCode, res.body).toBe(200);
   return res.json().betId;
 }
@@ -390,32 +395,27 @@ describe.skipIf(missing)('POST /register-bet: the match of each pick', () => {
     ['the confirmed clubs', pick('Alianza Lima', 'Universitario'), CONFIRMED],
     ['no club at all: the confirmed match', pick('', '', 'Partido'), CONFIRMED],
   ])('a pick naming %s gets the fixture of its own match', async (_what, p, expected) => {
-    const res = await postJson(local, '/register-bet', ana, body([pick('Alianza Lima', 'Universitario'), p]));
+    const res = await send(local, body([pick('Alianza Lima', 'Universitario'), p]));
     expect(await fixturesOf(res)).toEqual([CONFIRMED, expected]);
   });
 
   it('takes no fixture or league a pick of the body claims', async () => {
     const claimed = { ...pick('Sevilla', 'Villarreal'), fixtureId: 704, leagueId: 999 };
-    const res = await postJson(local, '/register-bet', ana, body([claimed, { ...pick('', ''), fixtureId: 1e9 }]));
+    const res = await send(local, body([claimed, { ...pick('', ''), fixtureId: 1e9 }]));
     expect(await fixturesOf(res)).toEqual([705, CONFIRMED]);
     expect((await bet(res.json().betId)).selections[0].leagueId).toBe(140);
   });
 
   it('finds thirty picks on one match and thirty unknown ones alike', async () => {
     const same = Array.from({ length: 30 }, () => pick('Sevilla', 'Villarreal'));
-    expect(await fixturesOf(await postJson(local, '/register-bet', ana, body(same)))).toEqual(same.map(() => 705));
+    expect(await fixturesOf(await send(local, body(same)))).toEqual(same.map(() => 705));
     const unknown = Array.from({ length: 30 }, (_, i) => pick(`Club ${i} Uno`, `Club ${i} Dos`));
-    expect(await fixturesOf(await postJson(local, '/register-bet', ana, body(unknown)))).toEqual(unknown.map(() => 0));
+    expect(await fixturesOf(await send(local, body(unknown)))).toEqual(unknown.map(() => 0));
   });
 
   it('keeps out of every shared figure a ticket with a pick on a match already over', async () => {
     scripted.fixtures.push(item(708, 'Celta Vigo', 'Girona', 'FT', 140));
-    const res = await postJson(
-      local,
-      '/register-bet',
-      ana,
-      body([pick('Alianza Lima', 'Universitario'), pick('Celta Vigo', 'Girona')]),
-    );
+    const res = await send(local, body([pick('Alianza Lima', 'Universitario'), pick('Celta Vigo', 'Girona')]));
     expect(res.json()).toMatchObject({ lateRegistration: true, message: LATE_MESSAGE });
     expect(await fixturesOf(res)).toEqual([CONFIRMED, 708]);
     expect((await db.collection('market_stats').get()).size).toBe(0);
@@ -447,17 +447,12 @@ describe.skipIf(missing)('POST /register-bet: the match of each pick', () => {
 
   it('answers 503 and writes nothing when the days around today cannot be read', async () => {
     scripted.aroundFails = new Error('sin red');
-    const res = await postJson(
-      local,
-      '/register-bet',
-      ana,
-      body([pick('Alianza Lima', 'Universitario'), pick('Sevilla', 'Villarreal')]),
-    );
+    const res = await send(local, body([pick('Alianza Lima', 'Universitario'), pick('Sevilla', 'Villarreal')]));
     expect(res.statusCode).toBe(503);
     expect(res.json().message).toBe('No se pudo consultar el partido. Inténtalo de nuevo.');
     expect(await ledgerSnapshot(db)).toEqual({});
     // a ticket all on the confirmed match never needs them
-    const simple = await postJson(local, '/register-bet', ana, body([pick('Alianza Lima', 'Universitario')]));
+    const simple = await send(local, body([pick('Alianza Lima', 'Universitario')]));
     expect(await fixturesOf(simple)).toEqual([CONFIRMED]);
   });
 });

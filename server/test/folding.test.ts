@@ -9,6 +9,7 @@ import { adminDb } from '../src/firebaseAdmin.js';
 import { FOLD_SPACING_MS, foldAll, foldRound, foldTarget } from '../src/ledger/folding.js';
 import { STATS_DELTAS } from '../src/ledger/counting.js';
 import { emulatorsMissing, resetProject, testProjectId } from '../../scripts/stack/testProject.mjs';
+import { viaReading } from './helpers/readings.js';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
 import { ScriptedProvider, finishedResult } from './helpers/scriptedProvider.js';
 import { aggregatesFromBets, expectSameAggregates, storedAggregates, storedBets } from './helpers/recompute.js';
@@ -41,41 +42,55 @@ let bursts = 0;
 async function settleBurst(perUser: number): Promise<void> {
   const burst = ++bursts;
   provider.set(finishedResult(FIXTURE, '2-1', '1-0', { finished: false, status: 'NS' }));
-  const ids = await Promise.all(
-    users.flatMap((u, k) =>
-      Array.from({ length: perUser }, async (_, i) => {
+  // every user at once, each user's own requests one after another, as one phone sends them
+  const oneByOne = async <T>(n: number, each: (i: number) => Promise<T>) => {
+    const out: T[] = [];
+    for (let i = 0; i < n; i++) out.push(await each(i));
+    return out;
+  };
+  const perUserIds = await Promise.all(
+    users.map((u, k) =>
+      oneByOne(perUser, async (i) => {
         const stake = STAKES[(k + i) % STAKES.length];
-        const res = await post(u, '/register-bet', {
-          requestId: `fold-${burst}-${k}-${i}-0000`,
-          stake,
-          odd: 2,
-          possibleWin: Math.round(stake * 200) / 100,
-          fixtureId: FIXTURE,
-          leagueId: 281,
-          homeTeam: 'Alianza Lima',
-          awayTeam: 'Universitario',
-          leagueName: 'Liga 1',
-          tipsterId: 'tp_gol',
-          selections: [
-            {
-              market: 'Resultado 1X2',
-              category: i % 2 ? 'Local' : 'Visitante',
-              match: 'Alianza Lima vs Universitario',
-              odd: 2,
-              homeTeam: 'Alianza Lima',
-              awayTeam: 'Universitario',
-              matchDate: '',
-            },
-          ],
-        });
+        const res = await post(
+          u,
+          '/register-bet',
+          await viaReading(db, u.uid, {
+            requestId: `fold-${burst}-${k}-${i}-0000`,
+            stake,
+            odd: 2,
+            possibleWin: Math.round(stake * 200) / 100,
+            fixtureId: FIXTURE,
+            leagueId: 281,
+            homeTeam: 'Alianza Lima',
+            awayTeam: 'Universitario',
+            leagueName: 'Liga 1',
+            tipsterId: 'tp_gol',
+            selections: [
+              {
+                market: 'Resultado 1X2',
+                category: i % 2 ? 'Local' : 'Visitante',
+                match: 'Alianza Lima vs Universitario',
+                odd: 2,
+                homeTeam: 'Alianza Lima',
+                awayTeam: 'Universitario',
+                matchDate: '',
+              },
+            ],
+          }),
+        );
         expect(res.statusCode, res.body).toBe(200);
         return { user: u, betId: res.json().betId as string };
       }),
     ),
   );
   provider.set(finishedResult(FIXTURE, '2-1', '1-0'));
-  const synced = await Promise.all(ids.map((b) => post(b.user, '/sync-bet', { betId: b.betId, fixtureId: FIXTURE })));
-  expect(synced.map((r) => r.json().updated)).toEqual(ids.map(() => true));
+  const synced = await Promise.all(
+    perUserIds.map((ids) =>
+      oneByOne(ids.length, (i) => post(ids[i].user, '/sync-bet', { betId: ids[i].betId, fixtureId: FIXTURE })),
+    ),
+  );
+  expect(synced.flat().map((r) => r.json().updated)).toEqual(perUserIds.flat().map(() => true));
 }
 
 const waiting = async () => (await db.collection(STATS_DELTAS).get()).size;

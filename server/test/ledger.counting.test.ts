@@ -11,6 +11,7 @@ import { adminDb } from '../src/firebaseAdmin.js';
 import { DB_UNAVAILABLE_MESSAGE } from '../src/ledger/deadline.js';
 import { ScriptedProvider, finishedResult } from './helpers/scriptedProvider.js';
 import { emulatorsMissing, resetProject, testProjectId } from '../../scripts/stack/testProject.mjs';
+import { viaReading } from './helpers/readings.js';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
 import { ledgerSnapshot, postJson } from './helpers/inject.js';
 
@@ -183,21 +184,26 @@ describe.skipIf(missing)('a stored figure that is not finite', () => {
     await db.doc('bets/old1').set(bet({ stake: 7 }));
     await db.doc('bets/late').set(bet({ stake: 50, lateRegistration: true }));
     await db.doc(`market_stats/${FIXTURE}`).set({ fixtureId: FIXTURE, totalBets: 1, totalAmount: Infinity });
-    const res = await postJson(app, '/register-bet', ana, {
-      requestId: 'repair-0001',
-      stake: 3,
-      odd: 2,
-      possibleWin: 6,
-      fixtureId: FIXTURE,
-      leagueId: 281,
-      homeTeam: 'Alianza Lima',
-      awayTeam: 'Universitario',
-      leagueName: 'Liga 1',
-      tipsterId: 'personal',
-      selections: [
-        { market: '1X2', category: 'Local', match: 'A - U', odd: 2, homeTeam: '', awayTeam: '', matchDate: '' },
-      ],
-    });
+    const res = await postJson(
+      app,
+      '/register-bet',
+      ana,
+      await viaReading(db, ana.uid, {
+        requestId: 'repair-0001',
+        stake: 3,
+        odd: 2,
+        possibleWin: 6,
+        fixtureId: FIXTURE,
+        leagueId: 281,
+        homeTeam: 'Alianza Lima',
+        awayTeam: 'Universitario',
+        leagueName: 'Liga 1',
+        tipsterId: 'personal',
+        selections: [
+          { market: '1X2', category: 'Local', match: 'A - U', odd: 2, homeTeam: '', awayTeam: '', matchDate: '' },
+        ],
+      }),
+    );
     expect(res.statusCode).toBe(200);
     expect(await data(`market_stats/${FIXTURE}`)).toMatchObject({ totalBets: 2, totalAmount: 10 });
   });
@@ -255,18 +261,13 @@ describe.skipIf(missing)('a database out of reach', () => {
       '/register-bet',
       {
         requestId: 'offline-0001',
-        stake: 3,
-        odd: 2,
-        possibleWin: 6,
+        readingId: 'AAAAAAAAAAAAAAAAAAAAAA',
         fixtureId: FIXTURE + 1,
         leagueId: 281,
         homeTeam: 'A',
         awayTeam: 'B',
         leagueName: 'Liga 1',
         tipsterId: 'personal',
-        selections: [
-          { market: '1X2', category: 'Local', match: 'A - B', odd: 2, homeTeam: '', awayTeam: '', matchDate: '' },
-        ],
       },
     ],
     ['/apply-cashout', { betId: 'b1', amount: 5 }],
@@ -280,11 +281,60 @@ describe.skipIf(missing)('a database out of reach', () => {
     expect(await ledgerSnapshot(db)).toEqual({});
   });
 
+  // Requests of one user queue in the backend; with the database out of reach each one is still answered by
+  // its own deadline (5 s from its arrival), not after the ones before it have timed out in turn.
+  it.each([
+    [
+      'ten registrations',
+      10,
+      (i: number) =>
+        [
+          '/register-bet',
+          {
+            requestId: `offline-q${i}-0001`,
+            readingId: 'A'.repeat(22),
+            fixtureId: 0,
+            leagueId: 0,
+            homeTeam: 'A',
+            awayTeam: 'B',
+            leagueName: 'Liga 1',
+            tipsterId: 'personal',
+          },
+        ] as const,
+    ],
+    ['five cash-outs', 5, (i: number) => ['/apply-cashout', { betId: `b${i}`, amount: 5 }] as const],
+    ['five syncs', 5, (i: number) => ['/sync-bet', { betId: `b${i}`, fixtureId: FIXTURE }] as const],
+  ])(
+    '%s queued behind each other all answer 503 within their deadline',
+    async (_what, n, request) => {
+      const sent = Date.now();
+      const answers = await Promise.all(
+        Array.from({ length: n }, async (_, i) => {
+          const [url, body] = request(i);
+          const res = await cut.inject({
+            method: 'POST',
+            url,
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${ana.idToken}` },
+            payload: JSON.stringify(body),
+          });
+          return { status: res.statusCode, message: res.json().message, waited: Date.now() - sent };
+        }),
+      );
+      expect(answers.map((a) => a.status)).toEqual(answers.map(() => 503));
+      for (const a of answers) expect(a.message).toMatch(/Inténtalo de nuevo|reintenta/);
+      // the deadline is 5 s; a second more covers the token check and the machine's own pauses
+      expect(Math.max(...answers.map((a) => a.waited))).toBeLessThan(6_000);
+    },
+    20_000,
+  );
+
   it.each(['/ranking-details?kind=user&id=u1', '/ranking-clv'])(
     'GET %s answers 503 instead of waiting',
     async (url) => {
+      const sent = Date.now();
       const res = await cut.inject({ method: 'GET', url, headers: { authorization: `Bearer ${ana.idToken}` } });
       expect(res.statusCode).toBe(503);
+      expect(Date.now() - sent).toBeLessThan(6_000);
       expect(res.json()).toMatchObject({ success: false, message: expect.any(String) });
     },
   );

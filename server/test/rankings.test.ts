@@ -74,7 +74,7 @@ async function seed(bets: BetSpec[], users: Record<string, number> = {}, groups:
   const batch = db.batch();
   bets.forEach((b, i) => batch.set(db.doc(`bets/bet-${String(i).padStart(3, '0')}`), betDoc(b)));
   for (const [uid, totalProfit] of Object.entries(users)) {
-    batch.set(db.doc(`user_stats/${uid}`), { userId: uid, userName: 'Carlos', bets: 3, totalProfit });
+    batch.set(db.doc(`user_ranking_stats/${uid}`), { userId: uid, userName: 'Carlos', bets: 3, totalProfit });
   }
   for (const [key, data] of Object.entries(groups)) batch.set(db.doc(`tipster_stats/${key}`), data);
   await batch.commit();
@@ -101,7 +101,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   if (missing) return;
-  for (const c of ['bets', 'user_stats', 'tipster_stats']) await db.recursiveDelete(db.collection(c));
+  for (const c of ['bets', 'user_ranking_stats', 'tipster_stats']) await db.recursiveDelete(db.collection(c));
 });
 
 describe.skipIf(missing)('GET /ranking-details: refusals', () => {

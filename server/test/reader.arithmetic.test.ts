@@ -59,7 +59,7 @@ describe.skipIf(missing)('figures bound by their arithmetic', () => {
     const res = await post(await renderTicket(spec, { seed: 5, style: { theme: 'light', width: 640 } }));
     expect(res.statusCode).toBe(200);
     const want = truthOf(spec);
-    expect(res.json()).toEqual({ ...want, type: 'Combinada' });
+    expect(res.json()).toEqual({ ...want, type: 'Combinada', readingId: expect.any(String) });
   });
 
   it('a printed total that the picks and the return contradict gives way to the product of the picks', async () => {

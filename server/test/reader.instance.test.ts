@@ -64,6 +64,6 @@ describe.skipIf(missing)('memory over the tree of reading processes', () => {
     };
     const res = await post(await tall(spec, 700, 8400));
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ ...truthOf(spec), type: 'Combinada' });
+    expect(res.json()).toEqual({ ...truthOf(spec), type: 'Combinada', readingId: expect.any(String) });
   });
 });

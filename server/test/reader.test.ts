@@ -221,7 +221,7 @@ describe.skipIf(missing)('POST /analyze-bet', () => {
     const res = await post('/analyze-bet', [image(ticket), { name: 'bookmaker', value: 'betano' }]);
     expect(res.statusCode).toBe(200);
     const want = truthOf(combined);
-    expect(res.json()).toEqual({ ...want, type: 'Combinada' });
+    expect(res.json()).toEqual({ ...want, type: 'Combinada', readingId: expect.any(String) });
   });
 
   it('reads a simple ticket without a bookmaker (generic profile), photographed', async () => {
@@ -333,7 +333,11 @@ describe.skipIf(missing)('POST /analyze-bet on layouts and words of other apps',
     const res = await post('/analyze-bet', [image(shot), { name: 'bookmaker', value: bookmaker }]);
     expect(res.statusCode).toBe(200);
     const want = truthOf(spec);
-    expect(res.json()).toEqual({ ...want, type: want.bets.length > 1 ? 'Combinada' : 'Simple' });
+    expect(res.json()).toEqual({
+      ...want,
+      type: want.bets.length > 1 ? 'Combinada' : 'Simple',
+      readingId: expect.any(String),
+    });
   });
 
   it('reads a cash-out offered as "Cobrar ahora"', async () => {

@@ -13,6 +13,7 @@ import { adminDb } from '../src/firebaseAdmin.js';
 import { registrationBetId } from '../src/ledger/registration.js';
 import { ABORTED, TRANSACTION_ATTEMPTS, retryConflicts } from '../src/ledger/transaction.js';
 import { emulatorsMissing, testProjectId } from '../../scripts/stack/testProject.mjs';
+import { viaReading } from './helpers/readings.js';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
 import { ScriptedProvider, finishedResult } from './helpers/scriptedProvider.js';
 import { ledgerSnapshot, postJson } from './helpers/inject.js';
@@ -157,7 +158,7 @@ describe.skipIf(missing)('a request whose transaction keeps meeting another one'
       user: 2,
       prepare: async (u) => {
         const requestId = `conflict-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-        const body = {
+        const body = await viaReading(db, u.uid, {
           requestId,
           stake: 10,
           odd: 2,
@@ -169,7 +170,7 @@ describe.skipIf(missing)('a request whose transaction keeps meeting another one'
           leagueName: 'Liga 1',
           tipsterId: 'personal',
           selections: [{ ...pick, match: 'Alianza Lima vs Universitario', matchDate: '' }],
-        };
+        });
         return { url: '/register-bet', body, contested: db.doc(`bets/${registrationBetId(u.uid, requestId)}`) };
       },
       message: 'La apuesta se está procesando; reintenta en un momento',

@@ -13,6 +13,7 @@ import { aggregatesFromBets, expectSameAggregates, foldedAggregates, storedBets 
 import { foldRound } from '../src/ledger/folding.js';
 import { emulatorsMissing, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
+import { viaReading } from './helpers/readings.js';
 
 const missing = emulatorsMissing();
 if (missing) console.warn(`*** aggregate invariant test skipped: emulators unavailable (${missing}) ***`);
@@ -41,8 +42,8 @@ const FIXTURES = [
   { id: 502, home: 'Sporting Cristal', away: 'Melgar', score: '0-0', half: '0-0' },
   { id: 503, home: 'Cienciano', away: 'Cusco FC', score: '1-3', half: '1-0' },
   { id: 504, home: 'Atlético Grau', away: 'Sport Huancayo', score: '2-2', half: '0-2' },
-  // still being played during the first round of syncs
-  { id: 505, home: 'ADT', away: 'Alianza Atlético', score: '3-0', half: '1-0', late: true },
+  // under way when its bets are registered, and still being played during the first round of syncs
+  { id: 505, home: 'ADT', away: 'Alianza Atlético', score: '3-0', half: '1-0', late: true, live: true },
   // already over when some of its bets are registered
   { id: 506, home: 'Carlos Mannucci', away: 'UTC', score: '1-0', half: '0-0', over: true },
 ];
@@ -96,38 +97,51 @@ function randomRegistration(index: number): DocumentData {
   };
 }
 
-/** Results as the provider gives them: before the games (only the one already over is finished), or after. */
+/**
+ * Results as the provider gives them: before the games (the one already over finished, one under way, the
+ * rest not started), or after.
+ */
 function setResults(stage: 'registration' | 'first' | 'all') {
   for (const f of FIXTURES) {
     const finished = stage === 'all' || (stage === 'first' && !f.late) || !!f.over;
+    const started = stage !== 'registration' || !!f.live;
     provider.set(
       finishedResult(f.id, f.score, f.half, {
         homeTeam: f.home,
         awayTeam: f.away,
         finished,
-        status: finished ? 'FT' : '2H',
+        status: finished ? 'FT' : started ? '2H' : 'NS',
       }),
     );
   }
 }
 
-function post(user: EmulatorUser, url: string, payload: unknown) {
-  return app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
-    payload: JSON.stringify(payload),
-  });
+/**
+ * Posts as the app does: a 503 (a request that waited past its deadline in a burst of the same user's requests,
+ * having written all of it or nothing) is sent again, as the app's next sync or tap does.
+ */
+async function post(user: EmulatorUser, url: string, payload: unknown) {
+  for (let attempt = 1; ; attempt++) {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+      payload: JSON.stringify(payload),
+    });
+    if (res.statusCode !== 503 || attempt >= 5) return res;
+  }
 }
 
 /** Registers through the route, some requests sent twice at once (a double tap); returns the answers' statuses. */
 async function registerAll(n: number) {
   const statuses: number[] = [];
   for (let i = 0; i < n; i += 25) {
-    const group = Array.from({ length: Math.min(25, n - i) }, (_, k) => ({
-      user: pick(users),
-      body: randomRegistration(i + k),
-    }));
+    const group = await Promise.all(
+      Array.from({ length: Math.min(25, n - i) }, async (_, k) => {
+        const user = pick(users);
+        return { user, body: await viaReading(db, user.uid, randomRegistration(i + k)) };
+      }),
+    );
     const sends = group.flatMap((g) => (rand() < 0.2 ? [g, g] : [g]));
     const answers = await Promise.all(sends.map((g) => post(g.user, '/register-bet', g.body)));
     statuses.push(...answers.map((a) => a.statusCode));
@@ -182,6 +196,7 @@ describe.skipIf(missing)('aggregates after settlement and cash-outs', () => {
     const late = bets.filter((b) => b.data.fixtureId === 506);
     expect(late.length).toBeGreaterThan(0);
     expect(bets.every((b) => (b.data.lateRegistration === true) === (b.data.fixtureId === 506))).toBe(true);
+    expect(bets.every((b) => (b.data.liveRegistration === true) === (b.data.fixtureId === 505))).toBe(true);
     expectSameAggregates(await foldedAggregates(db), aggregatesFromBets(bets));
 
     // first round: one fixture still playing; every bet synced one to three times at once, while two folders
@@ -245,6 +260,15 @@ describe.skipIf(missing)('aggregates after settlement and cash-outs', () => {
       expect(stats.losses).toBe(own.filter((b) => b.data.status === 'lost').length);
       expect(stats.totalProfit).toBeCloseTo(
         own.reduce((s, b) => s + b.data.realProfit, 0),
+        6,
+      );
+      // the ranking's figures leave out the bets registered once their match was under way
+      const ranked = own.filter((b) => b.data.liveRegistration !== true);
+      expect(ranked.length).toBeLessThan(own.length);
+      const rankedStats = (await db.doc(`user_ranking_stats/${u.uid}`).get()).data()!;
+      expect(rankedStats.bets).toBe(ranked.length);
+      expect(rankedStats.totalProfit).toBeCloseTo(
+        ranked.reduce((s, b) => s + b.data.realProfit, 0),
         6,
       );
     }

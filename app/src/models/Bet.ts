@@ -71,6 +71,8 @@ export interface Bet {
    * undefined while not computed, null when no closing line reaches one of its picks.
    */
   clv: number | null | undefined;
+  /** Registered once its first match had kicked off: counted in the user's figures, not in the rankings. */
+  liveRegistration: boolean;
   /** The stored map itself, for code that passes the document on unchanged. */
   raw: DocData;
 }
@@ -129,6 +131,7 @@ export function readBet(id: string, data: DocData): Bet {
     legs: list(data.legs).map(readLeg),
     voidReason: text(data.voidReason).slice(0, 200),
     clv: !('clv' in data) ? undefined : optionalNumber(data.clv),
+    liveRegistration: data.liveRegistration === true,
     raw: data,
   };
 }

@@ -1,5 +1,6 @@
 // What the ticket reader made of one ticket picture: its picks and money figures. Built from the reader's
 // JSON, every member with its default, so the registration screen never sees a missing value.
+import { ticketFigures, type UnsureFigure } from '@vantolo/common';
 import { BetSelection } from './BetSelection';
 import { BET_TYPE_COMBINED, BET_TYPE_SIMPLE } from './Bet';
 
@@ -45,8 +46,7 @@ export function selectionFromReader(json: Record<string, unknown>): BetSelection
   });
 }
 
-/** A figure the reader could not place on the ticket, by its name in the reader's answer. */
-export type UnsureFigure = 'stake' | 'total_odd' | 'possible_win';
+export type { UnsureFigure };
 const UNSURE_NAMES: Record<UnsureFigure, string> = {
   stake: 'el monto apostado',
   total_odd: 'la cuota total',
@@ -70,6 +70,8 @@ export class ParsedBetResponse {
   readonly unsure: readonly UnsureFigure[];
   /** Told to the user instead of showing the reading (figures not read, a picture that is no ticket). */
   readonly notice: string | null;
+  /** The id the backend kept this reading under: the registration names it, never the figures. */
+  readonly readingId: string;
 
   constructor(f: {
     stake: number;
@@ -78,6 +80,7 @@ export class ParsedBetResponse {
     selections: readonly BetSelection[];
     unsure?: readonly UnsureFigure[];
     notice?: string | null;
+    readingId?: string;
   }) {
     this.stake = f.stake;
     this.totalOdd = f.totalOdd;
@@ -86,6 +89,7 @@ export class ParsedBetResponse {
     this.type = this.selections.length <= 1 ? BET_TYPE_SIMPLE : BET_TYPE_COMBINED;
     this.unsure = Object.freeze([...(f.unsure ?? [])]);
     this.notice = f.notice ?? (this.unsure.length ? unsureNotice(this.unsure) : null);
+    this.readingId = f.readingId ?? '';
     Object.freeze(this);
   }
 
@@ -111,12 +115,15 @@ export class ParsedBetResponse {
     const unsure = (Array.isArray(json.unsure) ? json.unsure : []).filter(
       (u, i, all): u is UnsureFigure => typeof u === 'string' && u in UNSURE_NAMES && all.indexOf(u) === i,
     );
-    let totalOdd = readerDecimal(json.total_odd) ?? 0;
-    if (totalOdd <= 0 && !unsure.includes('total_odd')) totalOdd = selections.reduce((acc, s) => acc * s.odd, 1);
-    const stake = readerDecimal(json.stake) ?? 0;
-    let possibleWin = readerDecimal(json.possible_win) ?? 0;
-    if (possibleWin <= 0 && stake > 0 && totalOdd > 0 && !unsure.includes('possible_win'))
-      possibleWin = stake * totalOdd;
-    return new ParsedBetResponse({ stake, totalOdd, possibleWin, selections, unsure });
+    // the backend stores the bet's figures by the same rule
+    const figures = ticketFigures({
+      stake: readerDecimal(json.stake),
+      totalOdd: readerDecimal(json.total_odd),
+      possibleWin: readerDecimal(json.possible_win),
+      unsure,
+      pickOdds: selections.map((s) => s.odd),
+    });
+    const readingId = typeof json.readingId === 'string' ? json.readingId : '';
+    return new ParsedBetResponse({ ...figures, selections, unsure, readingId });
   }
 }

@@ -1,4 +1,4 @@
-// The five aggregate collections and their typed readers. The backend alone writes them and decides where a
+// The aggregate collections and their typed readers. The backend alone writes them and decides where a
 // bet counts; the app only reads.
 import { date, int, num, text, type DocData } from './documents';
 export {
@@ -8,6 +8,7 @@ export {
   MARKET_STATS_BETS,
   TIPSTER_STATS,
   USER_STATS,
+  USER_RANKING_STATS,
 } from '@vantolo/common';
 import { isoDay } from '../core/format';
 

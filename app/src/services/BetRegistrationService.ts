@@ -1,5 +1,5 @@
-// Registers a bet through the backend, which validates it, takes the user from the identity token and writes the
-// bet with its counts in one go. A registration id chosen here makes a retry (after a time-out, a lost answer)
+// Registers a bet through the backend, which takes the ticket's figures and picks from the reading it kept, the
+// user from the identity token, and writes the bet with its counts in one go. A registration id chosen here makes a retry (after a time-out, a lost answer)
 // find the bet the first attempt wrote instead of writing a second one.
 import { debugLog, errorText } from '../core/debugLog';
 import type { RegistrationRequest } from '@vantolo/common';
@@ -14,6 +14,8 @@ export class RegistrationResult {
     readonly betId: string,
     /** The fixture had already finished: the bet counts in the user's list only. */
     readonly lateRegistration: boolean,
+    /** The first match had kicked off: the bet counts in the user's figures, not in the rankings. */
+    readonly liveRegistration: boolean,
     /** A repeated request found the bet already written. */
     readonly alreadyRegistered: boolean,
     /** What to tell the user. */
@@ -29,13 +31,14 @@ export class RegistrationResult {
       true,
       json.betId as string,
       json.lateRegistration === true,
+      json.liveRegistration === true,
       json.alreadyRegistered === true,
       textOf(json.message) || 'Apuesta registrada',
     );
   }
 
   static error(message: string): RegistrationResult {
-    return new RegistrationResult(false, '', false, false, message);
+    return new RegistrationResult(false, '', false, false, false, message);
   }
 }
 

@@ -5,7 +5,7 @@ import { RANKING_SIZE } from '@vantolo/common';
 import { debugLog, errorText } from '../core/debugLog';
 import { RankingDetails } from '../models/RankingDetails';
 import { groupRankingRow, userRankingRow, withRankingClv, type RankingRow } from '../models/RankingRow';
-import { TIPSTER_STATS, USER_STATS } from '../models/stats';
+import { TIPSTER_STATS, USER_RANKING_STATS } from '../models/stats';
 import { list, map, num, text, type DocData } from '../models/documents';
 import { callBackend, callForRecord, jsonObject, NotSignedInError } from './backend';
 import { db } from './firebase';
@@ -26,7 +26,8 @@ export class RankingsService {
   static async loadRankings(): Promise<RankingLists | null> {
     try {
       const [users, groups, clv] = await Promise.all([
-        ranked(USER_STATS, userRankingRow),
+        // a user's ranking figures leave out the bets registered once their match was under way
+        ranked(USER_RANKING_STATS, userRankingRow),
         ranked(TIPSTER_STATS, groupRankingRow),
         RankingsService._loadClv(),
       ]);

@@ -7,11 +7,12 @@
 // A demo account that already has bets is left as it is (the local data survives restarts), so a second run
 // adds nothing; within a run every registration id is fixed, so a retried one finds what it wrote.
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
-import { BETS, SOURCE_PERSONAL, emulatorIdToken, type MatchItem, type RegistrationPick } from '@vantolo/common';
+import { BETS, SOURCE_PERSONAL, emulatorIdToken, type MatchItem } from '@vantolo/common';
 import { dayNumber, zonedInstant } from '../../src/feed/calendar.js';
 import type { FixtureProvider } from '../../src/feed/provider.js';
 import { applyCashout } from '../../src/ledger/cashout.js';
 import { foldAll } from '../../src/ledger/folding.js';
+import { keepReading, type ReadPick, type ReaderAnswer } from '../../src/ledger/readings.js';
 import { registerBet, type Registrant } from '../../src/ledger/registration.js';
 import { syncBet } from '../../src/settlement/syncBet.js';
 import { rng, type Rng } from '../../src/util/seededRandom.js';
@@ -133,9 +134,9 @@ function plan(r: Rng, person: DemoPerson, uid: string, fixture: MatchItem, key: 
 async function register(ctx: DemoContext, p: Planned, at: Date): Promise<string> {
   const home = p.fixture.teams.home.name;
   const away = p.fixture.teams.away.name;
-  const pick: RegistrationPick = {
+  const pick: ReadPick = {
     market: p.market.market,
-    category: p.market.category,
+    pick: p.market.category,
     match: `${home} - ${away}`,
     odd: p.odd,
     homeTeam: home,
@@ -143,21 +144,37 @@ async function register(ctx: DemoContext, p: Planned, at: Date): Promise<string>
     matchDate: p.fixture.fixture.date.slice(0, 10),
   };
   const user: Registrant = { uid: p.uid, email: p.person.email, name: p.person.name };
+  // the ticket as the reader would have read it, under a code of its own
+  const reading: ReaderAnswer = {
+    bets: [pick],
+    stake: p.stake,
+    total_odd: p.odd,
+    possible_win: cents(p.stake * p.odd),
+    unsure: [],
+    ticket_code: `DEMO-${p.requestId}`,
+  };
+  const readingId = await keepReading(
+    ctx.db,
+    p.uid,
+    reading,
+    {
+      image: Buffer.from(`demo ticket ${p.requestId}`),
+      bookmaker: '',
+    },
+    at.getTime(),
+  );
   const answer = await registerBet(
     { db: ctx.db, provider: ctx.provider, now: () => at, log: ctx.log ?? (() => {}) },
     user,
     {
       requestId: p.requestId,
-      stake: p.stake,
-      odd: p.odd,
-      possibleWin: cents(p.stake * p.odd),
+      readingId,
       fixtureId: p.fixture.fixture.id,
       leagueId: p.fixture.league.id,
       homeTeam: home,
       awayTeam: away,
       leagueName: p.fixture.league.name,
       tipsterId: p.tipsterId,
-      selections: [pick],
     },
   );
   if (!answer.alreadyRegistered) {

@@ -3,9 +3,15 @@
 // written once; a bet that already carries it is left alone. A failure here never stops the settlement.
 import { FieldValue, type DocumentData, type DocumentReference } from 'firebase-admin/firestore';
 import { betClv, legClv, type LegLine } from '@vantolo/common';
-import type { ClosingOdds, FixtureProvider, FixtureResult, QuoteSource } from '../feed/provider.js';
+import {
+  kickedOff,
+  type ClosingOdds,
+  type FixtureProvider,
+  type FixtureResult,
+  type QuoteSource,
+} from '../feed/provider.js';
 import { readSelection, sideOfTeam, ticketTeams, type TeamNames } from '../markets/index.js';
-import { asMap, list, num, text } from '../ledger/counting.js';
+import { asMap, isLiveRegistration, list, num, text } from '../ledger/counting.js';
 import { withDeadline } from '../ledger/deadline.js';
 import { marketAndPick } from '../settlement/rules.js';
 import { fixtureTeams, notPlayed } from '../settlement/settle.js';
@@ -31,15 +37,7 @@ export interface StoredLegLine {
 
 type Results = ReadonlyMap<number, FixtureResult | null | Error>;
 
-const NOT_STARTED = new Set(['NS', 'TBD', 'PST']);
 const round6 = (x: number | null) => (x === null ? null : Math.round(x * 1e6) / 1e6);
-
-/** The match has kicked off: its pre-match prices are final. */
-function kickedOff(r: FixtureResult, now: Date): boolean {
-  const kickoff = Date.parse(r.kickoff ?? '');
-  if (NOT_STARTED.has(r.status)) return false;
-  return r.finished || !Number.isFinite(kickoff) || kickoff <= now.getTime();
-}
 
 /** The closing prices as a ticket that names the teams the other way round reads them. */
 function mirroredOdds(o: ClosingOdds): ClosingOdds {
@@ -128,7 +126,8 @@ export async function recordClosingLine(
   legIds: number[],
   results: Results,
 ): Promise<void> {
-  if ('clv' in bet || !ctx.provider.closingOdds || list(bet.selections).length === 0) return;
+  // a bet taken once its match was under way was priced in play: the pre-match closing line says nothing of it
+  if ('clv' in bet || isLiveRegistration(bet) || !ctx.provider.closingOdds || list(bet.selections).length === 0) return;
   try {
     const legs = await legLines(ctx, bet, legIds, results);
     if (!legs) return;

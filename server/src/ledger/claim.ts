@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import { Timestamp, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
 import { HttpError } from '../plugins/errors.js';
-import { withDeadline } from './deadline.js';
+import { outsideRequestDeadline, requestTimeLeft, withDeadline } from './deadline.js';
 
 export const BET_CLAIMS = 'bet_claims';
 export const USER_TURNS = 'ledger_turns';
@@ -50,7 +50,10 @@ async function holding<T>(ref: DocumentReference, taken: Timestamp, work: () => 
   try {
     return await work();
   } finally {
-    await withDeadline(() => ref.delete({ lastUpdateTime: taken })).catch(() => undefined);
+    // released even when the request's deadline has passed, or the claim would hold until it runs out
+    await outsideRequestDeadline(() => withDeadline(() => ref.delete({ lastUpdateTime: taken }))).catch(
+      () => undefined,
+    );
   }
 }
 
@@ -65,11 +68,12 @@ export async function withClaim<T>(db: Firestore, betId: string, work: () => Pro
 /**
  * Runs `work` in the user's turn: one user's ledger transactions (which all write the user's own figures) take
  * turns across instances, as they queue within one (queue.ts), instead of meeting on those documents. A turn
- * another instance holds is waited for, briefly: past TURN_WAIT_MS the request is answered 503.
+ * another instance holds is waited for, briefly: past TURN_WAIT_MS (or the request's deadline, if sooner) the
+ * request is answered 503.
  */
 export async function withUserTurn<T>(db: Firestore, uid: string, work: () => Promise<T>): Promise<T> {
   const ref = db.collection(USER_TURNS).doc(uid);
-  const giveUp = Date.now() + TURN_WAIT_MS;
+  const giveUp = Date.now() + Math.min(TURN_WAIT_MS, requestTimeLeft());
   for (;;) {
     const taken = await take(ref);
     if (taken) return holding(ref, taken, work);

@@ -17,6 +17,7 @@ import {
 } from 'firebase-admin/firestore';
 import { FIGURE_LIMIT, MAX_NAME, MAX_RETURN, MAX_STAKE, within } from './limits.js';
 import { amountCents, roundToCent } from '../settlement/money.js';
+import { assertWithinDeadline } from './deadline.js';
 
 import {
   BETS,
@@ -25,6 +26,7 @@ import {
   BET_CATEGORIES,
   TIPSTER_STATS,
   USER_STATS,
+  USER_RANKING_STATS,
   MARKET_STATS_BETS,
   NON_TIPSTER_SOURCES,
 } from '@vantolo/common';
@@ -106,6 +108,12 @@ export function userRatios(totals: { bets: number; wins: number; totalStake: num
 /** A bet registered after its fixture had finished: it stays in the user's list only, out of every figure. */
 export const isLateRegistration = (bet: DocumentData): boolean => bet.lateRegistration === true;
 
+/**
+ * A bet registered once its first match had kicked off: it counts in the user's own figures and the shared market
+ * figures, but not in the ranking of users or in its tipster group's figures.
+ */
+export const isLiveRegistration = (bet: DocumentData): boolean => bet.liveRegistration === true;
+
 export interface BetFields {
   userId: string;
   tipsterId: string;
@@ -114,6 +122,7 @@ export interface BetFields {
   awayTeam: string;
   categories: string[];
   late: boolean;
+  live: boolean;
 }
 
 export function betFields(bet: DocumentData): BetFields {
@@ -125,6 +134,7 @@ export function betFields(bet: DocumentData): BetFields {
     awayTeam: text(bet.awayTeam),
     categories: list(bet.selections).map((s) => text(asMap(s).category)),
     late: isLateRegistration(bet),
+    live: isLiveRegistration(bet),
   };
 }
 
@@ -135,7 +145,7 @@ export interface Skipped {
 
 /**
  * The documents a settled bet is counted in. A bet counts under a tipster group when its source is a group (not
- * personal, not "no_figura"); a late registration counts nowhere. An id that cannot name a document is left out
+ * personal, not "no_figura") and was placed before kick-off; a late registration counts nowhere. An id that cannot name a document is left out
  * (and reported), so the other aggregates are still counted.
  */
 export function placementOf(bet: BetFields, outcome: Outcome, day: string): { count: StatsCount; skipped: Skipped[] } {
@@ -149,7 +159,7 @@ export function placementOf(bet: BetFields, outcome: Outcome, day: string): { co
   const userOk = counts && bet.userId !== '' && keep(USER_STATS, bet.userId) !== null;
   const dayOk = userOk && day !== '' && keep(DAILY_STATS, dailyStatsId(bet.userId, day)) !== null;
   const isTipster = bet.tipsterId !== '' && !NON_TIPSTER_SOURCES.includes(bet.tipsterId) && bet.tipsterName !== '';
-  const tipsterKey = counts && isTipster ? keep(TIPSTER_STATS, keyForm(bet.tipsterName)) : null;
+  const tipsterKey = counts && isTipster && !bet.live ? keep(TIPSTER_STATS, keyForm(bet.tipsterName)) : null;
   const categoryKeys = counts
     ? bet.categories
         .filter((c) => c !== '')
@@ -196,9 +206,11 @@ export function readStatsCount(v: unknown): StatsCount | null {
 
 // ---- the families of aggregate documents -------------------------------------------------------------------
 
-export type Family = 'user' | 'daily' | 'tipster' | 'category' | 'match' | 'fixture';
+export type Family = 'user' | 'ranked' | 'daily' | 'tipster' | 'category' | 'match' | 'fixture';
+/** The user's own families: written whole in the transaction of the user's bet. */
+type OwnFamily = 'user' | 'ranked' | 'daily';
 /** The families every user's bets add to: written through deltas the folder adds in (see folding.ts). */
-export type SharedFamily = Exclude<Family, 'user' | 'daily'>;
+export type SharedFamily = Exclude<Family, OwnFamily>;
 
 interface FamilyFields {
   collection: string;
@@ -210,6 +222,14 @@ interface FamilyFields {
 
 export const FAMILY: Record<Family, FamilyFields> = {
   user: { collection: USER_STATS, count: 'bets', stake: 'totalStake', profit: 'totalProfit', outcomes: true },
+  // the user's figures the ranking reads: the same fields, of the bets placed before kick-off only
+  ranked: {
+    collection: USER_RANKING_STATS,
+    count: 'bets',
+    stake: 'totalStake',
+    profit: 'totalProfit',
+    outcomes: true,
+  },
   daily: { collection: DAILY_STATS, count: 'bets', stake: 'totalStake', profit: 'profit', outcomes: true },
   tipster: { collection: TIPSTER_STATS, count: 'bets', stake: 'totalStake', profit: 'totalProfit', outcomes: true },
   category: {
@@ -223,7 +243,8 @@ export const FAMILY: Record<Family, FamilyFields> = {
   fixture: { collection: MARKET_STATS, count: 'totalBets', stake: 'totalAmount', profit: null, outcomes: false },
 };
 
-export const isShared = (family: Family): family is SharedFamily => family !== 'user' && family !== 'daily';
+const OWN: readonly Family[] = ['user', 'ranked', 'daily'];
+export const isShared = (family: Family): family is SharedFamily => !OWN.includes(family);
 
 /** The money fields of a family's documents (in soles; shared documents keep each beside it in cents). */
 export const moneyFields = (family: Family): string[] =>
@@ -294,6 +315,11 @@ function recountSource(
   switch (family) {
     case 'user':
       return { query: bets.where('statsCount.userId', '==', id), times: () => 1 };
+    case 'ranked':
+      return {
+        query: bets.where('statsCount.userId', '==', id),
+        times: (b) => (isLiveRegistration(b) ? 0 : 1),
+      };
     case 'daily': {
       const { uid, day } = identity as { uid: string; day: string };
       return {
@@ -405,11 +431,15 @@ async function prepareChanges(
       continue;
     }
     const ref = refOf(db, c);
-    const stored = (await tx.get(ref)).data() ?? {};
-    const after = sound(stored, Object.keys(c.add))
+    const snap = await tx.get(ref);
+    const stored = snap.data() ?? {};
+    // ranking figures that were never written (kept apart only since live bets are told apart) are counted
+    // afresh from the user's settled bets, as broken ones are
+    const fresh = sound(stored, Object.keys(c.add)) && (snap.exists || c.family !== 'ranked');
+    const after = fresh
       ? plus(Object.fromEntries(Object.keys(c.add).map((k) => [k, num(stored[k])])), c.add)
       : plus(await recount(db, tx, c.family, c.id, c.identity, betId), c.whole);
-    const ratios = c.family === 'user' ? userRatios(after as Parameters<typeof userRatios>[0]) : {};
+    const ratios = c.family !== 'daily' ? userRatios(after as Parameters<typeof userRatios>[0]) : {};
     const now = FieldValue.serverTimestamp();
     writes.push(() => tx.set(ref, { ...c.identity, ...after, ...ratios, updatedAt: now }, { merge: true }));
   }
@@ -424,7 +454,9 @@ function placedChanges(bet: DocumentData, count: StatsCount, before: Outcome | n
     changes.push({ family, id, identity, whole, add: minus(whole, sumsOf(family, n, before)) });
   };
   if (count.userId) {
-    change('user', count.userId, { userId: count.userId, userName: text(bet.userName).slice(0, MAX_NAME) });
+    const identity = { userId: count.userId, userName: text(bet.userName).slice(0, MAX_NAME) };
+    change('user', count.userId, identity);
+    if (!isLiveRegistration(bet)) change('ranked', count.userId, identity);
     if (count.day) change('daily', dailyStatsId(count.userId, count.day), { uid: count.userId, day: count.day });
   }
   if (count.tipsterKey) {
@@ -453,7 +485,13 @@ export interface CountWrites {
   commit(): void;
 }
 
-const runAll = (writes: (() => void)[]): CountWrites => ({ commit: () => writes.forEach((w) => w()) });
+const runAll = (writes: (() => void)[]): CountWrites => ({
+  commit: () => {
+    // a transaction its request's deadline cut short writes nothing, however late it got its locks
+    assertWithinDeadline();
+    writes.forEach((w) => w());
+  },
+});
 
 /**
  * Counts a settled bet for the first time where `count` says, and adds its entry under the match; the entry's id

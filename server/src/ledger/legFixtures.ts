@@ -2,7 +2,7 @@
 // own fixture so that it is settled against its own result. A pick on the fixture the user confirmed keeps that
 // one; any other is looked for among the provider's fixtures of the days around today, and found only when
 // both of its teams are that fixture's teams. A pick whose match cannot be told for certain gets no fixture.
-import type { FixtureProvider, MatchItem } from '../feed/provider.js';
+import { kickedOff, type FixtureProvider, type MatchItem } from '../feed/provider.js';
 import { HttpError } from '../plugins/errors.js';
 import { clipText, sameTeam, sideOfTeam, ticketTeams, type TeamNames } from '../markets/index.js';
 
@@ -23,6 +23,8 @@ export interface LegFixtureRef {
   leagueId: number;
   /** The match was already over when the bet was registered. */
   finished: boolean;
+  /** The match had kicked off when the bet was registered. */
+  started: boolean;
 }
 
 export interface ConfirmedFixture {
@@ -31,6 +33,7 @@ export interface ConfirmedFixture {
   /** The names its teams go by: the provider's and the app's. */
   teams: TeamNames;
   finished: boolean;
+  started: boolean;
 }
 
 export interface LegSearchContext {
@@ -112,6 +115,7 @@ export async function legFixtures(
     fixtureId: confirmed.fixtureId,
     leagueId: confirmed.leagueId,
     finished: confirmed.finished,
+    started: confirmed.started,
   };
   if (own.every((t) => onConfirmed(t, confirmed.teams))) return picks.map(() => mine);
   const items = await fixturesNearby(ctx);
@@ -119,12 +123,15 @@ export async function legFixtures(
   return own.map((t) => {
     if (onConfirmed(t, confirmed.teams)) return mine;
     const item = findFixture(t, items, now);
-    if (!item) return { fixtureId: 0, leagueId: 0, finished: false };
+    if (!item) return { fixtureId: 0, leagueId: 0, finished: false, started: false };
     const leagueId = item.league?.id;
+    const status = item.fixture.status?.short ?? '';
+    const finished = FINISHED.has(status);
     return {
       fixtureId: item.fixture.id,
       leagueId: typeof leagueId === 'number' && Number.isSafeInteger(leagueId) ? leagueId : 0,
-      finished: FINISHED.has(item.fixture.status?.short ?? ''),
+      finished,
+      started: kickedOff({ status, finished, kickoff: item.fixture.date }, ctx.now()),
     };
   });
 }

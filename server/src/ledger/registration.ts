@@ -1,18 +1,28 @@
-// Registers a bet of the signed-in user: the bet document and its counts on the fixture in one transaction.
-// The user comes from the verified token, the source from the tipster list, the fixture's state from the
-// fixture provider; a registration id chosen by the app makes a repeated request find the bet it already wrote.
-import { roundToCent } from '../settlement/money.js';
+// Registers a bet of the signed-in user: the bet document, its ticket's fingerprints and its counts on the
+// fixture in one transaction. The ticket's figures and picks come from the reading the ticket route kept
+// (readings.ts), the user from the verified token, the source from the tipster list, the fixture's state from
+// the fixture provider; a registration id chosen by the app makes a repeated request find the bet it already
+// wrote, and a ticket's fingerprint makes a second registration of the same ticket find the first one.
 import { createHash } from 'node:crypto';
 import { FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
-import type { FixtureProvider, FixtureResult } from '../feed/provider.js';
+import { kickedOff, type FixtureProvider, type FixtureResult } from '../feed/provider.js';
 import { HttpError } from '../plugins/errors.js';
 import { BETS, SOURCE_NOT_LISTED, SOURCE_PERSONAL, TIPSTERS, type RegistrationRequest } from '@vantolo/common';
-import { countRegistration, isLateRegistration, text } from './counting.js';
+import { countRegistration, isLateRegistration, isLiveRegistration, text } from './counting.js';
 import { legFixtures } from './legFixtures.js';
 import { ONE_ATTEMPT, retryConflicts } from './transaction.js';
 import { MAX_NAME } from './limits.js';
 import { oneAtATime } from './queue.js';
 import { withClaim, withUserTurn } from './claim.js';
+import { withDeadline } from './deadline.js';
+import {
+  betFiguresOf,
+  fingerprintsOf,
+  readingOf,
+  TICKET_FINGERPRINTS,
+  TICKET_TAKEN_MESSAGE,
+  type KeptReading,
+} from './readings.js';
 
 /** A group whose document has no name is listed under this one (as the app's picker shows it). */
 export const TIPSTER_NO_NAME = 'Sin nombre';
@@ -21,6 +31,8 @@ const NO_USER_NAME = 'Usuario';
 export const REGISTERED_MESSAGE = 'Apuesta registrada';
 export const LATE_MESSAGE =
   'Apuesta registrada. El partido ya había terminado: cuenta en tu historial, pero no en rankings ni estadísticas compartidas.';
+export const LIVE_MESSAGE =
+  'Apuesta registrada en vivo. El partido ya había empezado: cuenta en tus estadísticas, pero no en los rankings ni en las de grupos.';
 
 export interface Registrant {
   uid: string;
@@ -32,6 +44,7 @@ export interface RegistrationAnswer {
   success: true;
   betId: string;
   lateRegistration: boolean;
+  liveRegistration: boolean;
   alreadyRegistered: boolean;
   message: string;
 }
@@ -48,8 +61,6 @@ export function registrationBetId(uid: string, requestId: string): string {
   return createHash('sha256').update(`${uid}\n${requestId}`).digest('base64url').slice(0, 20);
 }
 
-/** Amounts rounded to the cent by the one money rule. */
-const cents = roundToCent;
 const short = (s: string) => s.slice(0, MAX_NAME);
 
 /** The fixture as the provider has it now; null when it does not know it (or the bet names none). */
@@ -78,14 +89,22 @@ async function sourceOf(
   return { tipsterId, tipsterName: short(name || TIPSTER_NO_NAME) };
 }
 
-function answerOf(betId: string, late: boolean, alreadyRegistered: boolean): RegistrationAnswer {
+function answerOf(betId: string, bet: DocumentData, alreadyRegistered: boolean): RegistrationAnswer {
+  const late = isLateRegistration(bet);
+  const live = isLiveRegistration(bet);
   return {
     success: true,
     betId,
     lateRegistration: late,
+    liveRegistration: live,
     alreadyRegistered,
-    message: late ? LATE_MESSAGE : REGISTERED_MESSAGE,
+    message: late ? LATE_MESSAGE : live ? LIVE_MESSAGE : REGISTERED_MESSAGE,
   };
+}
+
+/** The reading the registration names, read before the transaction: a kept reading never changes. */
+async function readingFor(ctx: RegistrationContext, uid: string, readingId: string): Promise<KeptReading> {
+  return readingOf(uid, readingId, ctx.now().getTime(), (ref) => withDeadline(() => ref.get()), ctx.db);
 }
 
 export async function registerBet(
@@ -94,6 +113,9 @@ export async function registerBet(
   req: RegistrationRequest,
 ): Promise<RegistrationAnswer> {
   const betRef = ctx.db.collection(BETS).doc(registrationBetId(user.uid, req.requestId));
+  const reading = await readingFor(ctx, user.uid, req.readingId);
+  const figures = betFiguresOf(reading);
+  const picks = reading.picks;
   const result = await fixtureNow(ctx, req.fixtureId);
   // a fixture the provider does not know is never settled: the bet is refused rather than left open for ever
   if (req.fixtureId > 0 && result === null)
@@ -101,7 +123,7 @@ export async function registerBet(
   // the provider's names of the fixture, when it knows it: figures are keyed by them
   const homeTeam = short(result?.homeTeam || req.homeTeam);
   const awayTeam = short(result?.awayTeam || req.awayTeam);
-  const legs = await legFixtures(ctx, req.selections, {
+  const legs = await legFixtures(ctx, picks, {
     fixtureId: req.fixtureId,
     leagueId: req.leagueId,
     teams: {
@@ -109,9 +131,13 @@ export async function registerBet(
       away: [awayTeam, req.awayTeam].filter(Boolean),
     },
     finished: result?.finished === true,
+    started: result !== null && kickedOff(result, ctx.now()),
   });
   // a ticket with a match already over when it is registered could be one chosen knowing that result
   const late = legs.some((l) => l.finished) || result?.finished === true;
+  // one whose first match was under way is real betting, but not a tip anyone could have followed
+  const live = !late && legs.some((l) => l.started);
+  const printRefs = fingerprintsOf(reading, figures.stake).map((fp) => ctx.db.collection(TICKET_FINGERPRINTS).doc(fp));
 
   // a repeated request on another instance is answered at once instead of meeting this one in the transaction
   return oneAtATime(`user:${user.uid}`, () =>
@@ -125,12 +151,22 @@ export async function registerBet(
               if (text(stored.userId) !== user.uid) {
                 throw new HttpError(409, 'conflict', 'No se pudo registrar la apuesta; inténtalo de nuevo');
               }
-              return answerOf(betRef.id, isLateRegistration(stored), true);
+              return answerOf(betRef.id, stored, true);
+            }
+            // the same ticket registered before: the first bet is the one, for its user; refused to anyone else
+            for (const print of await tx.getAll(...printRefs)) {
+              const owner = print.data();
+              if (!owner) continue;
+              const first = await tx.get(ctx.db.collection(BETS).doc(text(owner.betId) || '-'));
+              // a fingerprint holds only while its bet is there
+              if (!first.exists) continue;
+              if (text(owner.userId) !== user.uid) throw new HttpError(409, 'ticket_taken', TICKET_TAKEN_MESSAGE);
+              return answerOf(first.id, first.data() ?? {}, true);
             }
             const source = await sourceOf(req.tipsterId, async () =>
               (await tx.get(ctx.db.collection(TIPSTERS).doc(req.tipsterId))).data(),
             );
-            const stake = cents(req.stake);
+            const stake = figures.stake;
             const writes = await countRegistration(ctx.db, tx, betRef.id, {
               userId: user.uid,
               fixtureId: req.fixtureId,
@@ -138,16 +174,16 @@ export async function registerBet(
               late,
             });
             // each pick carries its own match's fixture (the confirmed one, or one found by both its teams)
-            const selections = req.selections.map((s, i) => ({
-              market: s.market,
-              category: s.category,
-              match: s.match,
-              odd: s.odd,
+            const selections = picks.map((p, i) => ({
+              market: p.market,
+              category: p.pick,
+              match: p.match,
+              odd: p.odd,
               fixtureId: legs[i].fixtureId,
               leagueId: legs[i].leagueId,
-              homeTeam: s.homeTeam,
-              awayTeam: s.awayTeam,
-              matchDate: s.matchDate,
+              homeTeam: p.homeTeam,
+              awayTeam: p.awayTeam,
+              matchDate: p.matchDate,
             }));
             const now = FieldValue.serverTimestamp();
             const bet: DocumentData = {
@@ -156,8 +192,8 @@ export async function registerBet(
               userName: short(user.name) || NO_USER_NAME,
               type: selections.length >= 2 ? 'Combinada' : 'Simple',
               stake,
-              odd: cents(req.odd),
-              possibleWin: cents(req.possibleWin),
+              odd: figures.odd,
+              possibleWin: figures.possibleWin,
               profit: 0.0,
               realProfit: 0.0,
               status: 'pending',
@@ -174,9 +210,11 @@ export async function registerBet(
               updatedAt: now,
             };
             if (late) bet.lateRegistration = true;
+            if (live) bet.liveRegistration = true;
             tx.create(betRef, bet);
+            for (const ref of printRefs) tx.set(ref, { userId: user.uid, betId: betRef.id, createdAt: now });
             writes.commit();
-            return answerOf(betRef.id, late, false);
+            return answerOf(betRef.id, bet, false);
           }, ONE_ATTEMPT),
         ),
       ),

@@ -5,7 +5,8 @@
 // the attempt that lost a race and the next attempt sees the winner's writes. Attempts are few and each one is
 // bounded by the deadline; when the last one is aborted too, its error (ABORTED) reaches the route, which
 // answers 503 so the app retries later.
-import { withDeadline } from './deadline.js';
+import { HttpError } from '../plugins/errors.js';
+import { requestTimeLeft, withDeadline } from './deadline.js';
 
 /** Attempts of one transaction before a conflict is given up on. */
 export const TRANSACTION_ATTEMPTS = 3;
@@ -23,7 +24,10 @@ export const isAborted = (err: unknown) => (err as { code?: unknown } | null)?.c
  * A random pause that grows with the attempt. Two transactions that deadlocked may both have been aborted; spread
  * over a few hundred milliseconds (far longer than an attempt takes to reach its locks) they rarely meet again.
  */
-const pause = (attempt: number) => new Promise((resolve) => setTimeout(resolve, (50 + Math.random() * 250) * attempt));
+const pauseMs = (attempt: number) => (50 + Math.random() * 250) * attempt;
+
+/** The least time left to the request for another attempt: about what Firestore waits on a lock before it aborts. */
+const MIN_ATTEMPT_MS = 2_000;
 
 /**
  * Runs `attempt` (one `runTransaction` with ONE_ATTEMPT) again from the start when Firestore aborts it over a
@@ -31,12 +35,21 @@ const pause = (attempt: number) => new Promise((resolve) => setTimeout(resolve, 
  * short is not repeated, since it may still commit.
  */
 export async function retryConflicts<T>(attempt: () => Promise<T>): Promise<T> {
+  let aborted: unknown = null;
   for (let n = 1; ; n++) {
     try {
       return await withDeadline(attempt);
     } catch (err) {
+      // an attempt the request's deadline cut short after a conflict was still waiting on the other's locks:
+      // it is answered as the conflict it is (busy), not as a database out of reach
+      if (aborted && err instanceof HttpError && err.code === 'db_unavailable') throw aborted;
       if (!isAborted(err) || n >= TRANSACTION_ATTEMPTS) throw err;
+      aborted = err;
     }
-    await pause(n);
+    const wait = pauseMs(n);
+    // no attempt is started that the request's deadline would cut short while it waits on the other's locks:
+    // the conflict is answered now (busy), with nothing written
+    if (requestTimeLeft() < wait + MIN_ATTEMPT_MS) throw aborted;
+    await new Promise((resolve) => setTimeout(resolve, wait));
   }
 }

@@ -1,5 +1,7 @@
 // POST /register-bet and POST /apply-cashout: the only ways a bet is created or cashed out. Both act for the
-// user of the verified token alone; every number is bounded by the schema before it reaches a figure.
+// user of the verified token alone. A bet's figures are those of the ticket reading it names; a cash-out's
+// amount is bounded by the schema before it reaches a figure. Each request is answered within one deadline,
+// its waits in the queue included.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { RegistrationRequest } from '@vantolo/common';
@@ -7,27 +9,24 @@ import type { AppDeps } from '../app.js';
 import { adminAuth } from '../firebaseAdmin.js';
 import { validDocId } from '../ledger/counting.js';
 import { isAborted } from '../ledger/transaction.js';
-import { withDeadline } from '../ledger/deadline.js';
-import { MAX_NAME, MAX_ODD, MAX_RETURN, MAX_SELECTIONS, MAX_STAKE } from '../ledger/limits.js';
+import { startRequestDeadline, withDeadline } from '../ledger/deadline.js';
+import { MAX_NAME, MAX_RETURN } from '../ledger/limits.js';
+import { READING_ID } from '../ledger/readings.js';
 import { registerBet, type Registrant } from '../ledger/registration.js';
 import { applyCashout } from '../ledger/cashout.js';
 import { HttpError } from '../plugins/errors.js';
 import { typedRoutes, type Holds, type SameShape } from './index.js';
-import { roundToCent } from '../settlement/money.js';
 
 /** Spanish names of the fields, for the message of a refused body. */
 const FIELD_LABELS: Record<string, string> = {
   requestId: 'identificador de registro',
-  stake: 'stake',
-  odd: 'cuota',
-  possibleWin: 'ganancia posible',
+  readingId: 'lectura del ticket',
   fixtureId: 'partido',
   leagueId: 'liga',
   homeTeam: 'equipo local',
   awayTeam: 'equipo visitante',
   leagueName: 'liga',
   tipsterId: 'origen de la apuesta',
-  selections: 'selecciones',
   betId: 'apuesta',
   amount: 'monto del CashOut',
 };
@@ -35,39 +34,18 @@ const FIELD_LABELS: Record<string, string> = {
 const name = z.string().max(MAX_NAME);
 const id = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 
-const Pick = z.object({
-  market: name,
-  category: name,
-  match: z.string().max(2 * MAX_NAME + 5),
-  // 1 is what the reader gives a pick whose odd it could not read
-  odd: z.number().min(1).max(MAX_ODD),
+// The ticket's figures and picks are the kept reading's: a body that carries any of its own (or any other member)
+// is refused, so no number of a bet ever comes from the client.
+const Registration = z.strictObject({
+  requestId: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/),
+  readingId: z.string().regex(READING_ID),
+  fixtureId: id,
+  leagueId: id,
   homeTeam: name,
   awayTeam: name,
-  matchDate: z.string().max(40),
+  leagueName: name,
+  tipsterId: z.string().min(1).max(128).refine(validDocId),
 });
-
-const Registration = z
-  .object({
-    requestId: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/),
-    // at least a cent: a smaller stake is no bet a bookmaker takes
-    stake: z.number().min(0.01).max(MAX_STAKE),
-    odd: z
-      .number()
-      .max(MAX_ODD)
-      // an odd that rounds to 1.00 is no bet (the money module's one rounding); a number that is not finite
-      // never reaches it
-      .refine((o) => Number.isFinite(o) && roundToCent(o) > 1),
-    possibleWin: z.number().min(0).max(MAX_RETURN),
-    fixtureId: id,
-    leagueId: id,
-    homeTeam: name,
-    awayTeam: name,
-    leagueName: name,
-    tipsterId: z.string().min(1).max(128).refine(validDocId),
-    selections: z.array(Pick).min(1).max(MAX_SELECTIONS),
-  })
-  // the return printed on a ticket is the stake times its odd, rounded (the odd itself is shown to 2 decimals)
-  .refine((b) => b.possibleWin <= b.stake * b.odd + 0.01 + b.stake * 0.005, { path: ['possibleWin'] });
 
 // The schema validates the request shape the app and the backend share; a type error here says they differ.
 export type RegistrationSchemaIsShared = Holds<SameShape<z.infer<typeof Registration>, RegistrationRequest>>;
@@ -76,6 +54,7 @@ const Registered = z.object({
   success: z.literal(true),
   betId: z.string(),
   lateRegistration: z.boolean(),
+  liveRegistration: z.boolean(),
   alreadyRegistered: z.boolean(),
   message: z.string(),
 });
@@ -98,7 +77,12 @@ const CashedOut = z.object({
 function refuseInvalid(req: FastifyRequest, fallback: string): void {
   const err = req.validationError as { validation?: { instancePath?: string }[] } | undefined;
   if (!err) return;
-  const field = (err.validation?.[0]?.instancePath ?? '').split('/').filter(Boolean)[0] ?? '';
+  const first = err.validation?.[0] as { instancePath?: string; keyword?: string; params?: { keys?: string[] } };
+  // a member the body may not carry (the ticket's own figures above all) is named as such
+  if (first?.keyword === 'unrecognized_keys' || first?.params?.keys?.length) {
+    throw new HttpError(400, 'bad_request', 'La apuesta se registra desde la lectura del ticket: sobran datos');
+  }
+  const field = (first?.instancePath ?? '').split('/').filter(Boolean)[0] ?? '';
   const label = FIELD_LABELS[field];
   throw new HttpError(400, 'bad_request', label ? `Dato inválido en la apuesta: ${label}` : fallback);
 }
@@ -124,6 +108,8 @@ export function betsRoutes(deps: AppDeps): FastifyPluginAsync {
   }
 
   return async (app) => {
+    // each request is answered within one deadline from its arrival, whatever it waited for on the way
+    app.addHook('onRequest', startRequestDeadline());
     typedRoutes(app).post(
       '/register-bet',
       {

@@ -12,10 +12,19 @@ import type { DocumentData, Firestore, Query, QueryDocumentSnapshot } from 'fire
 import { Timestamp } from 'firebase-admin/firestore';
 import { z } from 'zod';
 import type { AppDeps } from '../app.js';
-import { BETS, NON_TIPSTER_SOURCES, RANKING_SIZE, TIPSTER_STATS, USER_STATS } from '@vantolo/common';
-import { asMap, isLateRegistration, keyForm, list, num, text, validDocId } from '../ledger/counting.js';
+import { BETS, NON_TIPSTER_SOURCES, RANKING_SIZE, TIPSTER_STATS, USER_RANKING_STATS } from '@vantolo/common';
+import {
+  asMap,
+  isLateRegistration,
+  isLiveRegistration,
+  keyForm,
+  list,
+  num,
+  text,
+  validDocId,
+} from '../ledger/counting.js';
 import { HttpError } from '../plugins/errors.js';
-import { withDeadline } from '../ledger/deadline.js';
+import { startRequestDeadline, withDeadline } from '../ledger/deadline.js';
 import { rankedClv } from '../clv/rankedClv.js';
 import { typedRoutes } from './index.js';
 
@@ -79,6 +88,8 @@ function detailOf(bet: DocumentData): DetailBetAnswer {
 
 /** A settled bet counts in the entry's figures when its counting record puts it there. */
 function countedIn(entry: Entry, bet: DocumentData): boolean {
+  // registered once its match was under way: in the user's own figures, never in a ranking
+  if (isLiveRegistration(bet)) return false;
   const count = bet.statsCount;
   if (count && typeof count === 'object') {
     const c = asMap(count);
@@ -91,7 +102,7 @@ function countedIn(entry: Entry, bet: DocumentData): boolean {
 /** A pending bet will count in the entry's figures once settled. */
 function willCount(entry: Entry, bet: DocumentData): boolean {
   // registered after its fixture finished: kept out of every shared figure, so out of the rankings' sheets too
-  if (isLateRegistration(bet)) return false;
+  if (isLateRegistration(bet) || isLiveRegistration(bet)) return false;
   if (entry.kind === 'user') return true;
   const tipsterId = text(bet.tipsterId);
   return tipsterId !== '' && !NON_TIPSTER_SOURCES.includes(tipsterId) && keyForm(text(bet.tipsterName)) === entry.id;
@@ -114,7 +125,7 @@ async function firstThatCount(q: Query, keep: (bet: DocumentData) => boolean): P
 
 /** The ids of the entries a ranking lists, by the rankings' own query. */
 async function rankedIds(db: Firestore, kind: Kind): Promise<string[]> {
-  const collection = kind === 'user' ? USER_STATS : TIPSTER_STATS;
+  const collection = kind === 'user' ? USER_RANKING_STATS : TIPSTER_STATS;
   const ranked = await db.collection(collection).orderBy('totalProfit', 'desc').limit(RANKING_SIZE).select().get();
   return ranked.docs.map((d) => d.id);
 }
@@ -145,6 +156,8 @@ async function detailsOf(db: Firestore, entry: Entry) {
 
 export function rankingsRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
+    // each request is answered within one deadline from its arrival, whatever it waited for on the way
+    app.addHook('onRequest', startRequestDeadline());
     typedRoutes(app).get(
       '/ranking-details',
       {

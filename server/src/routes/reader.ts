@@ -1,5 +1,6 @@
 // POST /analyze-bet and POST /cashout: read a ticket or a cash-out screenshot uploaded as multipart form data
-// (one file part "image"; for tickets an optional text field "bookmaker").
+// (one file part "image"; for tickets an optional text field "bookmaker"). A ticket read with picks is kept for
+// the user for a day, under the reading id the answer carries (see ledger/readings.ts).
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -9,6 +10,10 @@ import { answerFor } from '../reader/answer.js';
 import { TicketReader } from '../reader/reader.js';
 import { typedRoutes } from './index.js';
 import { BOOKMAKER_IDS } from '@vantolo/common';
+import { keepReading, type ReaderAnswer } from '../ledger/readings.js';
+
+const isTicketReading = (body: object): body is ReaderAnswer & { success: boolean } =>
+  Array.isArray((body as { bets?: unknown }).bets);
 
 const Bookmaker = z.enum(BOOKMAKER_IDS).optional();
 
@@ -79,6 +84,8 @@ const TicketAnswer = z.looseObject({
   possible_win: z.number().nullable(),
   unsure: z.array(z.enum(['stake', 'total_odd', 'possible_win'])),
   message: z.string().optional(),
+  /** The id a registration names this reading by (a ticket with picks only). */
+  readingId: z.string().optional(),
 });
 const CashoutAnswer = z.looseObject({ success: z.boolean(), cashoutAmount: z.number(), error: z.string().nullable() });
 const Refusal = ErrorBody.loose();
@@ -123,6 +130,20 @@ export function readerRoutes(deps: AppDeps): FastifyPluginAsync {
       const bookmaker = cashout ? undefined : Bookmaker.safeParse(up.bookmaker);
       if (bookmaker && !bookmaker.success) return fail(400, 'bad_bookmaker', 'Casa de apuestas desconocida');
       const { status, body } = await answerFor(reader, up.image, { cashout, bookmaker: bookmaker?.data });
+      // a ticket read is kept for its user: registering it names this reading, never figures of its own
+      if (!cashout && status === 200 && isTicketReading(body) && body.success && body.bets.length > 0) {
+        const readingId = await keepReading(
+          deps.db(),
+          req.user!.uid,
+          body,
+          {
+            image: up.image,
+            bookmaker: bookmaker?.data ?? '',
+          },
+          deps.config.now().getTime(),
+        );
+        return reply.code(200).send({ ...body, readingId });
+      }
       return reply.code(status).send(body);
     };
 

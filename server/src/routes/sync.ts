@@ -7,6 +7,7 @@ import { validDocId } from '../ledger/counting.js';
 import { isAborted } from '../ledger/transaction.js';
 import { assertTimeZone } from '../feed/calendar.js';
 import { HttpError } from '../plugins/errors.js';
+import { startRequestDeadline } from '../ledger/deadline.js';
 import { typedRoutes } from './index.js';
 
 const Body = z.object({
@@ -20,6 +21,8 @@ export function syncRoutes(deps: AppDeps): FastifyPluginAsync {
   // a misspelt APP_TIME_ZONE stops the start, not every settlement
   assertTimeZone(deps.config.appTimeZone);
   return async (app) => {
+    // each request is answered within one deadline from its arrival, whatever it waited for on the way
+    app.addHook('onRequest', startRequestDeadline());
     typedRoutes(app).post(
       '/sync-bet',
       {

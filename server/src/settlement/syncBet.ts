@@ -7,7 +7,7 @@ import type { FixtureProvider, FixtureResult, SideCount } from '../feed/provider
 import { dayDate, dayNumber } from '../feed/calendar.js';
 import { BETS } from '@vantolo/common';
 import { asMap, betFields, countSettled, list, num, placementOf, text, type Skipped } from '../ledger/counting.js';
-import { withDeadline } from '../ledger/deadline.js';
+import { assertWithinDeadline, withDeadline } from '../ledger/deadline.js';
 import { recordClosingLine } from '../clv/recordClv.js';
 import { ONE_ATTEMPT, retryConflicts } from '../ledger/transaction.js';
 import { oneAtATime } from '../ledger/queue.js';
@@ -200,6 +200,8 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
               fields.statsProcessed = true;
               fields.statsCount = count;
             }
+            // an attempt its request's deadline cut short writes nothing, however late it got its locks
+            assertWithinDeadline();
             tx.update(betRef, fields);
             return { success: true, updated: true, status: s.status, message: why ?? STATUS_MESSAGE[s.status] };
           }, ONE_ATTEMPT),

@@ -26,6 +26,7 @@ export async function ledgerSnapshot(db: Firestore): Promise<Record<string, unkn
   for (const c of [
     'bets',
     'user_stats',
+    'user_ranking_stats',
     'daily_stats',
     'bet_categories',
     'tipster_stats',
@@ -33,6 +34,7 @@ export async function ledgerSnapshot(db: Firestore): Promise<Record<string, unkn
     'stats_deltas',
     'bet_claims',
     'ledger_turns',
+    'ticket_fingerprints',
   ]) {
     for (const d of (await db.collection(c).get()).docs) {
       out[d.ref.path] = d.data();

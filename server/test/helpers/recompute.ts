@@ -1,6 +1,8 @@
 // The aggregates computed afresh from the bets alone: every registered bet adds to its fixture, and every
 // counted bet (statsProcessed, with the record of where it was counted) adds its present outcome, which after a
-// cash-out is "cashout" with the cash-out's profit. What the incremental writes built must always equal this.
+// cash-out is "cashout" with the cash-out's profit. A bet registered once its match was under way adds to the
+// user's own figures but not to the ranking's or its group's. What the incremental writes built must always
+// equal this.
 import { expect } from 'vitest';
 import type { DocumentData, Firestore } from 'firebase-admin/firestore';
 import {
@@ -11,6 +13,7 @@ import {
   MARKET_STATS_BETS,
   TIPSTER_STATS,
   USER_STATS,
+  USER_RANKING_STATS,
 } from '@vantolo/common';
 import { foldAll } from '../../src/ledger/folding.js';
 import { STATS_DELTAS } from '../../src/ledger/counting.js';
@@ -78,12 +81,15 @@ export function aggregatesFromBets(bets: StoredBet[]): AggregateDocs {
     const wins = status === 'won' ? 1 : 0;
     const losses = status === 'lost' ? 1 : 0;
     const name = text(data.userName);
+    const live = data.liveRegistration === true;
     if (count.userId) {
-      add(
-        `${USER_STATS}/${count.userId}`,
-        { userId: count.userId, userName: name },
-        { bets: 1, wins, losses, totalStake: stake, totalProfit: profit },
-      );
+      for (const figures of live ? [USER_STATS] : [USER_STATS, USER_RANKING_STATS]) {
+        add(
+          `${figures}/${count.userId}`,
+          { userId: count.userId, userName: name },
+          { bets: 1, wins, losses, totalStake: stake, totalProfit: profit },
+        );
+      }
       if (count.day) {
         add(
           `${DAILY_STATS}/${count.userId}_${count.day}`,
@@ -92,7 +98,7 @@ export function aggregatesFromBets(bets: StoredBet[]): AggregateDocs {
         );
       }
     }
-    if (count.tipsterKey) {
+    if (count.tipsterKey && !live) {
       const tipster = text(data.tipsterName);
       add(
         `${TIPSTER_STATS}/${count.tipsterKey}`,
@@ -138,7 +144,7 @@ export function aggregatesFromBets(bets: StoredBet[]): AggregateDocs {
       if (shared) d[`${k}Cents`] = d[k];
       d[k] = num(d[k]) / 100;
     }
-    if (path.startsWith(`${USER_STATS}/`)) {
+    if (path.startsWith(`${USER_STATS}/`) || path.startsWith(`${USER_RANKING_STATS}/`)) {
       const stake = num(d.totalStake);
       const bets = num(d.bets);
       d.roi = stake > 0 ? (num(d.totalProfit) / stake) * 100 : 0;
@@ -156,7 +162,7 @@ export async function storedBets(db: Firestore): Promise<{ id: string; data: Doc
 /** Every aggregate document stored in `db`, the fixtures' and matches' entries included. */
 export async function storedAggregates(db: Firestore): Promise<AggregateDocs> {
   const docs: AggregateDocs = new Map();
-  for (const c of [USER_STATS, DAILY_STATS, BET_CATEGORIES, TIPSTER_STATS, MARKET_STATS]) {
+  for (const c of [USER_STATS, USER_RANKING_STATS, DAILY_STATS, BET_CATEGORIES, TIPSTER_STATS, MARKET_STATS]) {
     for (const d of (await db.collection(c).get()).docs) {
       docs.set(`${c}/${d.id}`, d.data());
       if (c === MARKET_STATS) {

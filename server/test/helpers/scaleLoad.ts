@@ -12,6 +12,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { buildApp } from '../../src/app.js';
 import { testConfig } from '../../src/config.js';
 import { adminDb } from '../../src/firebaseAdmin.js';
+import { viaReading } from './readings.js';
 import { SimulatedProvider } from '../../src/feed/SimulatedProvider.js';
 import { dayNumber, zonedInstant } from '../../src/feed/calendar.js';
 import { rng } from '../../src/util/seededRandom.js';
@@ -157,7 +158,12 @@ export async function prepareLoad(opts: { projectId: string; users: number; seed
             const pastBets: string[] = [];
             const count = rand() < TWO_BETS ? 2 : 1;
             for (let b = 0; b < count; b++) {
-              const body = registration(rand, pastFixtures[Math.floor(rand() * pastFixtures.length)], `p${i + k}-${b}`);
+              const ticket = registration(
+                rand,
+                pastFixtures[Math.floor(rand() * pastFixtures.length)],
+                `p${i + k}-${b}`,
+              );
+              const body = await viaReading(db, u.uid, ticket, {}, then.getTime());
               const res = await earlier.inject({
                 method: 'POST',
                 url: '/register-bet',
@@ -328,19 +334,20 @@ export async function runLoad(
     const toSync: Promise<unknown>[] = [];
     if (items.length > 0) {
       const item = items[Math.floor(rand() * items.length)];
-      const body = registration(
+      const ticket = registration(
         rand,
         { id: item.fixture.id, home: item.teams.home.name, away: item.teams.away.name },
         `n${index}`,
       );
+      const body = await viaReading(prepared.db, user.uid, ticket);
       const taps = rand() < DOUBLE_REGISTRATION ? 2 : 1;
       const registering = Promise.all(distinct(taps).map((i) => call('/register-bet', user, i, body))).then(
         async (answers) => {
           const ok = answers.find((a) => a.status === 200);
           if (!ok) return;
           const betId = String(ok.body.betId);
-          result.registered.set(body.requestId, betId);
-          await sync(user, betId, body.fixtureId, 1);
+          result.registered.set(ticket.requestId, betId);
+          await sync(user, betId, ticket.fixtureId, 1);
         },
       );
       toSync.push(registering);
@@ -422,7 +429,8 @@ export async function prepareFinalWhistle(opts: {
             const u = await createEmulatorUser(opts.projectId, { email: `w${n}@example.com`, name: `Hincha ${n}` });
             const bets: string[] = [];
             for (let b = 0; b < opts.each; b++) {
-              const body = { ...registration(rand, fixture, `w${n}-${b}`), tipsterId: 'tp_gol' };
+              const ticket = { ...registration(rand, fixture, `w${n}-${b}`), tipsterId: 'tp_gol' };
+              const body = await viaReading(db, u.uid, ticket, {}, then.getTime());
               const res = await earlier.inject({
                 method: 'POST',
                 url: '/register-bet',

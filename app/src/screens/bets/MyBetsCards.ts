@@ -147,5 +147,6 @@ export function betCardProps(bet: Bet, live: ReadonlyMap<number, LiveEntry>, act
     legs,
     voidReason: bet.voidReason,
     clv: bet.clv,
+    liveRegistration: bet.liveRegistration,
   };
 }

@@ -15,6 +15,8 @@ import { scriptedServer, type RecordedRequest, type ScriptedAnswer } from '../..
 import { overrideEndpointTimeouts } from '../../services/backend';
 import { REGISTER_TIMED_OUT } from '../../services/BetRegistrationService';
 import { renderScreen, renderTicket } from '../../../../server/test-pictures/render';
+import { keepReading, type ReaderAnswer } from '../../../../server/src/ledger/readings';
+import { adminDb } from '../../../../server/src/firebaseAdmin';
 import { PLAIN_LAYOUT } from '../../../../server/test-pictures/layouts';
 import { Notices } from '../../core/notices';
 import { MyBetsScreenState } from './MyBetsScreenState';
@@ -102,6 +104,32 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     return { status: res.status, body: await res.text() };
   }
 
+  /**
+   * A scripted ticket answer as the ticket route gives it: a reading with picks is kept for the signed-in user
+   * by the backend's own store, and answered with its id, so registering it goes through the real backend.
+   */
+  let readings = 0;
+  async function kept(answer: ScriptedAnswer, req: RecordedRequest): Promise<ScriptedAnswer> {
+    const body = answer.body as Record<string, unknown> | undefined;
+    const withPicks = Array.isArray(body?.bets) && (body.bets as unknown[]).length > 0;
+    if (req.path !== '/analyze-bet' || (answer.status ?? 200) !== 200 || body?.success !== true || !withPicks)
+      return answer;
+    // the tests send one placeholder picture: each scripted reading stands for a ticket of its own, its code
+    // printed on it
+    readings += 1;
+    const read = {
+      stake: null,
+      total_odd: null,
+      possible_win: null,
+      unsure: [],
+      ticket_code: `T-${readings}`,
+      ...body,
+    } as unknown as ReaderAnswer;
+    const image = Buffer.concat([req.body, Buffer.from(`-${readings}`)]);
+    const readingId = await keepReading(adminDb(projectId), uid, read, { image, bookmaker: '' });
+    return { ...answer, body: { ...body, readingId } };
+  }
+
   beforeAll(async () => {
     projectId = useEmulatorProject('register');
     backend = await startRealBackend(undefined, projectId);
@@ -110,7 +138,7 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     front = await scriptedServer(async (req) => {
       if (req.path === '/register-bet' && registration) return registration(req);
       if (['/matches', '/register-bet', '/ticket-match'].includes(req.path)) return forward(req);
-      return reading;
+      return kept(reading, req);
     });
     setAppConfig({ backendUrl: front.url });
     await seedDoc(projectId, 'tipsters/t-gamma', { name: 'gamma', active: true });
@@ -371,32 +399,9 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     expect(added).toHaveLength(1);
     const raw = await readRawDoc(projectId, `bets/${added[0].id}`);
     const data = added[0].data();
-    expect(Object.keys(data).sort()).toEqual(
-      [
-        'userId',
-        'userEmail',
-        'userName',
-        'type',
-        'stake',
-        'odd',
-        'possibleWin',
-        'profit',
-        'realProfit',
-        'status',
-        'fixtureId',
-        'leagueId',
-        'homeTeam',
-        'awayTeam',
-        'leagueName',
-        'matchName',
-        'tipsterId',
-        'tipsterName',
-        'markets',
-        'selections',
-        'createdAt',
-        'updatedAt',
-      ].sort(),
-    );
+    // a match the feed shows under way is registered as a live bet: it stays out of the rankings
+    const status = (match.fixture as { status: { short: string } }).status.short;
+    expect(data.liveRegistration === true).toBe(status !== 'NS');
     expect(data).toMatchObject({
       userId: uid,
       userEmail: auth().currentUser!.email,

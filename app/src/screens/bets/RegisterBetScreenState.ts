@@ -7,7 +7,7 @@ import { clockTime, fixed, shortestDecimal } from '../../core/format';
 import { Notices } from '../../core/notices';
 import { ScreenState } from '../../core/ScreenState';
 import { BET_TYPE_SIMPLE, SOURCE_NOT_LISTED, SOURCE_PERSONAL } from '../../models/Bet';
-import type { BetSelection, BetSelectionMap } from '../../models/BetSelection';
+import type { BetSelection } from '../../models/BetSelection';
 import { BOOKMAKERS } from '@vantolo/common';
 import { matchItem } from '../../models/MatchItem';
 import { readerDecimal } from '../../models/ParsedBetResponse';
@@ -71,6 +71,8 @@ export interface RegisterBetState {
   oddText: string;
   possibleWinText: string;
   selections: readonly BetSelection[];
+  /** The backend's id of the ticket's reading: what a registration names. */
+  readingId: string;
   /**
    * What the summary says of the ticket's matches before it is registered: another match than the chosen one
    * (`otherMatch`, with the offer to change the match), or a combination's legs; null when there is nothing to say.
@@ -103,6 +105,7 @@ export const initialRegisterBetState = (): RegisterBetState => ({
   oddText: '',
   possibleWinText: '',
   selections: [],
+  readingId: '',
   ticketMatch: null,
   saving: false,
   cropRequest: null,
@@ -116,6 +119,7 @@ const noMatch = (): Partial<RegisterBetState> => ({
   searchText: '',
   ticketImage: null,
   selections: [],
+  readingId: '',
   ticketMatch: null,
   stakeText: '',
   oddText: '',
@@ -250,7 +254,7 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
       const cropped = await openCrop(this, picked);
       if (!cropped) return;
       if (!this.mounted) return;
-      this.setState({ ticketImage: cropped, selections: [], ticketMatch: null });
+      this.setState({ ticketImage: cropped, selections: [], readingId: '', ticketMatch: null });
       await this.processImage(cropped);
     } catch (err) {
       debugLog(`[PICK IMAGE ERROR] ${errorText(err)}`);
@@ -276,6 +280,7 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
           oddText: fixed(parsed.totalOdd, 2),
           possibleWinText: fixed(parsed.possibleWin, 2),
           selections: parsed.selections,
+          readingId: parsed.readingId,
         });
         await this._checkTicketMatch(parsed.selections);
       }
@@ -314,28 +319,21 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
     if (!user) return;
     const stake = readerDecimal(s.stakeText) ?? 0;
     const odd = readerDecimal(s.oddText) ?? 0;
-    const possibleWin = readerDecimal(s.possibleWinText) ?? 0;
-    if (stake <= 0 || odd <= 0 || s.selections.length === 0) {
+    if (stake <= 0 || odd <= 0 || s.selections.length === 0 || s.readingId === '') {
       Notices.show({ text: 'Datos inválidos', tone: 'danger' });
       return;
     }
     this.setState({ saving: true });
     try {
-      const fixtureId = matchItem.fixtureId(match);
-      const leagueId = matchItem.leagueId(match);
-      // every pick is stamped with the identified fixture, whatever the reader guessed for it
-      const selectionMaps: BetSelectionMap[] = s.selections.map((sel) => ({ ...sel.toMap(), fixtureId, leagueId }));
+      // the figures and picks shown are the reading's: the backend registers the reading by its id
       const content: Omit<RegistrationRequest, 'requestId'> = {
-        stake,
-        odd,
-        possibleWin,
-        fixtureId,
-        leagueId,
+        readingId: s.readingId,
+        fixtureId: matchItem.fixtureId(match),
+        leagueId: matchItem.leagueId(match),
         homeTeam: matchItem.homeName(match),
         awayTeam: matchItem.awayName(match),
         leagueName: matchItem.leagueName(match),
         tipsterId: s.tipsterId,
-        selections: selectionMaps,
       };
       const result = await BetRegistrationService.register({ ...content, requestId: this._requestIdFor(content) });
       if (!result.success) {
@@ -345,7 +343,8 @@ export class RegisterBetScreenState extends ScreenState<RegisterBetState> {
       }
       this._pendingRegistration = null;
       if (!this.mounted) return;
-      if (result.lateRegistration) Notices.show({ text: result.message, tone: 'info', durationMs: 6000 });
+      if (result.lateRegistration || result.liveRegistration)
+        Notices.show({ text: result.message, tone: 'info', durationMs: 6000 });
       else Notices.show({ text: 'Apuesta registrada', tone: 'info' });
       this.clearForm();
     } catch (err) {

@@ -78,7 +78,7 @@ describe('ranking rows from stored documents', () => {
   let s: RankingsScreenState;
 
   beforeEach(async () => {
-    await seedStats('user_stats', users);
+    await seedStats('user_ranking_stats', users);
     s = await open();
   });
 
@@ -101,7 +101,7 @@ describe('loadRankings', () => {
   it('lists the first 50 users by profit and leaves out the 51st and documents without profit', async () => {
     const docs: Record<string, Record<string, unknown>> = { noprofit: { userName: 'Sin ganancia', bets: 9 } };
     for (let i = 0; i < 51; i++) docs[`u${String(i).padStart(2, '0')}`] = { userName: `U${i}`, totalProfit: 500 - i };
-    await seedStats('user_stats', docs);
+    await seedStats('user_ranking_stats', docs);
     const s = await open();
     expect(s.state.userRows).toHaveLength(50);
     expect(s.state.userRows[0].name).toBe('U0');
@@ -124,9 +124,9 @@ describe('loadRankings', () => {
   });
 
   it('reloads both lists when the history window is set, also to the same window, and not once closed', async () => {
-    await seedStats('user_stats', { a: { userName: 'Ana', totalProfit: 5 } });
+    await seedStats('user_ranking_stats', { a: { userName: 'Ana', totalProfit: 5 } });
     const s = await open();
-    await seedStats('user_stats', { b: { userName: 'Beto', totalProfit: 9 } });
+    await seedStats('user_ranking_stats', { b: { userName: 'Beto', totalProfit: 9 } });
     await seedStats('tipster_stats', { g: { tipsterName: 'G', totalProfit: 1 } });
     AppSession.setHistoryRange(HistoryRange.all);
     expect(s.state.loading).toBe(true);
@@ -135,14 +135,14 @@ describe('loadRankings', () => {
     expect(names(s.state.groupRows)).toEqual(['G']);
 
     s.dispose();
-    await seedStats('user_stats', { c: { userName: 'Carla', totalProfit: 20 } });
+    await seedStats('user_ranking_stats', { c: { userName: 'Carla', totalProfit: 20 } });
     AppSession.setHistoryRange(HistoryRange.week);
     expect(s.state.loading).toBe(false);
     expect(names(s.state.userRows)).toEqual(['Beto', 'Ana']);
   });
 
   it('keeps the lists it had when a load fails, logs it and stops loading', async () => {
-    await seedStats('user_stats', { a: { userName: 'Ana', totalProfit: 5 } });
+    await seedStats('user_ranking_stats', { a: { userName: 'Ana', totalProfit: 5 } });
     const s = await open();
     const log = captureDebugLog();
     try {
@@ -175,7 +175,7 @@ describe('openDetails', () => {
   }
 
   beforeEach(async () => {
-    await seedStats('user_stats', {
+    await seedStats('user_ranking_stats', {
       'carlos-1': { userName: 'Carlos', bets: 1, totalProfit: 10 },
       'carlos-2': { userName: 'Carlos', bets: 1, totalProfit: 5 },
     });

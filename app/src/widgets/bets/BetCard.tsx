@@ -85,6 +85,8 @@ export interface BetCardProps {
   voidReason?: string;
   /** Closing-line value (a fraction); null: no closing line; absent: not known yet. */
   clv?: number | null;
+  /** Registered once its first match was under way: in the user's figures, not in the rankings. */
+  liveRegistration?: boolean;
 }
 
 const LEG_BADGE: Record<Exclude<BetCardLegState, 'none'>, { label: string; color: string }> = {
@@ -219,6 +221,12 @@ function BetCardView(p: BetCardProps) {
             {legs.map(_legRow)}
           </ul>
         </>
+      )}
+
+      {p.liveRegistration === true && (
+        <div className="vt-betcard-live-note" data-testid="live-registration">
+          Registrada en vivo
+        </div>
       )}
 
       {p.status === 'void' && (p.voidReason ?? '') !== '' && (
