@@ -6,7 +6,7 @@ import type { Firestore as AdminFirestore } from 'firebase-admin/firestore';
 import { signOut } from 'firebase/auth';
 import { setAppConfig } from '../config';
 import { captureDebugLog } from '../core/debugLog';
-import { FakeFileExport } from '../platform/fileExport.fake';
+import { FakeFileExport } from '../test/fakes/fileExport.fake';
 import { setFileExport } from '../platform/fileExport';
 import { adminFirestore, emulatorsMissing, signInTestUser, useEmulatorProject, wipeProject } from '../test/emulatorKit';
 import { startRealBackend } from '../test/realBackend';

@@ -25,7 +25,7 @@ import { MyBetsScreenState } from '../bets/MyBetsScreenState';
 import { until } from '../../test/betFields';
 import { HomeScreenState } from '../home/HomeScreenState';
 import { ProfileScreenState, type ProfileRoutes } from './ProfileScreenState';
-import { FakeFileExport } from '../../platform/fileExport.fake';
+import { FakeFileExport } from '../../test/fakes/fileExport.fake';
 import { setFileExport } from '../../platform/fileExport';
 import { startRealBackend } from '../../test/realBackend';
 
