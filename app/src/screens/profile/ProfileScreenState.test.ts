@@ -262,13 +262,10 @@ describe.skipIf(!!missing)('profile page behaviour', () => {
         expect(Notices.current()).toMatchObject({ text: 'Apuestas exportadas', tone: 'success' });
 
         fake.fails = new Error('sin espacio');
-        const log = captureDebugLog();
-        try {
-          await s.exportBets();
-        } finally {
-          log.stop();
-        }
+        await s.exportBets();
         expect(Notices.current()).toMatchObject({ text: 'No se pudieron exportar las apuestas', tone: 'danger' });
+        expect(fake.delivered).toHaveLength(1);
+        expect(s.state.exporting).toBe(false);
       } finally {
         setFileExport(null);
         await backend.close();
