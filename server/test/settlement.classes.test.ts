@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FixtureResult } from '../src/feed/provider.js';
 import { fixtureTeams, settleBet, settleLegs, type BetToSettle } from '../src/settlement/settle.js';
 import { finishedResult } from './helpers/scriptedProvider.js';
+import { eachSettles } from './helpers/settlementCases.js';
 
 // One case per kind of mistake a settlement can make: each table holds markets spelt as bookmakers print them.
 
@@ -26,6 +27,9 @@ function single(market: string, category: string, odd = 2, patch: Partial<BetToS
   };
 }
 
+/** How the bet's first leg ended, "open" when it could not be decided. */
+const legOf = (bet: BetToSettle, r: FixtureResult) => settleBet(bet, r).legs[0].outcome ?? 'open';
+
 /** The one leg's outcome ("open" when it could not be decided), and the reason when open. */
 function leg(market: string, pick: string, r: FixtureResult): { outcome: string; reason?: string } {
   const s = settleBet(single(market, pick), r);
@@ -33,8 +37,9 @@ function leg(market: string, pick: string, r: FixtureResult): { outcome: string;
   return l.outcome === null ? { outcome: 'open', reason: l.reason } : { outcome: l.outcome };
 }
 
-const cases = (rows: (readonly [string, string, string, string, string])[]) =>
-  rows.map(([m, p, score, half, outcome]) => ({ m, p, score, half, outcome }));
+/** The leg's outcome on a final score and a half-time score. */
+const onScore = (market: string, pick: string, score: string, half: string) =>
+  leg(market, pick, result(score, half)).outcome;
 
 describe('a market the engine does not understand stays open with a reason', () => {
   it.each([
@@ -88,8 +93,9 @@ describe('a market the engine does not understand stays open with a reason', () 
 });
 
 describe('the many names of one market', () => {
-  it.each(
-    cases([
+  eachSettles(
+    '%s · %s on %s (HT %s) → %s',
+    [
       // draw no bet: a draw returns the stake
       ['Empate anula apuesta', 'Sevilla', '1-1', '0-0', 'void'],
       ['Apuesta sin empate', 'Betis', '1-1', '1-1', 'void'],
@@ -137,15 +143,15 @@ describe('the many names of one market', () => {
       ['Resultado', 'No gana Sevilla', '2-1', '0-0', 'lost'],
       ['Resultado', 'No gana Sevilla', '1-1', '0-0', 'won'],
       ['1X2', 'No Betis', '2-1', '0-0', 'won'],
-    ]),
-  )('$m · $p on $score (HT $half) → $outcome', ({ m, p, score, half, outcome }) => {
-    expect(leg(m, p, result(score, half)).outcome).toBe(outcome);
-  });
+    ],
+    onScore,
+  );
 });
 
 describe('the half and the statistic the market names', () => {
-  it.each(
-    cases([
+  eachSettles(
+    '%s · %s on %s (HT %s) → %s',
+    [
       // a first-half market is decided on the half-time score, not on the final one
       ['Hándicap asiático 1ª parte', 'Sevilla -0.5', '0-2', '1-0', 'won'],
       ['Hándicap asiático - Primera mitad', 'Betis +0.5', '3-0', '0-0', 'won'],
@@ -172,10 +178,9 @@ describe('the half and the statistic the market names', () => {
       ['Hándicap de córners 1ª parte', 'Sevilla -1.5', '0-0', '0-0', 'open'],
       ['Tarjetas 2ª parte', 'Más de 1.5', '0-0', '0-0', 'open'],
       ['Córners par/impar - 1ª parte', 'Par', '0-0', '0-0', 'open'],
-    ]),
-  )('$m · $p on $score (HT $half) → $outcome', ({ m, p, score, half, outcome }) => {
-    expect(leg(m, p, result(score, half)).outcome).toBe(outcome);
-  });
+    ],
+    onScore,
+  );
 
   it.each([
     ['Total de córners', 'Más de 8.5', { corners: null }],
@@ -188,8 +193,9 @@ describe('the half and the statistic the market names', () => {
 });
 
 describe('the line in the market, the side as the pick', () => {
-  it.each(
-    cases([
+  eachSettles(
+    '%s · %s on %s (HT %s) → %s',
+    [
       ['Total de goles Más/Menos 2.5', 'Más', '2-1', '1-0', 'won'],
       ['Total de goles Más/Menos 2.5', 'Menos', '2-1', '1-0', 'lost'],
       ['Total goals Over/Under 2.5', 'Under', '1-0', '0-0', 'won'],
@@ -199,15 +205,15 @@ describe('the line in the market, the side as the pick', () => {
       ['Más de 2.5 goles', 'Sí', '3-0', '1-0', 'won'],
       ['Más de 2.5 goles', 'No', '3-0', '1-0', 'lost'],
       ['Menos de 1.5 goles 1ª parte', 'Sí', '3-0', '1-0', 'won'],
-    ]),
-  )('$m · $p on $score → $outcome', ({ m, p, score, half, outcome }) => {
-    expect(leg(m, p, result(score, half)).outcome).toBe(outcome);
-  });
+    ],
+    onScore,
+  );
 });
 
 describe('combined markets decide every part', () => {
-  it.each(
-    cases([
+  eachSettles(
+    '%s · %s on %s (HT %s) → %s',
+    [
       ['Ambos marcan y Más de 2.5', 'Sí', '2-1', '1-0', 'won'],
       ['Ambos marcan y Más de 2.5', 'Sí', '1-1', '1-0', 'lost'],
       ['Ambos marcan y Más de 2.5', 'Sí', '3-0', '1-0', 'lost'],
@@ -229,10 +235,9 @@ describe('combined markets decide every part', () => {
       ['Resultado y total de goles', 'Sevilla y Más de 3', '2-1', '1-0', 'open'],
       ['Resultado y remates', 'Sevilla y Más de 8.5', '2-1', '1-0', 'open'],
       ['Resultado y total de goles', 'Sevilla', '2-1', '1-0', 'open'],
-    ]),
-  )('$m · $p on $score → $outcome', ({ m, p, score, half, outcome }) => {
-    expect(leg(m, p, result(score, half)).outcome).toBe(outcome);
-  });
+    ],
+    onScore,
+  );
 });
 
 describe('a leg is this fixture only when both its teams are this fixture', () => {
@@ -279,7 +284,7 @@ describe('a leg is this fixture only when both its teams are this fixture', () =
 
 describe('a word both clubs of the fixture share names neither', () => {
   const derby = result('2-1', '1-1', { homeTeam: 'Man City', awayTeam: 'Man United' });
-  it.each([
+  const rows = [
     ['1X2', 'Manchester o Empate', 'open'],
     ['Total de goles Manchester', 'Más de 1.5', 'open'],
     ['Marcador correcto', 'Manchester 2-1', 'open'],
@@ -290,29 +295,29 @@ describe('a word both clubs of the fixture share names neither', () => {
     ['1X2', 'Man City', 'won'],
     ['Total de goles Manchester United', 'Más de 1.5', 'lost'],
     ['Doble oportunidad', 'Manchester United o Empate', 'lost'],
-  ])('%s · %s → %s', (market, pick, outcome) => {
-    const bet = { ...single(market, pick), homeTeam: 'Manchester City', awayTeam: 'Manchester United' };
-    expect(settleBet(bet, derby).legs[0].outcome ?? 'open').toBe(outcome);
-  });
+  ] as const;
+  eachSettles('%s · %s → %s', rows, (market: string, pick: string) =>
+    legOf({ ...single(market, pick), homeTeam: 'Manchester City', awayTeam: 'Manchester United' }, derby),
+  );
 });
 
 describe('a team name that holds a market word', () => {
   const r = result('2-1', '1-0', { homeTeam: 'Hannover 96', awayTeam: 'Cardiff City' });
-  it.each([
+  const rows = [
     ['Hannover 96 - Hándicap asiático', 'Hannover 96 -0.5', 'won'],
     ['Hannover 96 gana', 'Sí', 'open'],
     ['Ganador', 'Hannover 96', 'won'],
     ['Total de goles Hannover 96', 'Más de 1.5', 'won'],
     ['Cardiff City - Total de goles', 'Menos de 1.5', 'won'],
     ['Resultado final Cardiff City', 'Cardiff City', 'lost'],
-  ])('%s · %s → %s', (market, pick, outcome) => {
-    const bet = { ...single(market, pick), homeTeam: 'Hannover 96', awayTeam: 'Cardiff City' };
-    expect(settleBet(bet, r).legs[0].outcome ?? 'open').toBe(outcome);
-  });
+  ] as const;
+  eachSettles('%s · %s → %s', rows, (market: string, pick: string) =>
+    legOf({ ...single(market, pick), homeTeam: 'Hannover 96', awayTeam: 'Cardiff City' }, r),
+  );
 });
 
 describe('the printed match names the teams when the ticket gives them in one line', () => {
-  it.each([
+  const rows = [
     ['Sevilla vs Betis', 'won'],
     ['Sevilla FC - Real Betis', 'won'],
     ['Sevilla v. Betis', 'won'],
@@ -321,17 +326,18 @@ describe('the printed match names the teams when the ticket gives them in one li
     ['Atlético Nacional - Millonarios', 'open'],
     // the ticket's "Local" is Betis, the club it names first
     ['Betis vs Sevilla', 'lost'],
-  ])('%s → %s', (match, outcome) => {
+  ] as const;
+  eachSettles('%s → %s', rows, (match: string) => {
     const bet = single('1X2', 'Local');
     bet.selections[0] = { ...bet.selections[0], match };
-    const l = settleBet(bet, result('2-1', '1-0')).legs[0];
-    expect(l.outcome ?? 'open').toBe(outcome);
+    return legOf(bet, result('2-1', '1-0'));
   });
 });
 
 describe('first and last team to score with no goal as the pick', () => {
-  it.each(
-    cases([
+  eachSettles(
+    '%s · %s on %s (HT %s) → %s',
+    [
       ['Primer equipo en marcar', 'Sin goles', '1-1', '1-0', 'lost'],
       ['Primer equipo en marcar', 'Ninguno', '0-0', '0-0', 'won'],
       ['First team to score', 'No goal', '2-3', '1-1', 'lost'],
@@ -339,10 +345,9 @@ describe('first and last team to score with no goal as the pick', () => {
       // with both teams scoring and no goal minutes, who scored first is not known
       ['Primer equipo en marcar', 'Sevilla', '1-1', '1-0', 'open'],
       ['Último equipo en marcar', 'Betis', '1-1', '1-0', 'open'],
-    ]),
-  )('$m · $p on $score → $outcome', ({ m, p, score, half, outcome }) => {
-    expect(leg(m, p, result(score, half)).outcome).toBe(outcome);
-  });
+    ],
+    onScore,
+  );
 
   it('the goal minutes decide the last scorer, a shared minute leaves it open', () => {
     const goals = (events: [number, 'home' | 'away'][]) =>
@@ -371,8 +376,9 @@ describe('first and last team to score with no goal as the pick', () => {
 });
 
 describe('a correct score names the named team goals first', () => {
-  it.each(
-    cases([
+  eachSettles(
+    '%s · %s on %s (HT %s) → %s',
+    [
       ['Marcador correcto', 'Betis 3-1', '1-3', '0-1', 'won'],
       ['Marcador correcto', 'Betis 3-1', '3-1', '0-1', 'lost'],
       ['Resultado exacto', 'Real Betis 2-0', '0-2', '0-0', 'won'],
@@ -386,10 +392,9 @@ describe('a correct score names the named team goals first', () => {
       ['Marcador correcto', 'Betis 2-1 Sevilla', '2-1', '0-0', 'lost'],
       ['Marcador correcto', 'Sevilla 2-1 Betis', '2-1', '0-0', 'won'],
       ['Correct score', '3-1 Betis', '1-3', '0-0', 'won'],
-    ]),
-  )('$m · $p on $score → $outcome', ({ m, p, score, half, outcome }) => {
-    expect(leg(m, p, result(score, half)).outcome).toBe(outcome);
-  });
+    ],
+    onScore,
+  );
 });
 
 describe('texts no ticket prints', () => {
@@ -431,9 +436,9 @@ describe('a ticket that names the two teams the other way round reads every pick
   const reversed = (market: string, pick: string) => {
     const bet = single(market, pick);
     bet.selections[0] = { ...bet.selections[0], homeTeam: 'Betis', awayTeam: 'Sevilla' };
-    return settleBet(bet, result('2-1', '1-0')).legs[0].outcome;
+    return legOf(bet, result('2-1', '1-0'));
   };
-  it.each([
+  const rows = [
     ['1X2', '1', 'lost'],
     ['1X2', 'Sevilla', 'won'],
     ['Resultado al descanso', 'Visitante', 'won'],
@@ -443,9 +448,8 @@ describe('a ticket that names the two teams the other way round reads every pick
     ['Total de goles Local', 'Más de 0.5', 'won'],
     ['Córners Visitante', 'Más de 6.5', 'won'],
     ['Portería a cero', 'Visitante', 'lost'],
-  ])('%s · %s → %s', (market, pick, outcome) => {
-    expect(reversed(market, pick)).toBe(outcome);
-  });
+  ] as const;
+  eachSettles('%s · %s → %s', rows, reversed);
 });
 
 describe('a result without its half-time score', () => {
@@ -464,13 +468,15 @@ describe('a result without its half-time score', () => {
     });
   });
 
-  it.each([
-    ['1X2', 'Sevilla', 'won'],
-    ['Total de goles', 'Más de 2.5', 'won'],
-    ['Ambos equipos marcan', 'Sí', 'won'],
-  ])('decides the whole match: %s · %s → %s', (market, pick, outcome) => {
-    expect(leg(market, pick, noHalf).outcome).toBe(outcome);
-  });
+  eachSettles(
+    'decides the whole match: %s · %s → %s',
+    [
+      ['1X2', 'Sevilla', 'won'],
+      ['Total de goles', 'Más de 2.5', 'won'],
+      ['Ambos equipos marcan', 'Sí', 'won'],
+    ],
+    (market: string, pick: string) => leg(market, pick, noHalf).outcome,
+  );
 });
 
 describe('a match that is not played', () => {

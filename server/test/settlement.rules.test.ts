@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FixtureResult } from '../src/feed/provider.js';
 import { settleBet, type BetToSettle } from '../src/settlement/settle.js';
 import { finishedResult, realResult } from './helpers/scriptedProvider.js';
+import { sel, type Selection } from './helpers/settlementCases.js';
 import { loadRealMatches } from '../src/feed/matchData.js';
 
 // Feed names differ from the bet's on purpose: both spellings must be understood.
@@ -178,21 +179,18 @@ describe('one selection, by market and pick', () => {
 });
 
 describe('a whole bet', () => {
-  const combo = (legs: [string, string, number][], odd: number): BetToSettle => ({
+  const combo = (selections: Selection[], odd: number): BetToSettle => ({
     stake: 10,
     odd,
     homeTeam: 'Real Madrid',
     awayTeam: 'Barcelona',
-    selections: legs.map(([market, category, o]) => ({ market, category, odd: o })),
+    selections,
   });
 
   it.each([
     [
       'every leg won pays the ticket odd',
-      [
-        ['1X2', 'Local', 2],
-        ['Ambos equipos marcan', 'Sí', 1.5],
-      ],
+      [sel('1X2', 'Local', 2), sel('Ambos equipos marcan', 'Sí', 1.5)],
       3,
       '2-1',
       'won',
@@ -200,10 +198,7 @@ describe('a whole bet', () => {
     ],
     [
       'a void leg counts at odd 1',
-      [
-        ['1X2', 'Local', 2],
-        ['Hándicap asiático', 'Local -1', 1.5],
-      ],
+      [sel('1X2', 'Local', 2), sel('Hándicap asiático', 'Local -1', 1.5)],
       3,
       '1-0',
       'won',
@@ -211,10 +206,7 @@ describe('a whole bet', () => {
     ],
     [
       'a lost leg loses all',
-      [
-        ['1X2', 'Local', 2],
-        ['Más/Menos goles (Total)', 'Más 2.5', 1.5],
-      ],
+      [sel('1X2', 'Local', 2), sel('Más/Menos goles (Total)', 'Más 2.5', 1.5)],
       3,
       '1-0',
       'lost',
@@ -222,10 +214,7 @@ describe('a whole bet', () => {
     ],
     [
       'all legs void gives the stake back',
-      [
-        ['Sin empate', 'Local', 2],
-        ['Hándicap asiático', 'Local 0', 1.5],
-      ],
+      [sel('Sin empate', 'Local', 2), sel('Hándicap asiático', 'Local 0', 1.5)],
       3,
       '1-1',
       'void',
@@ -234,10 +223,7 @@ describe('a whole bet', () => {
     // 2 x 1.8 on 10 with the second half lost returns 10 x 2 x 0.5 = 10: the money says void
     [
       'a half-lost leg that brings back the stake is void',
-      [
-        ['1X2', 'Local', 2],
-        ['Total goles', 'Over 2.25', 1.8],
-      ],
+      [sel('1X2', 'Local', 2), sel('Total goles', 'Over 2.25', 1.8)],
       3.6,
       '2-0',
       'void',
@@ -245,35 +231,23 @@ describe('a whole bet', () => {
     ],
     [
       'a half-won leg pays half its odd',
-      [
-        ['1X2', 'Local', 2],
-        ['Total goles', 'Over 2.75', 1.8],
-      ],
+      [sel('1X2', 'Local', 2), sel('Total goles', 'Over 2.75', 1.8)],
       3.6,
       '2-1',
       'won',
       18,
     ],
-    ['a half-lost single loses half the stake', [['Total goles', 'Over 2.25', 2]], 2, '1-1', 'lost', -5],
+    ['a half-lost single loses half the stake', [sel('Total goles', 'Over 2.25', 2)], 2, '1-1', 'lost', -5],
     [
       'a lost leg decides even beside a market that cannot be decided',
-      [
-        ['1X2', 'Visitante', 2],
-        ['Remates a puerta', 'Más 4.5', 1.5],
-      ],
+      [sel('1X2', 'Visitante', 2), sel('Remates a puerta', 'Más 4.5', 1.5)],
       3,
       '2-1',
       'lost',
       -10,
     ],
   ] as const)('%s', (_name, legs, odd, score, status, profit) => {
-    const s = settleBet(
-      combo(
-        legs.map((l) => [...l] as [string, string, number]),
-        odd,
-      ),
-      result(score, '0-0'),
-    );
+    const s = settleBet(combo([...legs], odd), result(score, '0-0'));
     expect(s.settled).toBe(true);
     if (!s.settled) return;
     expect(s.status).toBe(status);
@@ -282,24 +256,18 @@ describe('a whole bet', () => {
 
   it('a won leg beside a market that cannot be decided leaves the bet pending', () => {
     const s = settleBet(
-      combo(
-        [
-          ['1X2', 'Local', 2],
-          ['Remates a puerta', 'Más 4.5', 1.5],
-        ],
-        3,
-      ),
+      combo([sel('1X2', 'Local', 2), sel('Remates a puerta', 'Más 4.5', 1.5)], 3),
       result('2-1', '0-0'),
     );
     expect(s.settled).toBe(false);
   });
 
   it('a pick on another match of the ticket is not settled against this fixture', () => {
-    const bet = combo([['1X2', 'Local', 2]], 2);
+    const bet = combo([sel('1X2', 'Local', 2)], 2);
     bet.selections.push({ market: '1X2', category: 'Local', odd: 1.5, homeTeam: 'Sevilla', awayTeam: 'Betis' });
     expect(settleBet(bet, result('2-1', '0-0')).settled).toBe(false);
     // the ticket's own short spelling of this match's teams is still this match
-    const same = combo([['1X2', 'Local', 2]], 2);
+    const same = combo([sel('1X2', 'Local', 2)], 2);
     same.selections[0] = { ...same.selections[0], homeTeam: 'R. Madrid', awayTeam: 'Barça' };
     expect(settleBet(same, result('2-1', '0-0')).settled).toBe(true);
   });
