@@ -1,4 +1,5 @@
-// Case tables for the settlement engine: a row a ticket line and what it must come to, one body for every row.
+// Case tables for the settlement engine. A row is one line of cells split at " | ", the last cell what the row
+// must come to; one body serves every row of a table, and each test is named by its row.
 import { expect, it } from 'vitest';
 import type { BetToSettle } from '../../src/settlement/settle.js';
 
@@ -7,17 +8,19 @@ export type Selection = BetToSettle['selections'][number];
 /** A selection as the ticket prints it: market, pick and the leg's own odd. */
 export const sel = (market: string, category: string, odd = 2): Selection => ({ market, category, odd });
 
-/**
- * One test a row: all but the last cell go to `outcome`, which settles them and says how the leg ended ("open"
- * when it could not be decided); the last cell is what it must say. `title` names a row by its cells (%s).
- */
-export function eachSettles<Cells extends readonly unknown[]>(
-  title: string,
-  rows: readonly (readonly [...Cells, string])[],
-  outcome: (...cells: Cells) => string,
-): void {
-  it.each(rows.map((row) => [...row]))(title, (...row: unknown[]) => {
-    const expected = row.pop();
-    expect(outcome(...(row as unknown as Cells))).toBe(expected);
+/** A cell "2-1 (1-0)": the final score and, in brackets, the half-time score. */
+export function scores(cell: string): { score: string; half: string } {
+  const m = /^(\d+-\d+) \((\d+-\d+)\)$/.exec(cell);
+  if (!m) throw new Error(`not a score with its half-time score: "${cell}"`);
+  return { score: m[1], half: m[2] };
+}
+
+/** One test a row: every cell but the last goes to `outcome`, whose answer must be the last cell. */
+export function eachSettles(rows: readonly string[], outcome: (...cells: string[]) => string): void {
+  it.each(rows)('%s', (row) => {
+    const cells = row.split(' | ');
+    expect(cells, 'the cells of the row').toHaveLength(outcome.length + 1);
+    const expected = cells.pop();
+    expect(outcome(...cells)).toBe(expected);
   });
 }
