@@ -2,195 +2,60 @@ import { describe, expect, it } from 'vitest';
 import { settleBet, type BetToSettle } from '../src/settlement/settle.js';
 import { amountCents, decimalOf, roundToCent, toCents } from '../src/settlement/money.js';
 import { finishedResult } from './helpers/scriptedProvider.js';
+import { sel, type Selection } from './helpers/settlementCases.js';
 
 // Alianza Lima 2-1 Universitario, half time 1-1: "1X2 · 1" wins, "Hándicap asiático · Local -1" is void,
 // "Total de goles · Más de 2.75" is half won, "Total de goles · Más de 3.25" half lost, "1X2 · 2" lost.
 const R = finishedResult(5, '2-1', '1-1');
-const WON = ['1X2', '1'] as const;
-const VOID = ['Hándicap asiático', 'Local -1'] as const;
-const HALF_WON = ['Total de goles', 'Más de 2.75'] as const;
-const HALF_LOST = ['Total de goles', 'Más de 3.25'] as const;
-const LOST = ['1X2', '2'] as const;
-type Leg = readonly [string, string, number];
+const won = (odd: number) => sel('1X2', '1', odd);
+const voided = (odd: number) => sel('Hándicap asiático', 'Local -1', odd);
+const halfWon = (odd: number) => sel('Total de goles', 'Más de 2.75', odd);
+const halfLost = (odd: number) => sel('Total de goles', 'Más de 3.25', odd);
+const lost = (odd: number) => sel('1X2', '2', odd);
 
-function bet(stake: number, odd: number, legs: Leg[]): BetToSettle {
-  return {
-    stake,
-    odd,
-    homeTeam: 'Alianza Lima',
-    awayTeam: 'Universitario',
-    selections: legs.map(([market, category, o]) => ({ market, category, odd: o })),
-  };
+function bet(stake: number, odd: number, selections: Selection[]): BetToSettle {
+  return { stake, odd, homeTeam: 'Alianza Lima', awayTeam: 'Universitario', selections };
 }
 
 describe('money from each leg’s own odd', () => {
   it.each([
     // every leg won: the printed total when it is the legs' product rounded, else that product
-    [
-      'printed total that agrees',
-      10,
-      3.57,
-      [
-        [...WON, 1.91],
-        [...WON, 1.87],
-      ],
-      'won',
-      3570,
-    ],
+    ['printed total that agrees', 10, 3.57, [won(1.91), won(1.87)], 'won', 3570],
     // 1.95 × 1.85 = 3.6075, printed cut to 3.60
-    [
-      'printed total cut, not rounded',
-      10,
-      3.6,
-      [
-        [...WON, 1.95],
-        [...WON, 1.85],
-      ],
-      'won',
-      3600,
-    ],
-    [
-      'printed total that disagrees',
-      10,
-      4.5,
-      [
-        [...WON, 1.91],
-        [...WON, 1.87],
-      ],
-      'won',
-      3572,
-    ],
-    [
-      'a leg odd not read: the printed total',
-      10,
-      3.2,
-      [
-        [...WON, 0],
-        [...WON, 1.6],
-      ],
-      'won',
-      3200,
-    ],
+    ['printed total cut, not rounded', 10, 3.6, [won(1.95), won(1.85)], 'won', 3600],
+    ['printed total that disagrees', 10, 4.5, [won(1.91), won(1.87)], 'won', 3572],
+    ['a leg odd not read: the printed total', 10, 3.2, [won(0), won(1.6)], 'won', 3200],
     // void at 1, half won at (1 + odd) / 2, half lost at 0.5 — never at the ticket's total
-    ['void single with its pick odd not read', 10, 2.5, [[...VOID, 0]], 'void', 1000],
-    ['void single with the reader’s default odd 1', 10, 2.5, [[...VOID, 1]], 'void', 1000],
-    ['half-won single with its pick odd not read', 10, 1.9, [[...HALF_WON, 0]], 'won', 1450],
-    ['half-lost single', 10, 1.9, [[...HALF_LOST, 0]], 'lost', 500],
-    [
-      'void leg in a combined bet',
-      10,
-      5.6,
-      [
-        [...WON, 2],
-        [...VOID, 2.8],
-      ],
-      'won',
-      2000,
-    ],
-    [
-      'half-won leg in a combined bet',
-      10,
-      3.6,
-      [
-        [...WON, 2],
-        [...HALF_WON, 1.8],
-      ],
-      'won',
-      2800,
-    ],
-    [
-      'half-lost leg that brings the stake back',
-      10,
-      3.6,
-      [
-        [...WON, 2],
-        [...HALF_LOST, 1.8],
-      ],
-      'void',
-      1000,
-    ],
+    ['void single with its pick odd not read', 10, 2.5, [voided(0)], 'void', 1000],
+    ['void single with the reader’s default odd 1', 10, 2.5, [voided(1)], 'void', 1000],
+    ['half-won single with its pick odd not read', 10, 1.9, [halfWon(0)], 'won', 1450],
+    ['half-lost single', 10, 1.9, [halfLost(0)], 'lost', 500],
+    ['void leg in a combined bet', 10, 5.6, [won(2), voided(2.8)], 'won', 2000],
+    ['half-won leg in a combined bet', 10, 3.6, [won(2), halfWon(1.8)], 'won', 2800],
+    ['half-lost leg that brings the stake back', 10, 3.6, [won(2), halfLost(1.8)], 'void', 1000],
     // all void pays exactly the stake whatever the printed total's rounding
-    [
-      'all legs void',
-      7.33,
-      3.01,
-      [
-        [...VOID, 1.73],
-        [...VOID, 1.74],
-      ],
-      'void',
-      733,
-    ],
-    [
-      'all legs void, odds unknown',
-      7.33,
-      0,
-      [
-        [...VOID, 0],
-        [...VOID, 0],
-      ],
-      'void',
-      733,
-    ],
-    [
-      'a lost leg, odds unknown',
-      10,
-      0,
-      [
-        [...LOST, 0],
-        [...WON, 0],
-      ],
-      'lost',
-      0,
-    ],
-  ] as [string, number, number, Leg[], string, number][])('%s', (_name, stake, odd, legs, status, payoutCents) => {
-    const s = settleBet(bet(stake, odd, legs), R);
-    expect(s.settled).toBe(true);
-    if (!s.settled) return;
-    expect(s.status).toBe(status);
-    expect(s.payoutCents).toBe(payoutCents);
-    expect(s.payout).toBe(payoutCents / 100);
-    expect(s.realProfitCents).toBe(payoutCents - Math.round(stake * 100));
-  });
+    ['all legs void', 7.33, 3.01, [voided(1.73), voided(1.74)], 'void', 733],
+    ['all legs void, odds unknown', 7.33, 0, [voided(0), voided(0)], 'void', 733],
+    ['a lost leg, odds unknown', 10, 0, [lost(0), won(0)], 'lost', 0],
+  ] as [string, number, number, Selection[], string, number][])(
+    '%s',
+    (_name, stake, odd, legs, status, payoutCents) => {
+      const s = settleBet(bet(stake, odd, legs), R);
+      expect(s.settled).toBe(true);
+      if (!s.settled) return;
+      expect(s.status).toBe(status);
+      expect(s.payoutCents).toBe(payoutCents);
+      expect(s.payout).toBe(payoutCents / 100);
+      expect(s.realProfitCents).toBe(payoutCents - Math.round(stake * 100));
+    },
+  );
 
   it.each([
-    [
-      'a won leg whose odd is unknown beside a void one',
-      10,
-      3.6,
-      [
-        [...WON, 0],
-        [...VOID, 1.8],
-      ],
-    ],
-    [
-      'a half-won leg whose odd is unknown beside a won one',
-      10,
-      3.6,
-      [
-        [...WON, 2],
-        [...HALF_WON, 0],
-      ],
-    ],
-    [
-      'every odd unknown and every leg won',
-      10,
-      0,
-      [
-        [...WON, 0],
-        [...WON, 1],
-      ],
-    ],
-    [
-      'a void leg whose odd is unknown beside a won leg whose odd is unknown',
-      10,
-      3,
-      [
-        [...WON, 0],
-        [...VOID, 0],
-      ],
-    ],
-  ] as [string, number, number, Leg[]][])('%s cannot be priced: the bet stays open', (_n, stake, odd, legs) => {
+    ['a won leg whose odd is unknown beside a void one', 10, 3.6, [won(0), voided(1.8)]],
+    ['a half-won leg whose odd is unknown beside a won one', 10, 3.6, [won(2), halfWon(0)]],
+    ['every odd unknown and every leg won', 10, 0, [won(0), won(1)]],
+    ['a void leg whose odd is unknown beside a won leg whose odd is unknown', 10, 3, [won(0), voided(0)]],
+  ] as [string, number, number, Selection[]][])('%s cannot be priced: the bet stays open', (_n, stake, odd, legs) => {
     const s = settleBet(bet(stake, odd, legs), R);
     expect(s).toMatchObject({ settled: false, reason: expect.stringMatching(/^No se conoce la cuota/) });
   });
@@ -210,14 +75,14 @@ describe('cents are exact decimals rounded half up', () => {
     [1.005, 2, 201],
     [33.33, 3, 9999],
   ])('stake %d at odd %d pays %d cents', (stake, odd, cents) => {
-    const s = settleBet(bet(stake, odd, [[...WON, odd]]), R);
+    const s = settleBet(bet(stake, odd, [won(odd)]), R);
     expect(s.settled && s.payoutCents).toBe(cents);
   });
 
   it('a half cent of a half-won leg rounds up', () => {
     // 0.01 × (1 + 2) / 2 = 0.015 → 0.02; 0.03 × (1 + 1.1) / 2 = 0.0315 → 0.03
-    const a = settleBet(bet(0.01, 2, [[...HALF_WON, 2]]), R);
-    const b = settleBet(bet(0.03, 1.1, [[...HALF_WON, 1.1]]), R);
+    const a = settleBet(bet(0.01, 2, [halfWon(2)]), R);
+    const b = settleBet(bet(0.03, 1.1, [halfWon(1.1)]), R);
     expect([a.settled && a.payoutCents, b.settled && b.payoutCents]).toEqual([2, 3]);
   });
 
@@ -243,21 +108,21 @@ describe('cents are exact decimals rounded half up', () => {
 
 describe('amounts that are not money never come out as a figure', () => {
   it.each([
-    ['a stake of 1e300', 1e300, 2, [[...WON, 2]]],
-    ['an infinite stake', Infinity, 2, [[...WON, 2]]],
-    ['a NaN stake', NaN, 2, [[...WON, 2]]],
-    ['a zero stake', 0, 2, [[...WON, 2]]],
-    ['a negative stake', -10, 2, [[...WON, 2]]],
-    ['a payout above a thousand million', 1_000_000, 10_000, [[...WON, 10_000]]],
-    ['thirty legs at 99 each', 100, 0, Array.from({ length: 30 }, () => [...WON, 99] as Leg)],
-  ] as [string, number, number, Leg[]][])('%s: the bet stays open with a reason', (_n, stake, odd, legs) => {
+    ['a stake of 1e300', 1e300, 2, [won(2)]],
+    ['an infinite stake', Infinity, 2, [won(2)]],
+    ['a NaN stake', NaN, 2, [won(2)]],
+    ['a zero stake', 0, 2, [won(2)]],
+    ['a negative stake', -10, 2, [won(2)]],
+    ['a payout above a thousand million', 1_000_000, 10_000, [won(10_000)]],
+    ['thirty legs at 99 each', 100, 0, Array.from({ length: 30 }, () => won(99))],
+  ] as [string, number, number, Selection[]][])('%s: the bet stays open with a reason', (_n, stake, odd, legs) => {
     const s = settleBet(bet(stake, odd, legs), R);
     expect(s.settled).toBe(false);
     if (!s.settled) expect(s.reason).toMatch(/importe/);
   });
 
   it('the largest admitted payout is still exact', () => {
-    const s = settleBet(bet(100_000, 10_000, [[...WON, 10_000]]), R);
+    const s = settleBet(bet(100_000, 10_000, [won(10_000)]), R);
     expect(s.settled && [s.payoutCents, s.realProfit]).toEqual([100_000_000_000, 999_900_000]);
   });
 
@@ -267,26 +132,14 @@ describe('amounts that are not money never come out as a figure', () => {
     ['absurd', 1e12],
   ])('an %s leg odd counts as not read', (_n, odd) => {
     // a single: its ticket odd stands for it; in a combined bet beside a void leg it cannot be priced
-    const one = settleBet(bet(10, 2, [[...WON, odd]]), R);
+    const one = settleBet(bet(10, 2, [won(odd)]), R);
     expect(one.settled && one.payoutCents).toBe(2000);
-    const two = settleBet(
-      bet(10, 4, [
-        [...WON, odd],
-        [...VOID, 2],
-      ]),
-      R,
-    );
+    const two = settleBet(bet(10, 4, [won(odd), voided(2)]), R);
     expect(two.settled).toBe(false);
   });
 
   it('an absurd printed total with every leg won is not paid when the legs say otherwise', () => {
-    const s = settleBet(
-      bet(10, 1e300, [
-        [...WON, 2],
-        [...WON, 1.5],
-      ]),
-      R,
-    );
+    const s = settleBet(bet(10, 1e300, [won(2), won(1.5)]), R);
     expect(s.settled && s.payoutCents).toBe(3000);
   });
 });

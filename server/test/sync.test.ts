@@ -7,6 +7,7 @@ import { adminDb } from '../src/firebaseAdmin.js';
 import { ScriptedProvider, finishedResult } from './helpers/scriptedProvider.js';
 import { SimulatedProvider } from '../src/feed/SimulatedProvider.js';
 import { syncBet } from '../src/settlement/syncBet.js';
+import { foldAll } from '../src/ledger/folding.js';
 import { emulatorsMissing, resetProject, testProjectId } from '../../scripts/stack/testProject.mjs';
 import { createEmulatorUser, type EmulatorUser } from './helpers/emulatorUser.js';
 import { postJson } from './helpers/inject.js';
@@ -478,7 +479,7 @@ describe.skipIf(missing)('POST /sync-bet on the simulated day of fixtures', () =
 });
 
 describe.skipIf(missing)('settlement of ids that cannot name a document', () => {
-  it('logs each skipped aggregate once and counts the rest', async () => {
+  it('skips each aggregate whose id cannot name a document, once, and counts the bet in the rest', async () => {
     const lines: string[] = [];
     provider.set(finishedResult(FIXTURE, '2-1', '0-0'));
     const betId = await addBet(ana, {
@@ -486,6 +487,21 @@ describe.skipIf(missing)('settlement of ids that cannot name a document', () => 
       homeTeam: 'Alianza/Lima',
       odd: 4.5,
     });
+    const ids = async (c: string) => (await db.collection(c).get()).docs.map((d) => d.id).sort();
+    // the shared figures (tipster group, category, match) are folded in from the deltas the settlement leaves
+    const counted = async () => {
+      await foldAll(db);
+      return {
+        user: (await docData(`user_stats/${ana.uid}`))?.bets ?? 0,
+        tipster: (await docData('tipster_stats/gol_seguro'))?.bets ?? 0,
+        day: (await docData(`daily_stats/${ana.uid}_2026-03-07`))?.bets ?? 0,
+      };
+    };
+    const before = {
+      counts: await counted(),
+      categories: await ids('bet_categories'),
+      matches: await ids('market_stats'),
+    };
     const answer = await syncBet(
       { db, provider, now: () => NOW, timeZone: 'America/Lima', log: (l) => lines.push(l) },
       ana.uid,
@@ -493,14 +509,19 @@ describe.skipIf(missing)('settlement of ids that cannot name a document', () => 
       FIXTURE,
     );
     expect(answer).toMatchObject({ updated: true, status: 'won' });
-    expect(lines).toEqual([
-      `[CATEGORY ERROR] identificador de documento no válido "empate/local" (apuesta ${betId})`,
-      `[MARKET STATS ERROR] identificador de documento no válido "alianza/lima_vs_universitario" (apuesta ${betId})`,
-    ]);
-    expect((await docData(`bets/${betId}`))?.statsCount).toMatchObject({
-      categoryKeys: [],
-      matchKey: null,
-      tipsterKey: 'gol_seguro',
+    // one line a skipped aggregate, under that aggregate's own tag
+    expect(lines.map((l) => l.slice(0, l.indexOf('] ') + 2))).toEqual(['[CATEGORY ERROR] ', '[MARKET STATS ERROR] ']);
+    expect(await counted()).toEqual({
+      user: before.counts.user + 1,
+      tipster: before.counts.tipster + 1,
+      day: before.counts.day + 1,
+    });
+    expect(await ids('bet_categories')).toEqual(before.categories);
+    expect(await ids('market_stats')).toEqual(before.matches);
+    expect(await docData(`bets/${betId}`)).toMatchObject({
+      status: 'won',
+      statsProcessed: true,
+      statsCount: { categoryKeys: [], matchKey: null, tipsterKey: 'gol_seguro' },
     });
   });
 });

@@ -5,8 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Firestore as AdminFirestore } from 'firebase-admin/firestore';
 import { signOut } from 'firebase/auth';
 import { setAppConfig } from '../config';
-import { captureDebugLog } from '../core/debugLog';
-import { FakeFileExport } from '../platform/fileExport.fake';
+import { FakeFileExport } from '../test/fakes/fileExport.fake';
 import { setFileExport } from '../platform/fileExport';
 import { adminFirestore, emulatorsMissing, signInTestUser, useEmulatorProject, wipeProject } from '../test/emulatorKit';
 import { startRealBackend } from '../test/realBackend';
@@ -77,17 +76,16 @@ describe.skipIf(!!missing)('BetsExportService', () => {
     expect(fake.delivered).toEqual([]);
   });
 
-  it('a platform that cannot take the file is told as a failure and logged', async () => {
-    await signInTestUser('Rosa Mendoza');
+  it('a platform that cannot take the file is told as a failure, and the next try hands it over', async () => {
+    const uid = await signInTestUser('Rosa Mendoza');
+    await admin.doc('bets/own').set(bet(uid, 'Melgar - Cienciano'));
     fake.fails = new Error('disco lleno');
-    const log = captureDebugLog();
-    try {
-      const result = await BetsExportService.exportMyBets(NOW);
-      expect(result).toEqual({ success: false, message: 'No se pudieron exportar las apuestas' });
-    } finally {
-      log.stop();
-    }
-    expect(log.lines).toEqual(['[EXPORT ERROR] disco lleno']);
+    const failed = await BetsExportService.exportMyBets(NOW);
+    expect(failed).toEqual({ success: false, message: 'No se pudieron exportar las apuestas' });
+    expect(fake.delivered).toEqual([]);
+    fake.fails = null;
+    expect(await BetsExportService.exportMyBets(NOW)).toEqual({ success: true, message: 'Apuestas exportadas' });
+    expect(fake.delivered.map((f) => f.text.split('\r\n').filter(Boolean).length)).toEqual([2]);
   });
 
   it("a refusal of the backend reaches the user in the backend's words", async () => {

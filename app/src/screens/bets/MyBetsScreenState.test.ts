@@ -706,14 +706,14 @@ describe('automatic sync of old pending bets', () => {
     expect(bar()).toBeNull();
   });
 
-  it('a run that cannot read the bets tells the user nothing but leaves its failure in the log', async () => {
+  it('a run that cannot read the bets ends quietly: no request, no reload, no message, the list as it was', async () => {
     await seed('old', 10 * HOUR);
     const s = await open();
-    const log = captureDebugLog();
-    await withEverythingDenied(projectId, () => s.autoSyncOldPending());
-    log.stop();
-    expect(log.lines.filter((l) => l.startsWith('[AUTO SYNC ERROR] '))).toHaveLength(1);
+    const run = () => withEverythingDenied(projectId, () => s.autoSyncOldPending());
+    expect(await noticesToOtherScreens(run)).toBe(0);
+    expect(server.requests.filter((r) => r.path === '/sync-bet')).toHaveLength(countBefore);
     expect(bar()).toBeNull();
+    expect(s.state.bets.map((b) => [b.id, b.status])).toEqual([['old', 'pending']]);
   });
 
   it('changes nothing and tells nobody when no bet changed', async () => {

@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { signOut } from 'firebase/auth';
 import { setAppConfig } from '../../config';
 import { clock } from '../../core/clock';
-import { captureDebugLog } from '../../core/debugLog';
 import type { MatchItem } from '@vantolo/common';
 import { matchItem } from '../../models/MatchItem';
 import { readFixtureStats } from '../../models/stats';
@@ -297,18 +296,17 @@ describe.skipIf(!!missing)('MatchesScreenState', () => {
     },
   );
 
-  it('shows zeros and logs when the statistics cannot be read (signed out)', async () => {
+  it('shows zeros when the statistics cannot be read (signed out)', async () => {
     const s = await shown();
-    const id = matchItem.fixtureId(s.state.shownMatches[1]);
-    await seedDoc(projectId, `market_stats/${id}`, { fixtureId: id, totalBets: 3, totalAmount: 30 });
+    // a card no other test watched: nothing of its document is cached, so its first figures are the read's
+    const id = matchItem.fixtureId(s.state.shownMatches.at(-1)!);
+    await seedDoc(projectId, `market_stats/${id}`, { fixtureId: id, totalBets: 3, totalAmount: 30, wins: 1 });
     await signOut(auth());
-    const log = captureDebugLog();
     try {
       s.cardShown(id);
-      await vi.waitFor(() => expect(log.lines.some((l) => l.startsWith('[MARKET STATS ERROR] '))).toBe(true), soon);
+      await vi.waitFor(() => expect(s.state.marketStats.has(id)).toBe(true), soon);
       expect(s.state.marketStats.get(id)).toMatchObject({ totalBets: 0, totalAmount: 0, wins: 0, losses: 0 });
     } finally {
-      log.stop();
       s.cardHidden(id);
       await signInTestUser('Lucía');
     }

@@ -25,7 +25,7 @@ import { MyBetsScreenState } from '../bets/MyBetsScreenState';
 import { until } from '../../test/betFields';
 import { HomeScreenState } from '../home/HomeScreenState';
 import { ProfileScreenState, type ProfileRoutes } from './ProfileScreenState';
-import { FakeFileExport } from '../../platform/fileExport.fake';
+import { FakeFileExport } from '../../test/fakes/fileExport.fake';
 import { setFileExport } from '../../platform/fileExport';
 import { startRealBackend } from '../../test/realBackend';
 
@@ -262,13 +262,10 @@ describe.skipIf(!!missing)('profile page behaviour', () => {
         expect(Notices.current()).toMatchObject({ text: 'Apuestas exportadas', tone: 'success' });
 
         fake.fails = new Error('sin espacio');
-        const log = captureDebugLog();
-        try {
-          await s.exportBets();
-        } finally {
-          log.stop();
-        }
+        await s.exportBets();
         expect(Notices.current()).toMatchObject({ text: 'No se pudieron exportar las apuestas', tone: 'danger' });
+        expect(fake.delivered).toHaveLength(1);
+        expect(s.state.exporting).toBe(false);
       } finally {
         setFileExport(null);
         await backend.close();

@@ -235,9 +235,10 @@ describe.skipIf(!!missing)('the push token in the user record', () => {
     expect((await readRawDoc(projectId, `users/${uid}`))?.fcmToken).toEqual({ stringValue: 'tok-2' });
   });
 
-  it('a token save for a user without a record logs "[FCM TOKEN ERROR] " and does not throw', async () => {
-    await signIn('no-record@example.com', 'tok-x');
+  it('a token save for a user without a record logs "[FCM TOKEN ERROR] ", does not throw and makes no record', async () => {
+    const uid = await signIn('no-record@example.com', 'tok-x');
     await FirestoreService.saveFcmToken();
     expect(log.lines.filter((l) => l.startsWith('[FCM TOKEN ERROR] '))).toHaveLength(1);
+    expect(await readRawDoc(projectId, `users/${uid}`)).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 // A file layer a test drives: what was handed over, and whether handing over fails.
-import type { ExportedFile, FileExportPlatform } from './fileExport';
+import type { ExportedFile, FileExportPlatform } from '../../platform/fileExport';
 
 export class FakeFileExport implements FileExportPlatform {
   readonly delivered: ExportedFile[] = [];
