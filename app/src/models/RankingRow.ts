@@ -1,7 +1,7 @@
 // One entry of the rankings, built from a stored `user_stats` or `tipster_stats` document. Nothing is rounded
 // here: the views round for display only.
 import { readTipsterStats, readUserStats } from './stats';
-import type { DocData } from './documents';
+import type { DocData } from '@vantolo/common';
 
 export interface RankingRow {
   /** The document id: a user's id, or a tipster group's key. It names the entry's bets, never the name does. */

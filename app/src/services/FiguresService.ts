@@ -21,7 +21,7 @@ import {
 import { clock } from '../core/clock';
 import { errorText } from '../core/debugLog';
 import { BETS } from '../models/Bet';
-import { num, int } from '../models/documents';
+import { num, int } from '@vantolo/common';
 import {
   DAILY_STATS,
   USER_STATS,

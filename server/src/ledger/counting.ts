@@ -27,16 +27,14 @@ import {
   USER_STATS,
   MARKET_STATS_BETS,
   NON_TIPSTER_SOURCES,
+  asMap,
+  list,
+  num,
+  text,
+  validDocId,
 } from '@vantolo/common';
 /** Status of a fixture's per-user entry; it never changes. */
 export const MARKET_ENTRY_PENDING = 'pending';
-
-// Readers of stored values: a value of another kind counts as absent.
-export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-export const asMap = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
 export function keyForm(s: string): string {
   return s.toLowerCase().replace(/ /g, '_');
@@ -48,18 +46,6 @@ export function matchKey(homeTeam: string, awayTeam: string): string {
 
 export function dailyStatsId(uid: string, day: string): string {
   return `${uid}_${day}`;
-}
-
-/** Firestore's own limits on a document id; a "/" would address another document. */
-export function validDocId(id: string): boolean {
-  return (
-    id !== '' &&
-    !id.includes('/') &&
-    id !== '.' &&
-    id !== '..' &&
-    !/^__.*__$/.test(id) &&
-    Buffer.byteLength(id, 'utf8') <= 1500
-  );
 }
 
 /** Where a settled bet was counted, stored on the bet as `statsCount`. */
