@@ -30,8 +30,10 @@ import {
   asMap,
   list,
   num,
+  roiOverCountedStake,
   text,
   validDocId,
+  winrate,
 } from '@vantolo/common';
 /** Status of a fixture's per-user entry; it never changes. */
 export const MARKET_ENTRY_PENDING = 'pending';
@@ -84,8 +86,8 @@ export function categoryNames(selections: unknown): Map<string, string> {
 /** roi and winrate as the profile and the rankings read them. */
 export function userRatios(totals: { bets: number; wins: number; totalStake: number; totalProfit: number }) {
   return {
-    roi: totals.totalStake > 0 ? (totals.totalProfit / totals.totalStake) * 100 : 0,
-    winrate: totals.bets >= 1 ? (totals.wins / totals.bets) * 100 : 0,
+    roi: roiOverCountedStake(totals.totalProfit, totals.totalStake),
+    winrate: winrate(totals.wins, totals.bets),
   };
 }
 

@@ -3,7 +3,7 @@
 // cards are on screen (cardShown / cardHidden); only those hold a watch, so a long list keeps a handful open.
 import { ScreenState } from '../../core/ScreenState';
 import { clockTime, dayMonth, fixed, money } from '../../core/format';
-import { asMap, type DocData } from '@vantolo/common';
+import { asMap, winrate, type DocData } from '@vantolo/common';
 import type { MatchItem } from '@vantolo/common';
 import { CLOSED_STATUSES, matchItem, parseFeedDate } from '../../models/MatchItem';
 import type { FixtureStats } from '../../models/stats';
@@ -118,7 +118,7 @@ export interface MarketCardModel {
 /** The texts of the market statistics card. */
 export function marketCard(stats: FixtureStats = EMPTY_FIXTURE_STATS): MarketCardModel {
   const settled = stats.wins + stats.losses;
-  const rate = settled > 0 ? (stats.wins / settled) * 100 : 0;
+  const rate = winrate(stats.wins, settled);
   return {
     totalBets: String(stats.totalBets),
     totalAmount: money(stats.totalAmount, 0),
