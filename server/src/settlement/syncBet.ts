@@ -169,6 +169,9 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
             }
 
             const outcome = { status: s.status, stake: num(bet.stake), realProfit: s.realProfit };
+            // The bet record keeps both: `profit` is the outcome the settlement decided, `realProfit` what the user
+            // made of the bet, which every figure adds up. They start equal; a later cash-out rewrites only
+            // `realProfit`.
             const fields: DocumentData = {
               status: s.status,
               realProfit: s.realProfit,
