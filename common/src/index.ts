@@ -24,3 +24,5 @@ export { PRINTED_MARKETS } from './markets.js';
 export { emulatorIdToken, emulatorSubject, type EmulatorAccountProfile } from './emulatorAccount.js';
 export { BOOKMAKERS, BOOKMAKER_IDS, isBookmakerId, type BookmakerId } from './bookmakers.js';
 export { betClv, legClv, stakeWeightedClv, type LegLine } from './clv.js';
+export { asMap, bool, int, list, num, text, validDocId, type DocData } from './documentValues.js';
+export { roiOverCountedStake, roiOverDecidedStake, winrate } from './figures.js';

@@ -1,5 +1,5 @@
 // The newest release, as `app_config/version` describes it (maintained outside the app; the app only reads it).
-import type { DocData } from './documents';
+import type { DocData } from '@vantolo/common';
 
 export const APP_CONFIG = 'app_config';
 export const VERSION_DOC = 'version';

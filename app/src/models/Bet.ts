@@ -1,8 +1,8 @@
 // The `bets` collection: field values and the one typed reader every screen uses.
-import { bool, date, int, list, map, num, text, type DocData } from './documents';
+import { date } from './documents';
 import type { BetSelectionMap } from './BetSelection';
 
-import { SOURCE_PERSONAL } from '@vantolo/common';
+import { SOURCE_PERSONAL, bool, int, list, asMap, num, text, type DocData } from '@vantolo/common';
 export { BETS, SOURCE_NOT_LISTED, SOURCE_PERSONAL } from '@vantolo/common';
 
 export type BetStatus = 'pending' | 'won' | 'lost' | 'void' | 'cashout';
@@ -23,7 +23,7 @@ export interface BetLeg {
 const LEG_STATUSES: readonly string[] = ['pending', 'won', 'lost', 'void', 'half_won', 'half_lost'];
 
 export function readLeg(v: unknown): BetLeg {
-  const m = map(v);
+  const m = asMap(v);
   const status = text(m.status);
   return {
     fixtureId: int(m.fixtureId),
@@ -78,7 +78,7 @@ export interface Bet {
 }
 
 export function readSelection(v: unknown): BetSelectionMap {
-  const m = map(v);
+  const m = asMap(v);
   return {
     market: text(m.market),
     category: text(m.category),

@@ -2,7 +2,7 @@
 // missing or of another type at run time: these readers are the one place that knows the paths and applies the
 // defaults, so every screen reads ids, names, goals and dates alike.
 import type { MatchItem } from '@vantolo/common';
-import { map, type DocData } from './documents';
+import { asMap, type DocData } from '@vantolo/common';
 
 /** Status codes of a running fixture. */
 export const LIVE_STATUSES: readonly string[] = Object.freeze(['1H', 'HT', '2H', 'ET', 'BT', 'LIVE']);
@@ -28,7 +28,7 @@ export const matchItem = {
   leagueId: (m: MatchItem): number => feedInt(at(m, 'league', 'id')),
   statusShort: (m: MatchItem): string => feedText(at(m, 'fixture', 'status', 'short')),
   /** The `fixture` member as a map (status, elapsed minutes, date). */
-  fixture: (m: MatchItem): DocData => map(at(m, 'fixture')),
+  fixture: (m: MatchItem): DocData => asMap(at(m, 'fixture')),
   /** The kick-off date as the feed wrote it ("" when absent). */
   dateText: (m: MatchItem): string => feedText(at(m, 'fixture', 'date')),
   leagueName: (m: MatchItem): string => feedText(at(m, 'league', 'name')),

@@ -1,6 +1,7 @@
 // Answer of the backend's ranking-details endpoint: the bets the details sheet of one entry shows, newest
 // first, with only the fields it draws.
-import { date, list, map, num, text } from './documents';
+import { list, asMap, num, text } from '@vantolo/common';
+import { date } from './documents';
 
 export interface DetailBet {
   /** The first pick's match; "" when the bet has none. */
@@ -15,7 +16,7 @@ export interface DetailBet {
 }
 
 function readDetailBet(v: unknown): DetailBet {
-  const m = map(v);
+  const m = asMap(v);
   const at = typeof m.createdAt === 'string' ? new Date(m.createdAt) : null;
   return Object.freeze({
     match: text(m.match),
@@ -44,9 +45,9 @@ export class RankingDetails {
   }
 
   static fromJson(json: unknown): RankingDetails {
-    const m = map(json);
+    const m = asMap(json);
     const bets = (v: unknown) => Object.freeze(list(v).slice(0, 5).map(readDetailBet));
-    const clv = map(m.clv);
+    const clv = asMap(m.clv);
     const value = typeof clv.clv === 'number' && Number.isFinite(clv.clv) ? clv.clv : null;
     return new RankingDetails(
       m.success === true,

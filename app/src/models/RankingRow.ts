@@ -1,7 +1,9 @@
-// One entry of the rankings, built from a stored `user_stats` or `tipster_stats` document. Nothing is rounded
-// here: the views round for display only.
+// One entry of the rankings, built from a stored `user_stats` or `tipster_stats` document. The bets and the
+// profit are the stored ones; the return and the hit rate are worked out from the stored totals with the shared
+// figures (a group's document stores no ratios), so both tabs read alike. Nothing is rounded here: the views
+// round for display only.
 import { readTipsterStats, readUserStats } from './stats';
-import type { DocData } from './documents';
+import { roiOverCountedStake, winrate, type DocData } from '@vantolo/common';
 
 export interface RankingRow {
   /** The document id: a user's id, or a tipster group's key. It names the entry's bets, never the name does. */
@@ -39,8 +41,8 @@ function row(
     name,
     bets: t.bets,
     profit: t.totalProfit,
-    winrate: t.bets >= 1 ? (t.wins / t.bets) * 100 : 0,
-    roi: t.totalStake > 0 ? (t.totalProfit / t.totalStake) * 100 : 0,
+    winrate: winrate(t.wins, t.bets),
+    roi: roiOverCountedStake(t.totalProfit, t.totalStake),
     isGroup,
     clv: null,
     clvBets: 0,

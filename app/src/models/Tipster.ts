@@ -1,5 +1,5 @@
 // The `tipsters` collection: tipster groups maintained outside the app, offered as bet sources.
-import { text, type DocData } from './documents';
+import { text, type DocData } from '@vantolo/common';
 
 export { TIPSTERS } from '@vantolo/common';
 export const TIPSTER_NO_NAME = 'Sin nombre';

@@ -1,7 +1,7 @@
 // The knockout brackets as the backend describes them (GET /brackets), read strictly: a member of the wrong
 // type makes the whole answer unusable (the reader throws), list elements that are not objects are skipped,
 // scalars in text members are taken as their text, and every absent member has its default.
-import type { DocData } from './documents';
+import type { DocData } from '@vantolo/common';
 
 export interface BracketMatch {
   readonly homeTeam: string;

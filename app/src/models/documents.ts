@@ -1,35 +1,9 @@
-// Typed reading of stored values: absent numbers are 0, absent texts "", timestamps become Dates here only.
+// Stored timestamps become Dates here only: the client SDK's Timestamp is the app's own kind of stored value. The
+// other readers of stored values are the ones the backend uses too (`@vantolo/common`).
 import { Timestamp } from 'firebase/firestore';
-
-export type DocData = Record<string, unknown>;
-
-export function num(v: unknown, fallback = 0): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  return fallback;
-}
-
-export function int(v: unknown, fallback = 0): number {
-  return Math.trunc(num(v, fallback));
-}
-
-export function text(v: unknown, fallback = ''): string {
-  return typeof v === 'string' ? v : fallback;
-}
-
-export function bool(v: unknown): boolean {
-  return v === true;
-}
 
 export function date(v: unknown): Date | null {
   if (v instanceof Timestamp) return v.toDate();
   if (v instanceof Date) return v;
   return null;
-}
-
-export function list<T = unknown>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
-}
-
-export function map(v: unknown): DocData {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as DocData) : {};
 }

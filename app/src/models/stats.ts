@@ -1,6 +1,7 @@
 // The aggregate collections and their typed readers. The backend alone writes them and decides where a
 // bet counts; the app only reads.
-import { date, int, num, text, type DocData } from './documents';
+import { int, num, text, type DocData } from '@vantolo/common';
+import { date } from './documents';
 export {
   BET_CATEGORIES,
   DAILY_STATS,

@@ -2,7 +2,7 @@
 // user from the identity token, and writes the bet with its counts in one go. A registration id chosen here makes a retry (after a time-out, a lost answer)
 // find the bet the first attempt wrote instead of writing a second one.
 import { debugLog, errorText } from '../core/debugLog';
-import type { RegistrationRequest } from '@vantolo/common';
+import { text, type RegistrationRequest } from '@vantolo/common';
 import { AppSession } from '../core/session/AppSession';
 import { callBackend, isTimeout, jsonObject, refusalMessage } from './backend';
 import { auth } from './firebase';
@@ -26,14 +26,14 @@ export class RegistrationResult {
 
   static fromJson(json: Record<string, unknown>): RegistrationResult {
     const ok = json.success === true && typeof json.betId === 'string' && json.betId !== '';
-    if (!ok) return RegistrationResult.error(textOf(json.message) || REGISTER_FAILED);
+    if (!ok) return RegistrationResult.error(text(json.message) || REGISTER_FAILED);
     return new RegistrationResult(
       true,
       json.betId as string,
       json.lateRegistration === true,
       json.liveRegistration === true,
       json.alreadyRegistered === true,
-      textOf(json.message) || 'Apuesta registrada',
+      text(json.message) || 'Apuesta registrada',
     );
   }
 
@@ -41,8 +41,6 @@ export class RegistrationResult {
     return new RegistrationResult(false, '', false, false, false, message);
   }
 }
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export const REGISTER_FAILED = 'No se pudo registrar la apuesta. Inténtalo de nuevo.';
 export const REGISTER_TIMED_OUT =

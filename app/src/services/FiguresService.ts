@@ -21,7 +21,7 @@ import {
 import { clock } from '../core/clock';
 import { errorText } from '../core/debugLog';
 import { BETS } from '../models/Bet';
-import { num, int } from '../models/documents';
+import { int, num, roiOverDecidedStake, winrate } from '@vantolo/common';
 import {
   DAILY_STATS,
   USER_STATS,
@@ -83,8 +83,8 @@ export function figuresFromSums(sums: {
   return {
     bets: int(sums.bets),
     totalProfit,
-    roi: settledStake > 0 ? (totalProfit / settledStake) * 100 : 0,
-    winrate: settledBets > 0 ? (int(sums.wonBets) / settledBets) * 100 : 0,
+    roi: roiOverDecidedStake(totalProfit, settledStake),
+    winrate: winrate(int(sums.wonBets), settledBets),
     clv: clvWeight > 0 ? num(sums.clvStake) / clvWeight : null,
     clvBets: clvWeight > 0 ? int(sums.clvCounted) : 0,
   };

@@ -1,12 +1,11 @@
 // Reads of the rankings: the first users and tipster groups by total profit, from the figures the backend
 // keeps, and the bets of one entry's details, which only the backend may read (bets are their owner's).
 import { collection, getDocs, limit, orderBy, query } from 'firebase/firestore';
-import { RANKING_SIZE } from '@vantolo/common';
+import { RANKING_SIZE, list, asMap, num, text, type DocData } from '@vantolo/common';
 import { debugLog, errorText } from '../core/debugLog';
 import { RankingDetails } from '../models/RankingDetails';
 import { groupRankingRow, userRankingRow, withRankingClv, type RankingRow } from '../models/RankingRow';
 import { TIPSTER_STATS, USER_RANKING_STATS } from '../models/stats';
-import { list, map, num, text, type DocData } from '../models/documents';
 import { callBackend, callForRecord, jsonObject, NotSignedInError } from './backend';
 import { db } from './firebase';
 
@@ -61,7 +60,7 @@ export class RankingsService {
       const read = (v: unknown) =>
         new Map(
           list(v).map((e) => {
-            const m = map(e);
+            const m = asMap(e);
             const clv = typeof m.clv === 'number' && Number.isFinite(m.clv) ? m.clv : null;
             return [text(m.id), { clv, bets: clv === null ? 0 : Math.max(0, Math.trunc(num(m.bets))) }] as const;
           }),

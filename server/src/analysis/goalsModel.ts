@@ -63,7 +63,9 @@ function fitRho(obs: readonly CountObs[], fit: StrengthFit, asOfDay: number, xi:
   const low = obs.filter((o) => o.day < asOfDay && o.h <= 1 && o.a <= 1);
   const w = low.map((o) => Math.exp(-xi * (asOfDay - o.day)));
   const rates = low.map((o) => expectedPair(fit, o.home, o.away));
-  for (let rho = -0.2; rho <= 0.1001; rho += 0.01) {
+  // rho on a grid of hundredths, each point k / 100 as written, not a sum of steps that drifts off it
+  for (let k = -20; k <= 10; k++) {
+    const rho = k / 100;
     let ll = 0;
     low.forEach((o, i) => {
       ll += w[i] * Math.log(Math.max(1e-9, dcTau(o.h, o.a, rates[i].home, rates[i].away, rho)));
@@ -73,7 +75,7 @@ function fitRho(obs: readonly CountObs[], fit: StrengthFit, asOfDay: number, xi:
       best = rho;
     }
   }
-  return Math.round(best * 100) / 100;
+  return best;
 }
 
 export class GoalsModel {

@@ -2,15 +2,13 @@
 // that have one, with their count. The database adds up the stake x CLV, the stake and the count each such bet
 // carries, so no bet is read.
 import { AggregateField, type Firestore } from 'firebase-admin/firestore';
-import { BETS } from '@vantolo/common';
+import { BETS, num } from '@vantolo/common';
 
 export interface EntryClv {
   /** A fraction (0.021 = +2.1%); null when no counted bet has a closing line. */
   clv: number | null;
   bets: number;
 }
-
-const finite = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** Over the bets its counting record put in the user's (`user`) or the group's (`group`) figures. */
 export async function rankedClv(db: Firestore, kind: 'user' | 'group', id: string): Promise<EntryClv> {
@@ -25,6 +23,6 @@ export async function rankedClv(db: Firestore, kind: 'user' | 'group', id: strin
     })
     .get();
   const d = snap.data();
-  const stake = finite(d.stake);
-  return stake > 0 ? { clv: finite(d.weighted) / stake, bets: Math.round(finite(d.bets)) } : { clv: null, bets: 0 };
+  const stake = num(d.stake);
+  return stake > 0 ? { clv: num(d.weighted) / stake, bets: Math.round(num(d.bets)) } : { clv: null, bets: 0 };
 }

@@ -2,7 +2,7 @@
 // then known), on the first settlement request from then on, so at settlement at the latest. The value is
 // written once; a bet that already carries it is left alone. A failure here never stops the settlement.
 import { FieldValue, type DocumentData, type DocumentReference } from 'firebase-admin/firestore';
-import { betClv, legClv, type LegLine } from '@vantolo/common';
+import { asMap, betClv, legClv, list, num, text, type LegLine } from '@vantolo/common';
 import {
   kickedOff,
   type ClosingOdds,
@@ -11,7 +11,7 @@ import {
   type QuoteSource,
 } from '../feed/provider.js';
 import { readSelection, sideOfTeam, ticketTeams, type TeamNames } from '../markets/index.js';
-import { asMap, isLiveRegistration, list, num, text } from '../ledger/counting.js';
+import { isLiveRegistration } from '../ledger/counting.js';
 import { withDeadline } from '../ledger/deadline.js';
 import { marketAndPick } from '../settlement/rules.js';
 import { fixtureTeams, notPlayed } from '../settlement/settle.js';

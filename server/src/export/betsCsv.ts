@@ -2,7 +2,7 @@
 // 8601, UTF-8 with a byte-order mark so spreadsheets read the accents. Text that came from a ticket or a user
 // is written so that no spreadsheet runs it as a formula.
 import { Timestamp, type DocumentData } from 'firebase-admin/firestore';
-import { asMap, list, num, text } from '../ledger/counting.js';
+import { asMap, list, num, text } from '@vantolo/common';
 
 export const BOM = '\uFEFF';
 

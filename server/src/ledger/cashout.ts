@@ -4,15 +4,13 @@ import { roundToCent } from '../settlement/money.js';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { dayDate, dayNumber } from '../feed/calendar.js';
 import { HttpError } from '../plugins/errors.js';
-import { BETS } from '@vantolo/common';
+import { BETS, num, text } from '@vantolo/common';
 import {
   betFields,
   countSettled,
-  num,
   placementOf,
   readStatsCount,
   replaceCounted,
-  text,
   type Outcome,
   type StatsCount,
 } from './counting.js';

@@ -29,16 +29,16 @@ import {
   USER_RANKING_STATS,
   MARKET_STATS_BETS,
   NON_TIPSTER_SOURCES,
+  asMap,
+  list,
+  num,
+  roiOverCountedStake,
+  text,
+  validDocId,
+  winrate,
 } from '@vantolo/common';
 /** Status of a fixture's per-user entry; it never changes. */
 export const MARKET_ENTRY_PENDING = 'pending';
-
-// Readers of stored values: a value of another kind counts as absent.
-export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-export const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-export const asMap = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
 export function keyForm(s: string): string {
   return s.toLowerCase().replace(/ /g, '_');
@@ -50,18 +50,6 @@ export function matchKey(homeTeam: string, awayTeam: string): string {
 
 export function dailyStatsId(uid: string, day: string): string {
   return `${uid}_${day}`;
-}
-
-/** Firestore's own limits on a document id; a "/" would address another document. */
-export function validDocId(id: string): boolean {
-  return (
-    id !== '' &&
-    !id.includes('/') &&
-    id !== '.' &&
-    id !== '..' &&
-    !/^__.*__$/.test(id) &&
-    Buffer.byteLength(id, 'utf8') <= 1500
-  );
 }
 
 /** Where a settled bet was counted, stored on the bet as `statsCount`. */
@@ -100,8 +88,8 @@ export function categoryNames(selections: unknown): Map<string, string> {
 /** roi and winrate as the profile and the rankings read them. */
 export function userRatios(totals: { bets: number; wins: number; totalStake: number; totalProfit: number }) {
   return {
-    roi: totals.totalStake > 0 ? (totals.totalProfit / totals.totalStake) * 100 : 0,
-    winrate: totals.bets >= 1 ? (totals.wins / totals.bets) * 100 : 0,
+    roi: roiOverCountedStake(totals.totalProfit, totals.totalStake),
+    winrate: winrate(totals.wins, totals.bets),
   };
 }
 

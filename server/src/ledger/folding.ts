@@ -9,16 +9,14 @@
 // same sums in soles under the fields the app reads.
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import { amountCents, centsToNumber } from '../settlement/money.js';
+import { asMap, num, text } from '@vantolo/common';
 import {
   FAMILY,
   STATS_DELTAS,
-  asMap,
   figureFields,
   moneyFields,
-  num,
   recount,
   sound,
-  text,
   type SharedFamily,
   type Sums,
 } from './counting.js';

@@ -4,10 +4,9 @@
 // backend's alone (the rules let no client read or write them).
 import { createHash, randomBytes } from 'node:crypto';
 import { Timestamp, type DocumentReference, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
-import { foldText, ticketFigures, type UnsureFigure } from '@vantolo/common';
 import { HttpError } from '../plugins/errors.js';
 import type { TicketAnswer, TicketPick } from '../reader/ticketParser.js';
-import { asMap, list, num, text } from './counting.js';
+import { asMap, foldText, list, num, text, ticketFigures, type UnsureFigure } from '@vantolo/common';
 import { withDeadline } from './deadline.js';
 import { MAX_NAME, MAX_ODD, MAX_RETURN, MAX_SELECTIONS, MAX_STAKE } from './limits.js';
 import { roundToCent } from '../settlement/money.js';

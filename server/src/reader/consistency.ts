@@ -2,7 +2,7 @@
 // against the possible win. A misread figure is replaced only when the other figures agree on its value and the
 // replacement differs from what was read by one character, as OCR slips do.
 import { editDistance } from './markets.js';
-import { round2 } from './numbers.js';
+import { centOf } from './numbers.js';
 
 export interface Figures {
   odds: (number | null)[];
@@ -16,7 +16,7 @@ const text = (n: number) => n.toFixed(2);
 const near = (a: number, b: number) => Math.abs(a - b) <= Math.max(0.011, Math.abs(b) * 0.002);
 const slip = (read: number, fixed: number) =>
   editDistance(text(read), text(fixed)) <= 1 || editDistance(String(read), text(fixed)) <= 1;
-const product = (odds: number[]) => round2(odds.reduce((p, o) => p * o, 1));
+const product = (odds: number[]) => centOf(odds.reduce((p, o) => p * o, 1));
 
 export function reconcile(f: Figures): Figures {
   const odds = [...f.odds];
@@ -32,25 +32,25 @@ export function reconcile(f: Figures): Figures {
   const missing = odds.filter((o) => o === null).length;
   if (missing === 1 && total && odds.length > 1) {
     const others = odds.filter((o): o is number => o !== null);
-    const guess = round2(total / others.reduce((p, o) => p * o, 1));
+    const guess = centOf(total / others.reduce((p, o) => p * o, 1));
     if (near(product([...others, guess]), total)) odds[odds.indexOf(null)] = guess;
   }
   const prod = known() && odds.length ? product(odds as number[]) : null;
   if (total === null && prod !== null) total = prod;
 
   const returnAgrees = (s: number | null, t: number | null, w: number | null) =>
-    s !== null && t !== null && w !== null && near(round2(s * t), w);
+    s !== null && t !== null && w !== null && near(centOf(s * t), w);
 
   if (!returnAgrees(stake, total, win)) {
     if (prod !== null && total !== null && !near(prod, total) && returnAgrees(stake, prod, win) && slip(total, prod))
       total = prod;
     else if (total !== null && win !== null && stake !== null && stake > 0) {
-      const s = round2(win / total);
-      const w = round2(stake * total);
+      const s = centOf(win / total);
+      const w = centOf(stake * total);
       // Certain when printed and confirmed by the picks: a total taken from the picks confirms nothing.
       // On a single the odd and the total are one figure printed twice, and OCR misreads both alike.
       const totalCertain = f.total !== null && prod !== null && near(prod, total) && odds.length > 1;
-      if (slip(stake, s) && near(round2(s * total), win)) stake = s;
+      if (slip(stake, s) && near(centOf(s * total), win)) stake = s;
       else if (totalCertain && slip(win, w)) win = w;
       else if (
         odds.length === 1 &&
@@ -63,10 +63,10 @@ export function reconcile(f: Figures): Figures {
       else if (
         !totalCertain &&
         odds.length <= 1 &&
-        slip(total, round2(win / stake)) &&
-        near(round2(stake * round2(win / stake)), win)
+        slip(total, centOf(win / stake)) &&
+        near(centOf(stake * centOf(win / stake)), win)
       )
-        total = round2(win / stake);
+        total = centOf(win / stake);
     }
   }
   // A single pick read differently, by a slip, from a total that the return confirms.
@@ -84,14 +84,14 @@ export function reconcile(f: Figures): Figures {
     const fixes = odds
       .map((o, i) => {
         const rest = odds.filter((_, j) => j !== i) as number[];
-        const g = round2(total! / rest.reduce((p, x) => p * x, 1));
+        const g = centOf(total! / rest.reduce((p, x) => p * x, 1));
         return near(product([...rest, g]), total!) && slip(o as number, g) ? { i, g } : null;
       })
       .filter((x): x is { i: number; g: number } => x !== null);
     if (fixes.length === 1) odds[fixes[0].i] = fixes[0].g;
   }
 
-  if (win === null && stake !== null && total !== null) win = round2(stake * total);
-  if (stake === null && win !== null && total) stake = round2(win / total);
+  if (win === null && stake !== null && total !== null) win = centOf(stake * total);
+  if (stake === null && win !== null && total) stake = centOf(win / total);
   return { odds, total, stake, win };
 }

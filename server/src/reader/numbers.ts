@@ -1,5 +1,6 @@
 // Numbers as OCR gives them on Peruvian tickets: "S/ 1,250.00", "S/1.250,00", "S| 12.50", "5/ 12.50", "PEN 12.50",
 // "@2.40".
+import { roundToCent } from '../settlement/money.js';
 
 /**
  * Undoes the usual misreadings of the currency prefix S/, at the start of a word only (not in 8.5 or 25/03), and
@@ -116,4 +117,8 @@ export function dropSpecks(line: string): string {
   return kept.join('   ');
 }
 
-export const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100;
+/**
+ * A figure of the ticket rounded to the cent by the money module's rule. A figure worked out from misread ones
+ * (a return over a total read as 0) may not be finite: it is left as it is, and the checks it meets fail.
+ */
+export const centOf = (n: number): number => (Number.isFinite(n) ? roundToCent(n) : n);

@@ -12,7 +12,7 @@ import {
 } from './figures.js';
 import { CASHOUT_WORD, declaredCount, isBetTypeLine, labelFamily } from './labels.js';
 import { MARKET_WORD, canonicalMarket, canonicalPick, isKnownMarket, readsAsSelection, unaccent } from './markets.js';
-import { dropSpecks, moneyIn, normaliseCurrency, round2, trailingOdd } from './numbers.js';
+import { dropSpecks, moneyIn, normaliseCurrency, centOf, trailingOdd } from './numbers.js';
 import { type BookmakerProfile, PROFILES } from './profiles.js';
 
 export interface TicketPick {
@@ -393,7 +393,7 @@ function readingFrom(blocks: Line[][], guess: FigureGuess, make: Maker): Reading
   const odds = picks.map((p) => (p.odd > 0 ? p.odd : null));
   const total = guess.fromPicks
     ? odds.length && odds.every((o) => o !== null)
-      ? round2(productOf(odds as number[]))
+      ? centOf(productOf(odds as number[]))
       : null
     : guess.total;
   const figures = reconcile({ odds, total, stake: guess.stake, win: guess.win });
@@ -653,9 +653,9 @@ export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROF
     success: bets.length > 0,
     type: bets.length > 1 ? 'Combinada' : 'Simple',
     bets,
-    stake: figures.stake === null ? null : round2(figures.stake),
-    total_odd: figures.total === null ? null : round2(figures.total),
-    possible_win: figures.win === null ? null : round2(figures.win),
+    stake: figures.stake === null ? null : centOf(figures.stake),
+    total_odd: figures.total === null ? null : centOf(figures.total),
+    possible_win: figures.win === null ? null : centOf(figures.win),
     unsure: figures.unsure,
   };
   if (!answer.success) answer.message = NO_TICKET_MESSAGE;

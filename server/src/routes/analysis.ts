@@ -19,6 +19,7 @@ const Pick = {
   selection: text(120).refine((s) => s.trim() !== ''),
 };
 
+// The app's request carries `extraNotes` (always empty): it is bounded like every text, and read by nothing.
 const PredictionBody = z.object({ ...Pick, extraNotes: text(2000).optional() });
 const LiveBody = z.object({ ...Pick, betOdd: z.number().min(1.01).max(100_000) });
 

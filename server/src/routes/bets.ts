@@ -7,7 +7,7 @@ import { z } from 'zod';
 import type { RegistrationRequest } from '@vantolo/common';
 import type { AppDeps } from '../app.js';
 import { adminAuth } from '../firebaseAdmin.js';
-import { validDocId } from '../ledger/counting.js';
+import { validDocId } from '@vantolo/common';
 import { isAborted } from '../ledger/transaction.js';
 import { startRequestDeadline, withDeadline } from '../ledger/deadline.js';
 import { MAX_NAME, MAX_RETURN } from '../ledger/limits.js';

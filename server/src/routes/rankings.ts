@@ -12,17 +12,19 @@ import type { DocumentData, Firestore, Query, QueryDocumentSnapshot } from 'fire
 import { Timestamp } from 'firebase-admin/firestore';
 import { z } from 'zod';
 import type { AppDeps } from '../app.js';
-import { BETS, NON_TIPSTER_SOURCES, RANKING_SIZE, TIPSTER_STATS, USER_RANKING_STATS } from '@vantolo/common';
 import {
+  BETS,
+  NON_TIPSTER_SOURCES,
+  RANKING_SIZE,
+  TIPSTER_STATS,
+  USER_RANKING_STATS,
   asMap,
-  isLateRegistration,
-  isLiveRegistration,
-  keyForm,
   list,
   num,
   text,
   validDocId,
-} from '../ledger/counting.js';
+} from '@vantolo/common';
+import { isLateRegistration, isLiveRegistration, keyForm } from '../ledger/counting.js';
 import { HttpError } from '../plugins/errors.js';
 import { startRequestDeadline, withDeadline } from '../ledger/deadline.js';
 import { rankedClv } from '../clv/rankedClv.js';

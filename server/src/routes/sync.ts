@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { AppDeps } from '../app.js';
 import { syncBet } from '../settlement/syncBet.js';
-import { validDocId } from '../ledger/counting.js';
+import { validDocId } from '@vantolo/common';
 import { isAborted } from '../ledger/transaction.js';
 import { assertTimeZone } from '../feed/calendar.js';
 import { HttpError } from '../plugins/errors.js';

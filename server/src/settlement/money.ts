@@ -1,4 +1,5 @@
-// Exact money for settlement. Stakes and odds arrive as binary floats but were written as decimals ("2.675"):
+// Exact money, and the backend's one rule for rounding to the cent (settlement, the ledger, registration and the
+// ticket reader all round here). Stakes and odds arrive as binary floats but were written as decimals ("2.675"):
 // they are read back as that exact decimal and multiplied as fractions of big integers, so a payout is the
 // true product rounded once, half up, to the cent, whatever the number of legs.
 

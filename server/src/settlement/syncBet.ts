@@ -5,8 +5,8 @@ import { HttpError } from '../plugins/errors.js';
 import { FieldValue, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 import type { FixtureProvider, FixtureResult, SideCount } from '../feed/provider.js';
 import { dayDate, dayNumber } from '../feed/calendar.js';
-import { BETS } from '@vantolo/common';
-import { asMap, betFields, countSettled, list, num, placementOf, text, type Skipped } from '../ledger/counting.js';
+import { BETS, asMap, list, num, text } from '@vantolo/common';
+import { betFields, countSettled, placementOf, type Skipped } from '../ledger/counting.js';
 import { assertWithinDeadline, withDeadline } from '../ledger/deadline.js';
 import { recordClosingLine } from '../clv/recordClv.js';
 import { ONE_ATTEMPT, retryConflicts } from '../ledger/transaction.js';
@@ -169,6 +169,9 @@ export async function syncBet(ctx: SyncContext, uid: string, betId: string, fixt
             }
 
             const outcome = { status: s.status, stake: num(bet.stake), realProfit: s.realProfit };
+            // The bet record keeps both: `profit` is the outcome the settlement decided, `realProfit` what the user
+            // made of the bet, which every figure adds up. They start equal; a later cash-out rewrites only
+            // `realProfit`.
             const fields: DocumentData = {
               status: s.status,
               realProfit: s.realProfit,

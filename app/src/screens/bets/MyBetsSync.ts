@@ -4,7 +4,7 @@ import { clock } from '../../core/clock';
 import { debugLog, errorText } from '../../core/debugLog';
 import { Notices } from '../../core/notices';
 import { AppSession } from '../../core/session/AppSession';
-import { int } from '../../models/documents';
+import { int } from '@vantolo/common';
 import { BetsService } from '../../services/BetsService';
 import { auth } from '../../services/firebase';
 import { SyncService } from '../../services/SyncService';

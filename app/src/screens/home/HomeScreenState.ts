@@ -1,6 +1,7 @@
 // Behaviour of the home tab: the window's four figures (return, profit, hit rate, bets), the daily return of
 // the last seven days and the greeting. The figures reload when the history window is set and on
 // pull-to-refresh; every run carries a generation number so that only the last one asked reaches the screen.
+import { roiOverCountedStake } from '@vantolo/common';
 import { clock } from '../../core/clock';
 import { debugLog } from '../../core/debugLog';
 import { fixed, signedMoney } from '../../core/format';
@@ -48,7 +49,7 @@ export function drawableChartValues(values: readonly unknown[]): number[] {
  */
 export function dailyReturnChart(docs: readonly DailyStats[], nowMs: number): { labels: string[]; values: number[] } {
   const byDay = new Map<string, number>();
-  for (const d of docs) byDay.set(d.day, d.totalStake > 0 ? (d.profit / d.totalStake) * 100 : 0);
+  for (const d of docs) byDay.set(d.day, roiOverCountedStake(d.profit, d.totalStake));
   const labels: string[] = [];
   const values: number[] = [];
   for (let n = CHART_DAYS - 1; n >= 0; n--) {

@@ -3,7 +3,7 @@
 // cards are on screen (cardShown / cardHidden); only those hold a watch, so a long list keeps a handful open.
 import { ScreenState } from '../../core/ScreenState';
 import { clockTime, dayMonth, fixed, money } from '../../core/format';
-import { map, type DocData } from '../../models/documents';
+import { asMap, winrate, type DocData } from '@vantolo/common';
 import type { MatchItem } from '@vantolo/common';
 import { CLOSED_STATUSES, matchItem, parseFeedDate } from '../../models/MatchItem';
 import type { FixtureStats } from '../../models/stats';
@@ -54,7 +54,7 @@ export function formatDate(dateText: string): string {
 
 /** The label of a running fixture; `fixture` is the item's `fixture` object (its status holds the minute). */
 export function getLiveLabel(status: string, fixture: DocData | undefined): string {
-  const elapsed = map(fixture?.status).elapsed;
+  const elapsed = asMap(fixture?.status).elapsed;
   const minute = typeof elapsed === 'number' && Number.isFinite(elapsed) ? `${Math.trunc(elapsed)}'` : null;
   switch (status) {
     case '1H':
@@ -92,7 +92,7 @@ export function matchCard(item: MatchItem): MatchCardModel {
   const live = matchItem.isLive(item);
   const status = matchItem.statusShort(item);
   const label = live ? getLiveLabel(status, matchItem.fixture(item)) : '';
-  const goals = map(item.goals);
+  const goals = asMap(item.goals);
   const [h, a] = [goal(goals.home), goal(goals.away)];
   const centreKind = !live ? 'vs' : h !== null && a !== null ? 'score' : 'label';
   return {
@@ -118,7 +118,7 @@ export interface MarketCardModel {
 /** The texts of the market statistics card. */
 export function marketCard(stats: FixtureStats = EMPTY_FIXTURE_STATS): MarketCardModel {
   const settled = stats.wins + stats.losses;
-  const rate = settled > 0 ? (stats.wins / settled) * 100 : 0;
+  const rate = winrate(stats.wins, settled);
   return {
     totalBets: String(stats.totalBets),
     totalAmount: money(stats.totalAmount, 0),
