@@ -82,6 +82,17 @@ describe.skipIf(!!missing)('BetsService', () => {
     expect(lists).toEqual([]);
   });
 
+  it('gives a page its stored instants as dates, the same as a single bet read', async () => {
+    await seed('b0', uid, 5);
+    const stored = (await admin.doc('bets/b0').get()).get('createdAt') as Timestamp;
+    const page = await BetsService.loadPage({ uid, status: 'all', since: null, after: null, pageSize: 15 });
+    const one = await BetsService.getBet('b0');
+    expect(page.bets[0].createdAt).toEqual(stored.toDate());
+    expect(page.bets[0].updatedAt).toEqual(stored.toDate());
+    expect(one?.createdAt).toEqual(stored.toDate());
+    expect(page.bets[0]).toEqual(one);
+  });
+
   it('pages by status and window from the cursor, and refuses a page of another user', async () => {
     for (let i = 0; i < 5; i++) await seed(`b${i}`, uid, i * 10, { status: i % 2 === 0 ? 'won' : 'lost' });
     const request = { uid, status: 'won', since: new Date(Date.now() - 35 * 60_000), after: null, pageSize: 1 };

@@ -10,18 +10,16 @@ import {
   onSnapshot,
   orderBy,
   query,
-  startAfter,
   where,
-  type DocumentData,
-  type QueryConstraint,
-  type QueryDocumentSnapshot,
 } from 'firebase/firestore';
+import * as lite from 'firebase/firestore/lite';
+import { appConfig } from '../config';
 import { debugLog, errorText } from '../core/debugLog';
 import { BETS, readBet, type Bet } from '../models/Bet';
-import { db } from './firebase';
+import { db, initFirebase } from './firebase';
 
 /** Where the next page starts: the last document of the pages loaded so far (opaque to callers). */
-export type BetsCursor = QueryDocumentSnapshot<DocumentData>;
+export type BetsCursor = lite.QueryDocumentSnapshot;
 
 export interface BetsPageRequest {
   uid: string;
@@ -44,15 +42,35 @@ export interface BetsPage {
 export type BetsPageLoader = (request: BetsPageRequest) => Promise<BetsPage>;
 
 export class BetsService {
+  private static _pages: lite.Firestore | null = null;
+
+  /**
+   * The document store's one-shot reading client, for the pages: a page is one request and one answer read as
+   * it comes, where the streaming client would open a listen target on its stream, fold the answer into its
+   * local cache and work out the query's view from it before answering (several times the work on the user's
+   * thread, landing while the reader scrolls). Same app, identity and emulator as `db()`.
+   */
+  private static _pageStore(): lite.Firestore {
+    if (BetsService._pages) return BetsService._pages;
+    const store = lite.getFirestore(initFirebase());
+    const host = appConfig().firestoreEmulatorHost;
+    if (host) {
+      const i = host.lastIndexOf(':');
+      lite.connectFirestoreEmulator(store, host.slice(0, i), Number(host.slice(i + 1)));
+    }
+    BetsService._pages = store;
+    return store;
+  }
+
   /** One page of the user's bets, newest first. Throws on failure: the screen logs it with its own line. */
   static async loadPage(request: BetsPageRequest): Promise<BetsPage> {
-    const parts: QueryConstraint[] = [where('userId', '==', request.uid)];
-    if (request.status !== 'all') parts.push(where('status', '==', request.status));
-    if (request.since) parts.push(where('createdAt', '>=', Timestamp.fromDate(request.since)));
-    parts.push(orderBy('createdAt', 'desc'));
-    if (request.after) parts.push(startAfter(request.after));
-    parts.push(limit(request.pageSize));
-    const snap = await getDocs(query(collection(db(), BETS), ...parts));
+    const parts: lite.QueryConstraint[] = [lite.where('userId', '==', request.uid)];
+    if (request.status !== 'all') parts.push(lite.where('status', '==', request.status));
+    if (request.since) parts.push(lite.where('createdAt', '>=', lite.Timestamp.fromDate(request.since)));
+    parts.push(lite.orderBy('createdAt', 'desc'));
+    if (request.after) parts.push(lite.startAfter(request.after));
+    parts.push(lite.limit(request.pageSize));
+    const snap = await lite.getDocs(lite.query(lite.collection(BetsService._pageStore(), BETS), ...parts));
     return {
       bets: snap.docs.map((d) => readBet(d.id, d.data())),
       cursor: snap.docs[snap.docs.length - 1] ?? null,

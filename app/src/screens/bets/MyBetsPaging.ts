@@ -27,17 +27,22 @@ const END_REACHED_PX = 1600;
  */
 export const PAGES_PER_READ = 3;
 
-/** The longest a read ahead waits for the page to be idle: a held page covers more than that of scrolling. */
-const IDLE_WAIT_MS = 200;
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'user-visible'; signal: AbortSignal }): Promise<unknown>;
+}
 
 /**
- * Runs the task once the page is idle (the frame drawn, no input waiting), at the latest after IDLE_WAIT_MS;
- * in the next task where the platform has no idle callbacks. Returns its canceller.
+ * Runs the task in a task of its own, after the frame being drawn: through the platform's task scheduler where
+ * it has one, else in the next timer task. Not in an idle period: while the reader flings the list from end to
+ * end none comes, and the read would start only once the pages in hand were gone. Returns its canceller.
  */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
-    return () => cancelIdleCallback(id);
+function inBackground(task: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    const stop = new AbortController();
+    // an aborted task's promise is rejected: nothing to report
+    scheduler.postTask(task, { priority: 'user-visible', signal: stop.signal }).catch(() => undefined);
+    return () => stop.abort();
   }
   const id = setTimeout(task, 0);
   return () => clearTimeout(id);
@@ -135,8 +140,8 @@ export class MyBetsPaging {
   }
 
   /**
-   * Shows the next kept page in one update. The reading ahead behind it waits until the page is idle, so its
-   * start weighs neither on the drawing of this page nor on the input that follows it.
+   * Shows the next kept page in one update. The reading ahead behind it starts in a task of its own, so its start
+   * does not weigh on the drawing of this page, yet comes right after it.
    */
   private _showHeld(): void {
     const bets = this._held.shift()!;
@@ -146,7 +151,7 @@ export class MyBetsPaging {
       loadingMore: false,
     }));
     if (this._refill !== null) return;
-    this._refill = whenIdle(() => {
+    this._refill = inBackground(() => {
       this._refill = null;
       this._readAhead();
     });

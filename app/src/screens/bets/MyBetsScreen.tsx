@@ -1,7 +1,7 @@
 // The my-bets tab: header, the five status chips, swipeable pages with the list of bet cards (paging near the
 // end, pull-to-refresh), the progress dialog of syncs and cash-outs and the crop page of a cash-out picture.
 // All behaviour lives in MyBetsScreenState and its parts.
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   IonContent,
   IonIcon,
@@ -11,7 +11,6 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
-import { useScreenState } from '../../core/ScreenState';
 import { useTabShown } from '../dashboard/useTabShown';
 import { Palette, withOpacity } from '../../theme/palette';
 import { BetCard } from '../../widgets/bets/BetCard';
@@ -49,8 +48,36 @@ function _scrollChipIntoView(row: HTMLElement | null, chip: HTMLElement | null):
   });
 }
 
+/** What the screen around the list draws; a further page of the list leaves all of it as it is. */
+const SCREEN_FIELDS = ['selectedTab', 'loading', 'signedIn', 'progress', 'cropRequest'] as const;
+/** What the list draws. */
+const LIST_FIELDS = ['bets', 'hasMore', 'liveFixtures'] as const;
+
+/**
+ * These fields of the screen's state, as one object that stays the same while none of them changes: a view
+ * that reads only them is drawn again only when one of them does, not for every update of the state.
+ */
+function useFields<K extends keyof MyBetsState>(screen: MyBetsScreenState, keys: readonly K[]): Pick<MyBetsState, K> {
+  const last = useRef<Pick<MyBetsState, K> | null>(null);
+  const read = () => {
+    const state = screen.state;
+    const before = last.current;
+    if (before && keys.every((k) => before[k] === state[k])) return before;
+    const fields = {} as Pick<MyBetsState, K>;
+    for (const k of keys) fields[k] = state[k];
+    last.current = fields;
+    return fields;
+  };
+  return useSyncExternalStore(screen.subscribe, read, read);
+}
+
 export function MyBetsScreen({ createState, onLiveAnalysis }: MyBetsScreenProps = {}) {
-  const [screen, s] = useScreenState(createState ?? (() => new MyBetsScreenState()));
+  const [screen] = useState(createState ?? (() => new MyBetsScreenState()));
+  const s = useFields(screen, SCREEN_FIELDS);
+  useEffect(() => {
+    screen.mount();
+    return () => screen.dispose();
+  }, [screen]);
   const pager = useSwipePager((i) => screen.selectTab(i));
   const rowRef = useRef<HTMLDivElement | null>(null);
   const chipKeys = useRef(new Map<string, HTMLButtonElement | null>());
@@ -104,7 +131,11 @@ export function MyBetsScreen({ createState, onLiveAnalysis }: MyBetsScreenProps 
         pageKeys={STATUS_TABS.map((t) => t.status)}
         onSwiper={pager.onSwiper}
         onSettled={(i) => screen.selectTab(i)}
-        page={(i) => i === s.selectedTab && <PageContent screen={screen} s={s} onLiveAnalysis={onLiveAnalysis} />}
+        page={(i) =>
+          i === s.selectedTab && (
+            <PageContent screen={screen} selectedTab={s.selectedTab} onLiveAnalysis={onLiveAnalysis} />
+          )
+        }
       />
       {s.progress && (
         <div className="vt-mybets-progress" data-testid="progress-dialog" role="dialog" aria-modal="true">
@@ -150,17 +181,21 @@ function buildFilter(
   );
 }
 
-/** The page of the selected tab: its empty text, or the cards with a spinner or a blank end. */
+/**
+ * The page of the selected tab: its empty text, or the cards with a spinner or a blank end. It follows the
+ * list's own fields, so a further page draws this page alone, not the chips and the swipeable pages around it.
+ */
 function PageContent({
   screen,
-  s,
+  selectedTab,
   onLiveAnalysis,
 }: {
   screen: MyBetsScreenState;
-  s: MyBetsState;
+  selectedTab: number;
   onLiveAnalysis?: (request: LiveAnalysisRequest) => void;
 }) {
-  const tab = STATUS_TABS[s.selectedTab];
+  const s = useFields(screen, LIST_FIELDS);
+  const tab = STATUS_TABS[selectedTab];
   // One set of handlers for the life of the page, so a card's props change only with its bet or live entry.
   const liveAnalysis = useRef(onLiveAnalysis);
   useEffect(() => {

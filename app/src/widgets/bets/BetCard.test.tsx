@@ -71,6 +71,15 @@ describe('controls by state', () => {
     expect(screen.queryByTestId('void-reason')?.textContent ?? null).toBe(says ? patch.voidReason : null);
   });
 
+  it.each([
+    ['a bet registered once its match was under way', { liveRegistration: true }, true],
+    ['the same bet settled', { liveRegistration: true, status: 'won' }, true],
+    ['a bet registered before kick-off', { liveRegistration: false }, false],
+  ] as const)('%s says "Registrada en vivo" only when so', (_name, patch, says) => {
+    render(<BetCard {...props(patch)} />);
+    expect(screen.queryByTestId('live-registration')?.textContent ?? null).toBe(says ? 'Registrada en vivo' : null);
+  });
+
   it('reports each tap through its own action', () => {
     const onSync = vi.fn();
     const onLiveAnalysis = vi.fn();
