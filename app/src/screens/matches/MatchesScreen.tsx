@@ -49,9 +49,9 @@ export function MatchesScreen({ createState, createBracketState }: MatchesScreen
 
   return (
     <div className="vt-matches" data-testid="matches-screen">
-      <header className="vt-matches-header">
-        <div className="vt-matches-overline">MATCH CENTER</div>
-        <h1 className="vt-matches-title">Partidos</h1>
+      <header className="vt-screen-header vt-matches-header">
+        <div className="vt-overline">MATCH CENTER</div>
+        <h1 className="vt-screen-title vt-matches-title">Partidos</h1>
       </header>
       <div className="vt-matches-pages" role="tablist" aria-label="Páginas">
         {PAGES.map((p, i) => (
@@ -186,7 +186,7 @@ const MatchCard = memo(function MatchCard({ model, stats, onShown, onHidden }: M
   return (
     <article
       ref={ref}
-      className={`vt-match-card${model.live ? ' vt-match-card-live' : ''}`}
+      className={`vt-card vt-match-card${model.live ? ' vt-match-card-live' : ''}`}
       data-testid="match-card"
       data-fixture-id={id}
     >

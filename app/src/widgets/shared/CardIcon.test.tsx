@@ -1,11 +1,26 @@
 // The card glyphs: the shapes of an ionicons glyph as <ion-icon> draws them, and nothing but shapes, in a
 // picture of the colour asked for.
-import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import * as icons from 'ionicons/icons';
 import { calendarOutline, chevronForward, statsChart, timeOutline } from 'ionicons/icons';
+import { Palette } from '../../theme/palette';
 import { CardIcon, DEFAULT_GLYPH_COLOUR, InlineIcon, glyph, glyphClass, glyphPicture, glyphRule } from './CardIcon';
 
+/** The app's colour variables, as the page has them. */
+const VARIABLES = readFileSync(fileURLToPath(import.meta.resolve('../../theme/variables.css')), 'utf8');
+/** The value that the variables give a palette colour ("var(--vt-info)"). */
+const valueOf = (colour: string) =>
+  new RegExp(`${/var\((--[\w-]+)\)/.exec(colour)![1]}:\\s*([^;]+);`).exec(VARIABLES)![1].trim();
+
+// the page's variables before each test (one of them takes every style sheet out of the page)
+const variablesSheet = document.createElement('style');
+variablesSheet.textContent = VARIABLES;
+beforeEach(() => {
+  if (!variablesSheet.isConnected) document.head.appendChild(variablesSheet);
+});
 afterEach(cleanup);
 
 /** The rules of the page's style sheets. */
@@ -148,11 +163,13 @@ describe('glyph shapes', () => {
   it.each([
     ['a hex value', '#60A5FA', '#60A5FA'],
     ['an rgba value', 'rgba(34, 197, 94, 0.5)', 'rgba(34, 197, 94, 0.5)'],
-    ['empty', '', DEFAULT_GLYPH_COLOUR],
-    ['a name', 'currentColor', DEFAULT_GLYPH_COLOUR],
-    ['text that would close the attribute', "#fff' onload='alert(1)", DEFAULT_GLYPH_COLOUR],
-    ['text that would add an element', '#fff"/><script>alert(1)</script>', DEFAULT_GLYPH_COLOUR],
-    ['a link', 'url(https://example.com/x)', DEFAULT_GLYPH_COLOUR],
+    ['a palette colour', Palette.info, valueOf(Palette.info)],
+    ['empty', '', valueOf(DEFAULT_GLYPH_COLOUR)],
+    ['a name', 'currentColor', valueOf(DEFAULT_GLYPH_COLOUR)],
+    ['a variable the page lacks', 'var(--vt-nothing)', valueOf(DEFAULT_GLYPH_COLOUR)],
+    ['text that would close the attribute', "#fff' onload='alert(1)", valueOf(DEFAULT_GLYPH_COLOUR)],
+    ['text that would add an element', '#fff"/><script>alert(1)</script>', valueOf(DEFAULT_GLYPH_COLOUR)],
+    ['a link', 'url(https://example.com/x)', valueOf(DEFAULT_GLYPH_COLOUR)],
   ])('a colour given as %s fills the glyph with %s', (_name, colour, filled) => {
     const { svg, text } = drawn(statsChart, colour);
     expect([svg.getAttribute('fill'), svg.getAttribute('stroke')]).toEqual([filled, filled]);
