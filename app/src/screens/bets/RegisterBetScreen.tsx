@@ -46,7 +46,7 @@ export function RegisterBetScreen({ createState }: { createState?: () => Registe
       <header className="vt-register-header">
         <div className="vt-overline">BET OCR</div>
         <h1 className="vt-register-title">Nueva Apuesta</h1>
-        <div className="vt-inner-tabs" role="tablist">
+        <div className="vt-card vt-inner-tabs" role="tablist">
           {TABS.map((t, i) => {
             const selected = s.tabIndex === i;
             return (

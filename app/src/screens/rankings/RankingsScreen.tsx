@@ -71,7 +71,7 @@ export function RankingsScreen({ createState }: RankingsScreenProps = {}) {
           Apuestas que cuentan en el ranking
         </p>
       </header>
-      <div className="vt-rankings-tabs" role="tablist">
+      <div className="vt-card vt-rankings-tabs" role="tablist">
         {RANKING_TABS.map((tab, i) => (
           <button
             key={tab.kind}
