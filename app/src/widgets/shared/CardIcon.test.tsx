@@ -110,14 +110,14 @@ describe('glyph shapes', () => {
 
   it('reads a glyph once and shares it between uses, one picture per colour', () => {
     expect(glyph(statsChart)).toBe(glyph(statsChart));
-    expect(glyphPicture(statsChart, '#22c55e')).toBe(glyphPicture(statsChart, '#22c55e'));
-    expect(glyphPicture(statsChart, '#22c55e')).not.toBe(glyphPicture(statsChart, '#60a5fa'));
+    expect(glyphPicture(statsChart, Palette.accent)).toBe(glyphPicture(statsChart, Palette.accent));
+    expect(glyphPicture(statsChart, Palette.accent)).not.toBe(glyphPicture(statsChart, Palette.info));
     // one class, and one rule, per picture, whatever the number of boxes drawing it
     const { container } = render(
       <>
-        <CardIcon icon={statsChart} color="#22c55e" />
-        <CardIcon icon={statsChart} color="#22c55e" size={20} />
-        <CardIcon icon={statsChart} color="#60a5fa" />
+        <CardIcon icon={statsChart} color={Palette.accent} />
+        <CardIcon icon={statsChart} color={Palette.accent} size={20} />
+        <CardIcon icon={statsChart} color={Palette.info} />
       </>,
     );
     const [a, b, c] = Array.from(container.children).map((el) => el.classList[1]);
@@ -142,7 +142,7 @@ describe('glyph shapes', () => {
     ['negative', -3],
     ['zero', 0],
   ])('a size given as %s leaves the box at the text size', (_name, size) => {
-    const { container } = render(<CardIcon icon={statsChart} color="#22c55e" size={size} />);
+    const { container } = render(<CardIcon icon={statsChart} color={Palette.accent} size={size} />);
     const box = container.firstElementChild as HTMLElement;
     expect(sizeOf(box)).toBeNull();
     expect(box.getAttribute('style')).toBeNull();
@@ -151,8 +151,8 @@ describe('glyph shapes', () => {
   it('sizes boxes of one size by one rule', () => {
     const { container } = render(
       <>
-        <CardIcon icon={statsChart} color="#22c55e" size={12.5} />
-        <CardIcon icon={chevronForward} color="#60a5fa" size={12.5} />
+        <CardIcon icon={statsChart} color={Palette.accent} size={12.5} />
+        <CardIcon icon={chevronForward} color={Palette.info} size={12.5} />
       </>,
     );
     const [a, b] = Array.from(container.children) as HTMLElement[];
@@ -224,10 +224,10 @@ describe('text that is not a plain glyph', () => {
 
 describe('a glyph drawn in the page', () => {
   it('carries the shapes and outline classes of the picture, coloured as asked or by the text', () => {
-    const { container, rerender } = render(<InlineIcon icon={timeOutline} color="#22c55e" />);
+    const { container, rerender } = render(<InlineIcon icon={timeOutline} color={Palette.accent} />);
     const svg = container.querySelector('svg')!;
     expect(svg.getAttribute('viewBox')).toBe('0 0 512 512');
-    expect(svg.style.color).toBe('#22c55e');
+    expect(svg.style.color).toBe(Palette.accent);
     const shapes = Array.from(svg.children).map((el) => [el.tagName.toLowerCase(), el.getAttribute('class')]);
     expect(shapes).toEqual(drawn(timeOutline).shapes.map((s) => [s.tag, s.attributes.class ?? null]));
     rerender(<InlineIcon icon={chevronForward} />);
