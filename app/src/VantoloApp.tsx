@@ -1,4 +1,4 @@
-// The root view: installs the theme and shows the root gate as the first page of the app's page stack.
+// The root view: shows the root gate as the first page of the app's page stack.
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { NavigatorHost } from './core/Navigator';
@@ -12,7 +12,6 @@ import {
   loadDashboard,
   preloadIfSignedInBefore,
 } from './screens/dashboard/DashboardLoader';
-import { AppTheme, installTheme } from './theme/AppTheme';
 import { DialogHost } from './widgets/shared/DialogHost';
 import { MessageBarHost } from './widgets/shared/MessageBar';
 import { OfflineBar } from './widgets/shared/OfflineBar';
@@ -20,9 +19,6 @@ import { OfflineBar } from './widgets/shared/OfflineBar';
 export const APP_TITLE = 'Vantolo';
 
 export function VantoloApp() {
-  const theme = AppTheme.darkTheme;
-  // Installed during the first render, so the first frame already has the palette and the font.
-  useState(() => installTheme(theme));
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);

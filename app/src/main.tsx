@@ -8,6 +8,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './theme/variables.css';
 import './theme/global.css';
 import { appConfig } from './config';
 import { clock } from './core/clock';

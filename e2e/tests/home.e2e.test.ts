@@ -17,7 +17,8 @@ import {
 } from '../harness/e2e.js';
 
 const DAY = 86_400_000;
-const GREEN = '#22C55E';
+/** The palette's accent as the browser draws it. */
+const GREEN = 'rgb(34, 197, 94)';
 
 /** A Lima calendar date as the daily documents key it (the test runs in Lima, as the browser does). */
 function dayKey(ms: number): string {
@@ -113,7 +114,7 @@ describe.skipIf(stackUnavailable())('the home tab', () => {
     const labels = chart.getByTestId('chart-label');
     expect(await labels.count()).toBe(7);
     expect(await labels.last().textContent()).toBe('HOY');
-    expect(await labels.last().getAttribute('fill')).toBe(GREEN);
+    expect(await labels.last().evaluate((label) => getComputedStyle(label).fill)).toBe(GREEN);
     expect(await chart.getByTestId('chart-last-value').innerText()).toBe('+30.0%');
     const matches = home.getByTestId('recent-bet-match');
     expect(await matches.allInnerTexts()).toEqual([

@@ -32,7 +32,7 @@ export function LoginScreen() {
       <div className="vt-glow" style={glow(Palette.gold, 0.05, 260, { bottom: -100, left: -100 })} />
       <div className="vt-login-fade">
         <div className="vt-login-scale">
-          <div className="vt-login-chip">
+          <div className="vt-accent-chip vt-login-chip">
             <InlineIcon icon={sparkles} />
             <span>IA · OCR · LIVE · RANKINGS</span>
           </div>
@@ -50,7 +50,7 @@ export function LoginScreen() {
           </div>
           <div className="vt-login-space" />
           {view.busy ? (
-            <div className="vt-login-busy" data-testid="login-busy" aria-busy="true">
+            <div className="vt-card vt-login-busy" data-testid="login-busy" aria-busy="true">
               <IonSpinner name="circular" aria-label="Iniciando sesión" />
             </div>
           ) : (
@@ -65,7 +65,7 @@ export function LoginScreen() {
               <span>CONTINUAR CON GOOGLE</span>
             </button>
           )}
-          <div className="vt-login-note">
+          <div className="vt-card vt-login-note">
             <InlineIcon icon={shieldCheckmark} />
             <span>Acceso seguro — datos protegidos</span>
           </div>

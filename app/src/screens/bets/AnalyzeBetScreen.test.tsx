@@ -12,12 +12,6 @@ afterEach(cleanup);
 // no backend here: the day's list stays empty, as when the feed is down
 setAppConfig({ backendUrl: 'http://127.0.0.1:9' });
 
-const hex = (c: string) => c.toLowerCase();
-const rgb = (c: string) => {
-  const h = c.replace('#', '');
-  return `rgb(${parseInt(h.slice(0, 2), 16)}, ${parseInt(h.slice(2, 4), 16)}, ${parseInt(h.slice(4, 6), 16)})`;
-};
-
 describe('result view', () => {
   it.each([
     ['alta', Palette.accent],
@@ -42,7 +36,7 @@ describe('result view', () => {
     expect(document.querySelector('.vt-ring')!.getAttribute('data-fill')).toBe('0.73');
     const badge = screen.getByTestId('confidence-badge');
     expect(badge.textContent).toBe('Confianza MEDIA');
-    expect([Palette.warning, hex(Palette.warning), rgb(Palette.warning)]).toContain(badge.style.color);
+    expect(badge.style.color).toBe(Palette.warning);
     expect(screen.getByText('Goles esperados: 1,6 y 1,1.')).toBeTruthy();
     expect(screen.getAllByTestId('recommendation')).toHaveLength(1);
     expect(screen.getByText('Sí')).toBeTruthy();

@@ -42,9 +42,7 @@ export function AnalyzeBetScreen({ createState }: { createState?: () => AnalyzeB
   const [screen, s] = useScreenState(createState ?? (() => new AnalyzeBetScreenState()));
   return (
     <div className="vt-analyze" data-testid="analyze-bet-screen">
-      <div className="vt-overline" style={{ color: Palette.accent }}>
-        IA PREDICTOR
-      </div>
+      <div className="vt-overline">IA PREDICTOR</div>
       <h2 className="vt-analyze-title">Analiza tu apuesta</h2>
       <p className="vt-analyze-lead" style={{ color: Palette.textSecondary }}>
         Busca el partido, elige el mercado y nuestro modelo te dirá cuántas chances tiene tu jugada.
@@ -186,7 +184,11 @@ function chipStyle(selected: boolean) {
         color: Palette.accent,
         fontWeight: 700,
       }
-    : { background: 'rgba(255, 255, 255, 0.03)', border: `1px solid ${Palette.outline}`, color: Palette.textSecondary };
+    : {
+        background: withOpacity(Palette.white, 0.03),
+        border: `1px solid ${Palette.outline}`,
+        color: Palette.textSecondary,
+      };
 }
 
 export function _buildMarketPicker(screen: AnalyzeBetScreenState, s: AnalyzeBetState) {
@@ -269,7 +271,7 @@ export function _buildResult(r: BetAnalysisResult) {
         style={{ background: withOpacity(c, 0.08), border: `1px solid ${withOpacity(c, 0.3)}` }}
       >
         <svg width={72} height={72} viewBox="0 0 72 72" className="vt-ring" data-fill={fraction}>
-          <circle cx={36} cy={36} r={radius} fill="none" stroke="rgba(255, 255, 255, 0.08)" strokeWidth={7} />
+          <circle cx={36} cy={36} r={radius} fill="none" stroke={withOpacity(Palette.white, 0.08)} strokeWidth={7} />
           <circle
             cx={36}
             cy={36}

@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
 import { useTabShown } from '../dashboard/useTabShown';
-import { Palette, withOpacity } from '../../theme/palette';
+import { Palette } from '../../theme/palette';
 import { BetCard } from '../../widgets/bets/BetCard';
 import { LiveAnalysisSheet } from '../../widgets/bets/LiveAnalysisSheet';
 import { SwipePages, useSwipePager } from '../../widgets/shared/SwipePages';
@@ -112,14 +112,12 @@ export function MyBetsScreen({ createState, onLiveAnalysis }: MyBetsScreenProps 
 
   return (
     <div className="vt-mybets" data-testid="my-bets-screen" ref={rootRef}>
-      <header className="vt-mybets-header">
-        <div className="vt-overline" style={{ color: Palette.accent }}>
-          BET PORTFOLIO
-        </div>
-        <h1 className="vt-mybets-title">Mis Apuestas</h1>
-        <p className="vt-mybets-subtitle">Gestiona tus apuestas, resultados y cashouts en tiempo real.</p>
+      <header className="vt-screen-header">
+        <div className="vt-overline">BET PORTFOLIO</div>
+        <h1 className="vt-screen-title">Mis Apuestas</h1>
+        <p className="vt-screen-subtitle">Gestiona tus apuestas, resultados y cashouts en tiempo real.</p>
       </header>
-      <div className="vt-mybets-chips" ref={rowRef} role="tablist">
+      <div className="vt-chip-row vt-mybets-chips" ref={rowRef} role="tablist">
         {STATUS_TABS.map((tab, i) =>
           buildFilter(tab.label, tab.status, i === s.selectedTab, () => tapChip(i), chipKeys.current),
         )}
@@ -164,16 +162,7 @@ function buildFilter(
       role="tab"
       aria-selected={selected}
       data-testid={`chip-${status}`}
-      className="vt-mybets-chip"
-      style={
-        selected
-          ? {
-              color: Palette.accent,
-              border: `1.5px solid ${Palette.accent}`,
-              background: withOpacity(Palette.accent, 0.12),
-            }
-          : { color: Palette.textSecondary, border: `1px solid ${Palette.outline}`, background: Palette.surface }
-      }
+      className="vt-choice-chip vt-mybets-chip"
       onClick={onTap}
     >
       {label}

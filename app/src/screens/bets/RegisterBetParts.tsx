@@ -93,7 +93,7 @@ export function StepHeader({ done, number, title }: { done: boolean; number: str
         className="vt-step-circle"
         style={
           done
-            ? { background: Palette.accent, color: '#000' }
+            ? { background: Palette.accent, color: Palette.black }
             : { background: withOpacity(Palette.accent, 0.14), color: Palette.accent }
         }
       >

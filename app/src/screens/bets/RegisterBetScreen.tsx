@@ -44,11 +44,9 @@ export function RegisterBetScreen({ createState }: { createState?: () => Registe
   return (
     <div className="vt-register-screen" data-testid="register-bet-screen">
       <header className="vt-register-header">
-        <div className="vt-overline" style={{ color: Palette.accent }}>
-          BET OCR
-        </div>
+        <div className="vt-overline">BET OCR</div>
         <h1 className="vt-register-title">Nueva Apuesta</h1>
-        <div className="vt-inner-tabs" role="tablist">
+        <div className="vt-card vt-inner-tabs" role="tablist">
           {TABS.map((t, i) => {
             const selected = s.tabIndex === i;
             return (

@@ -14,8 +14,6 @@ import { BETS_TAB, DashboardScreenState, pushMessageKind, pushNotice } from './D
 
 const opened: DashboardScreenState[] = [];
 
-const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
-
 afterEach(() => {
   for (const s of opened.splice(0)) s.dispose();
   cleanup();
@@ -87,7 +85,7 @@ describe('push while the main view is open', () => {
     expect(screen.getByTestId('message-bar-detail').textContent).toBe('Alianza Lima - Universitario');
     const icon = screen.getByTestId('message-bar-icon');
     expect(icon.getAttribute('icon')).toBe(PUSH_ICONS[tone]);
-    expect([color.toLowerCase(), rgb(color)]).toContain(icon.style.color.toLowerCase());
+    expect(icon.style.color).toBe(color);
     expect(Notices.current()?.durationMs).toBe(4000);
   });
 

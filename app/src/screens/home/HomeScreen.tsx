@@ -57,13 +57,11 @@ export function HomeScreen({ createState, onOpenProfile, onFiguresShown }: HomeS
         <div className="vt-home-body">
           <header className="vt-home-header">
             <div className="vt-home-header-texts">
-              <div className="vt-home-overline" style={{ color: Palette.accent }}>
-                VANTOLO DASHBOARD
-              </div>
-              <h1 className="vt-home-greeting vt-home-ellipsis" data-testid="home-greeting">
+              <div className="vt-overline">VANTOLO DASHBOARD</div>
+              <h1 className="vt-screen-title vt-home-greeting vt-home-ellipsis" data-testid="home-greeting">
                 {screen.greeting}
               </h1>
-              <p className="vt-home-subtitle" data-testid="home-subtitle">
+              <p className="vt-screen-subtitle vt-home-subtitle" data-testid="home-subtitle">
                 {screen.subtitle}
               </p>
             </div>

@@ -22,14 +22,14 @@ export function BracketScreen({ createState }: BracketScreenProps = {}) {
     <div className="vt-brackets" data-testid="bracket-screen">
       {!s.loading && s.tournaments.length > 0 && (
         <div className="vt-brackets-top">
-          <div className="vt-brackets-chips vt-no-swipe" role="tablist" aria-label="Torneos">
+          <div className="vt-chip-row vt-brackets-chips vt-no-swipe" role="tablist" aria-label="Torneos">
             {s.tournaments.map((t, i) => (
               <button
                 key={`${i}-${t.name}`}
                 role="tab"
                 aria-selected={i === s.selectedIndex}
                 data-testid="bracket-chip"
-                className={`vt-bracket-chip${i === s.selectedIndex ? ' vt-bracket-chip-selected' : ''}`}
+                className={`vt-choice-chip vt-bracket-chip${i === s.selectedIndex ? ' vt-bracket-chip-selected' : ''}`}
                 onClick={() => screen.select(i)}
               >
                 {t.flag !== '' && <span className="vt-bracket-chip-flag">{t.flag}</span>}
@@ -87,7 +87,7 @@ function TournamentBoard({ tournament }: { tournament: TournamentBracket }) {
               </div>
             )}
             <section className="vt-bracket-column" data-testid="bracket-column" aria-label={round.name}>
-              <div className="vt-bracket-round-pill">
+              <div className="vt-accent-chip vt-bracket-round-pill">
                 <IonIcon icon={trophy} aria-hidden="true" />
                 <span>{round.name}</span>
               </div>
@@ -107,7 +107,11 @@ function TournamentBoard({ tournament }: { tournament: TournamentBracket }) {
 function CompactMatchCard({ match }: { match: BracketMatch }) {
   const c = compactMatch(match);
   return (
-    <div className={`vt-tie${c.live ? ' vt-tie-live' : ''}`} data-testid="bracket-tie" data-status={match.status}>
+    <div
+      className={`vt-card vt-tie${c.live ? ' vt-tie-live' : ''}`}
+      data-testid="bracket-tie"
+      data-status={match.status}
+    >
       {_compactTeamRow(match.homeLogo, match.homeTeam, c.homeGoals, c.homeWins)}
       {c.upcoming ? (
         <div className="vt-tie-time" data-testid="tie-time">

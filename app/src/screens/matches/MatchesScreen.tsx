@@ -49,11 +49,11 @@ export function MatchesScreen({ createState, createBracketState }: MatchesScreen
 
   return (
     <div className="vt-matches" data-testid="matches-screen">
-      <header className="vt-matches-header">
-        <div className="vt-matches-overline">MATCH CENTER</div>
-        <h1 className="vt-matches-title">Partidos</h1>
+      <header className="vt-screen-header vt-matches-header">
+        <div className="vt-overline">MATCH CENTER</div>
+        <h1 className="vt-screen-title vt-matches-title">Partidos</h1>
       </header>
-      <div className="vt-matches-pages" role="tablist" aria-label="Páginas">
+      <div className="vt-card vt-matches-pages" role="tablist" aria-label="Páginas">
         {PAGES.map((p, i) => (
           <button
             key={p.label}
@@ -69,7 +69,7 @@ export function MatchesScreen({ createState, createBracketState }: MatchesScreen
         ))}
       </div>
       {s.page === 0 && (
-        <label className="vt-matches-search">
+        <label className="vt-search vt-matches-search">
           <IonIcon icon={searchOutline} aria-hidden="true" style={{ color: Palette.textMuted }} />
           <input
             type="search"
@@ -118,7 +118,7 @@ function MatchesListPage({ screen, s }: { screen: MatchesScreenState; s: Matches
     );
   }
   return (
-    <IonContent className="vt-matches-list">
+    <IonContent className="vt-tab-list vt-matches-list">
       <IonRefresher
         slot="fixed"
         onIonRefresh={async (e) => {
@@ -133,7 +133,7 @@ function MatchesListPage({ screen, s }: { screen: MatchesScreenState; s: Matches
           Sin resultados para “{s.appliedSearch}”
         </div>
       )}
-      <div className="vt-matches-cards" data-testid="matches-list">
+      <div className="vt-tab-cards" data-testid="matches-list">
         {cards.map((model) => (
           <MatchCard
             key={model.fixtureId}
@@ -186,7 +186,7 @@ const MatchCard = memo(function MatchCard({ model, stats, onShown, onHidden }: M
   return (
     <article
       ref={ref}
-      className={`vt-match-card${model.live ? ' vt-match-card-live' : ''}`}
+      className={`vt-card vt-match-card${model.live ? ' vt-match-card-live' : ''}`}
       data-testid="match-card"
       data-fixture-id={id}
     >

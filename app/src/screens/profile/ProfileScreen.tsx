@@ -180,7 +180,7 @@ export function profileMenuItem(color: string, icon: string, onTap: () => void, 
 
 function _buildHistoryRangeSelector(screen: ProfileScreenState, current: ProfileScreenState['state']['historyRange']) {
   return (
-    <section className="vt-profile-range" data-testid="history-range-selector">
+    <section className="vt-card vt-profile-range" data-testid="history-range-selector">
       <header className="vt-profile-range-header">
         <span className="vt-icon-tile" style={{ color: Palette.info, background: withOpacity(Palette.info, 0.14) }}>
           <IonIcon icon={calendar} aria-hidden="true" />
@@ -199,7 +199,7 @@ function _buildHistoryRangeSelector(screen: ProfileScreenState, current: Profile
               key={range}
               role="radio"
               aria-checked={selected}
-              className={`vt-profile-chip${selected ? ' vt-profile-chip-selected' : ''}`}
+              className={`vt-choice-chip vt-profile-chip${selected ? ' vt-profile-chip-selected' : ''}`}
               data-testid={`range-chip-${range}`}
               onClick={() => screen.selectHistoryRange(range)}
             >

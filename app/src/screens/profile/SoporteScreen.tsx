@@ -29,7 +29,7 @@ export function SoporteScreen({ createState }: { createState?: () => SoporteScre
           <header className="vt-support-header">
             <PageBackButton testId="support-back" onBack={() => screen.close()} />
             <div>
-              <div className="vt-support-overline">VANTOLO SUPPORT</div>
+              <div className="vt-overline vt-support-overline">VANTOLO SUPPORT</div>
               <h1 className="vt-support-title">Centro de Soporte</h1>
             </div>
           </header>
@@ -66,7 +66,7 @@ export function SoporteScreen({ createState }: { createState?: () => SoporteScre
             </button>
           ))}
 
-          <section className="vt-support-closing">
+          <section className="vt-card vt-support-closing">
             <IonIcon icon={shieldCheckmark} aria-hidden="true" />
             <h3>Vantolo Support Team</h3>
             <p>Gracias por ayudarnos a mejorar la experiencia premium de Vantolo.</p>

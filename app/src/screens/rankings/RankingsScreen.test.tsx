@@ -135,12 +135,12 @@ describe('RankingsScreen', () => {
     expect(cards.map((c) => within(c).getByTestId('rank-name').textContent)).toEqual(['Uno', 'Dos', 'Tres', 'Cuatro']);
     expect(cards.map((c) => within(c).getByTestId('rank-badge').textContent)).toEqual(['#1', '#2', '#3', '#4']);
     expect(cards.map((c) => within(c).getByTestId('rank-badge').style.color)).toEqual(
-      ['#FFD700', '#C0C0C0', '#CD7F32', Palette.accent].map(css),
+      [Palette.medalGold, Palette.medalSilver, Palette.medalBronze, Palette.accent].map(css),
     );
     expect(cards.map((c) => c.classList.contains('vt-rank-card-first'))).toEqual([true, false, false, false]);
-    expect(cards[0].style.background).toContain(withOpacity('#FFD700', 0.1));
+    expect(cards[0].style.getPropertyValue('--vt-rank-tint')).toBe(withOpacity(Palette.medalGold, 0.1));
     // a stronger outline for the podium than for the rest
-    expect(cards[2].style.borderColor).toBe(css(withOpacity('#CD7F32', 0.45)));
+    expect(cards[2].style.borderColor).toBe(css(withOpacity(Palette.medalBronze, 0.45)));
     expect(cards[3].style.borderColor).toBe(css(Palette.outline));
   });
 

@@ -31,9 +31,9 @@ export interface RankingsScreenProps {
 
 /** Colour and icon of a ranking position (1, 2, 3, then everyone else). */
 const POSITIONS = [
-  { color: '#FFD700', icon: ribbon }, // gold
-  { color: '#C0C0C0', icon: medal }, // silver
-  { color: '#CD7F32', icon: sealCheck }, // bronze
+  { color: Palette.medalGold, icon: ribbon },
+  { color: Palette.medalSilver, icon: medal },
+  { color: Palette.medalBronze, icon: sealCheck },
 ] as const;
 const OTHER_POSITION = { color: Palette.accent, icon: person };
 
@@ -53,13 +53,11 @@ export function RankingsScreen({ createState }: RankingsScreenProps = {}) {
 
   return (
     <div className="vt-rankings" data-testid="rankings-screen">
-      <header className="vt-rankings-header">
-        <div className="vt-rankings-overline" style={{ color: Palette.accent }}>
-          LEADERBOARD
-        </div>
-        <h1 className="vt-rankings-title">Rankings</h1>
+      <header className="vt-screen-header vt-rankings-header">
+        <div className="vt-overline">LEADERBOARD</div>
+        <h1 className="vt-screen-title vt-rankings-title">Rankings</h1>
         <div className="vt-rankings-lead">
-          <p>Top 5 en aciertos y ganancias. Toca para ver sus jugadas.</p>
+          <p className="vt-screen-subtitle">Top 5 en aciertos y ganancias. Toca para ver sus jugadas.</p>
           <button
             type="button"
             className="vt-rankings-history"
@@ -73,7 +71,7 @@ export function RankingsScreen({ createState }: RankingsScreenProps = {}) {
           Apuestas que cuentan en el ranking
         </p>
       </header>
-      <div className="vt-rankings-tabs" role="tablist">
+      <div className="vt-card vt-rankings-tabs" role="tablist">
         {RANKING_TABS.map((tab, i) => (
           <button
             key={tab.kind}
@@ -153,12 +151,11 @@ function _buildRankingCard(row: RankingRow, position: number, onTap: () => void,
       data-testid="ranking-card"
       data-position={position}
       aria-busy={opening || undefined}
-      style={{
-        borderColor: podium ? withOpacity(color, 0.45) : Palette.outline,
-        background: first
-          ? `linear-gradient(135deg, ${withOpacity(color, 0.1)}, ${Palette.surface} 70%)`
-          : Palette.surface,
-      }}
+      style={
+        first
+          ? { borderColor: withOpacity(color, 0.45), ['--vt-rank-tint' as string]: withOpacity(color, 0.1) }
+          : { borderColor: podium ? withOpacity(color, 0.45) : Palette.outline, background: Palette.surface }
+      }
       onClick={onTap}
     >
       <span

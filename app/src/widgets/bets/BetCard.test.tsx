@@ -100,7 +100,7 @@ describe('lines and tiles', () => {
   it('a won bet shows its score, corners and cards chips, a green border and "Ganancia"', () => {
     render(<BetCard {...props({ status: 'won', score: '2 - 1', corners: 9, yellowCards: 3, redCards: 1 })} />);
     expect(screen.getByTestId('chip-score').textContent).toBe('2 - 1');
-    expect(screen.getByTestId('chip-score').style.color).toMatch(/#22c55e|rgb\(34, 197, 94\)/i);
+    expect(screen.getByTestId('chip-score').style.color).toBe(Palette.accent);
     expect(screen.getByTestId('chip-corners').textContent).toBe('9');
     expect(screen.getByTestId('chip-cards').textContent).toBe('4');
     expect(screen.getByTestId('bet-card').style.borderColor).toBe(withOpacity(Palette.accent, 0.22));
@@ -109,7 +109,7 @@ describe('lines and tiles', () => {
 
   it('a lost bet draws its score chip in danger', () => {
     render(<BetCard {...props({ status: 'lost', score: '0 - 1' })} />);
-    expect(screen.getByTestId('chip-score').style.color).toMatch(/#ef4444|rgb\(239, 68, 68\)/i);
+    expect(screen.getByTestId('chip-score').style.color).toBe(Palette.danger);
     expect(shown('chip-corners') || shown('chip-cards')).toBe(false);
   });
 

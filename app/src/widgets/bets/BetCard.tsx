@@ -24,7 +24,7 @@ import { Palette, withOpacity } from '../../theme/palette';
 import './BetCard.css';
 
 /** The text of the cash-out button, on the info colour. */
-const CASHOUT_TEXT = '#ffffff';
+const CASHOUT_TEXT = Palette.white;
 
 /** How one pick of a combined bet stands on its card. */
 export type BetCardLegState =

@@ -78,7 +78,7 @@ export function LiveAnalysisContent({
         <LiveBadge />
         <Title p={params} />
         <div style={{ color: Palette.textMuted }}>{params.leagueName}</div>
-        <div className="vt-live-sheet-box">
+        <div className="vt-card vt-live-sheet-box">
           <IonSpinner name="crescent" style={{ color: Palette.accent }} />
           <strong>Analizando con IA...</strong>
           <span style={{ color: Palette.textMuted }}>Consultando estadísticas del partido</span>
@@ -180,7 +180,7 @@ function ContentView({ sheet, r }: { sheet: LiveAnalysisSheetState; r: LiveAnaly
           <div style={{ color: Palette.textSecondary, fontSize: 13 }}>{rec.explanation}</div>
         </div>
       </div>
-      <div className="vt-live-sheet-box vt-justification">
+      <div className="vt-card vt-live-sheet-box vt-justification">
         <IonIcon icon={bulbOutline} style={{ color: Palette.warning, fontSize: 20, flex: 'none' }} />
         <span>{r.justification}</span>
       </div>

@@ -32,7 +32,7 @@ export function recentBetBadge(status: string): { label: string; color: string }
 export function HomeRecentBetCard({ match, market, status, odd, stake }: HomeRecentBetCardProps) {
   const badge = recentBetBadge(status);
   return (
-    <div className="vt-home-bet-card" data-testid="home-recent-bet" data-status={status}>
+    <div className="vt-card vt-home-bet-card" data-testid="home-recent-bet" data-status={status}>
       <span
         className="vt-home-tile vt-home-bet-tile"
         style={{ color: badge.color, background: withOpacity(badge.color, 0.12) }}

@@ -80,7 +80,12 @@ export function HomeRoiChart({ values, labels, width }: HomeRoiChartProps) {
 
   const chart = (
     <ComposedChart width={width} height={CHART_HEIGHT} data={data} margin={{ top: 10, right: 14, bottom: 0, left: 0 }}>
-      <CartesianGrid vertical={false} horizontalValues={axisTicks} stroke="rgba(255, 255, 255, 0.05)" strokeWidth={1} />
+      <CartesianGrid
+        vertical={false}
+        horizontalValues={axisTicks}
+        stroke={withOpacity(Palette.white, 0.05)}
+        strokeWidth={1}
+      />
       <XAxis
         dataKey="x"
         type="number"

@@ -19,7 +19,11 @@ export interface HomeRoiChartFrameProps {
 export function HomeRoiChartFrame({ last, children }: HomeRoiChartFrameProps) {
   const up = last >= 0;
   return (
-    <section className="vt-home-chart-card" data-testid="home-roi-chart" aria-busy={children ? undefined : true}>
+    <section
+      className="vt-card vt-home-chart-card"
+      data-testid="home-roi-chart"
+      aria-busy={children ? undefined : true}
+    >
       <div className="vt-home-chart-head">
         <span className="vt-home-tile vt-home-chart-icon">
           <IonIcon icon={lineChartIcon} aria-hidden="true" />

@@ -14,7 +14,7 @@ export interface HomeStatCardProps {
 
 export function HomeStatCard({ icon, title, subtitle, value, accent }: HomeStatCardProps) {
   return (
-    <div className="vt-home-stat-card" data-testid="home-stat-card" data-title={title}>
+    <div className="vt-card vt-home-stat-card" data-testid="home-stat-card" data-title={title}>
       <div className="vt-home-stat-top">
         <span
           className="vt-home-tile vt-home-stat-icon"

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { clock } from '../../core/clock';
 import { dailyReturnChart, drawableChartValues } from '../../screens/home/HomeScreenState';
-import { Palette } from '../../theme/palette';
+import { Palette, withOpacity } from '../../theme/palette';
 import { HomeRecentBetCard } from './HomeRecentBetCard';
 import { HomeRoiChart } from './HomeRoiChart';
 import { axisLabelValues, chartRange, isToday, labelFor } from './homeChart';
@@ -149,7 +149,7 @@ describe('the weekly chart', () => {
     const card = screen.getByTestId('home-roi-chart');
     const lines = card.querySelectorAll('.recharts-cartesian-grid-horizontal line');
     expect(lines).toHaveLength(4);
-    expect(lines[0].getAttribute('stroke')).toBe('rgba(255, 255, 255, 0.05)');
+    expect(lines[0].getAttribute('stroke')).toBe(withOpacity(Palette.white, 0.05));
     expect(card.querySelectorAll('.recharts-cartesian-grid-vertical line')).toHaveLength(0);
   });
 });

@@ -27,7 +27,7 @@ export function RecentBets({ createState }: { createState?: () => RecentBetsStat
     <section className="vt-home-section" data-testid="recent-bets">
       <h2 className="vt-home-section-title">Actividad reciente</h2>
       {s.bets.length === 0 ? (
-        <div className="vt-home-empty" data-testid="recent-bets-empty">
+        <div className="vt-card vt-home-empty" data-testid="recent-bets-empty">
           <IonIcon icon={receiptOutline} aria-hidden="true" />
           <span>No hay apuestas aún</span>
         </div>

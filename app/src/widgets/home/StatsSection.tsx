@@ -30,7 +30,7 @@ export function StatsSection({ scope, roi, bets, totalProfit, winrate, clv, clvB
             · {scope}
           </span>
         </h2>
-        <span className="vt-home-live-badge">
+        <span className="vt-accent-chip vt-home-live-badge">
           <IonIcon icon={analytics} aria-hidden="true" />
           EN TIEMPO REAL
         </span>

@@ -1,11 +1,26 @@
 // The card glyphs: the shapes of an ionicons glyph as <ion-icon> draws them, and nothing but shapes, in a
 // picture of the colour asked for.
-import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import * as icons from 'ionicons/icons';
 import { calendarOutline, chevronForward, statsChart, timeOutline } from 'ionicons/icons';
+import { Palette } from '../../theme/palette';
 import { CardIcon, DEFAULT_GLYPH_COLOUR, InlineIcon, glyph, glyphClass, glyphPicture, glyphRule } from './CardIcon';
 
+/** The app's colour variables, as the page has them. */
+const VARIABLES = readFileSync(fileURLToPath(import.meta.resolve('../../theme/variables.css')), 'utf8');
+/** The value that the variables give a palette colour ("var(--vt-info)"). */
+const valueOf = (colour: string) =>
+  new RegExp(`${/var\((--[\w-]+)\)/.exec(colour)![1]}:\\s*([^;]+);`).exec(VARIABLES)![1].trim();
+
+// the page's variables before each test (one of them takes every style sheet out of the page)
+const variablesSheet = document.createElement('style');
+variablesSheet.textContent = VARIABLES;
+beforeEach(() => {
+  if (!variablesSheet.isConnected) document.head.appendChild(variablesSheet);
+});
 afterEach(cleanup);
 
 /** The rules of the page's style sheets. */
@@ -95,14 +110,14 @@ describe('glyph shapes', () => {
 
   it('reads a glyph once and shares it between uses, one picture per colour', () => {
     expect(glyph(statsChart)).toBe(glyph(statsChart));
-    expect(glyphPicture(statsChart, '#22c55e')).toBe(glyphPicture(statsChart, '#22c55e'));
-    expect(glyphPicture(statsChart, '#22c55e')).not.toBe(glyphPicture(statsChart, '#60a5fa'));
+    expect(glyphPicture(statsChart, Palette.accent)).toBe(glyphPicture(statsChart, Palette.accent));
+    expect(glyphPicture(statsChart, Palette.accent)).not.toBe(glyphPicture(statsChart, Palette.info));
     // one class, and one rule, per picture, whatever the number of boxes drawing it
     const { container } = render(
       <>
-        <CardIcon icon={statsChart} color="#22c55e" />
-        <CardIcon icon={statsChart} color="#22c55e" size={20} />
-        <CardIcon icon={statsChart} color="#60a5fa" />
+        <CardIcon icon={statsChart} color={Palette.accent} />
+        <CardIcon icon={statsChart} color={Palette.accent} size={20} />
+        <CardIcon icon={statsChart} color={Palette.info} />
       </>,
     );
     const [a, b, c] = Array.from(container.children).map((el) => el.classList[1]);
@@ -127,7 +142,7 @@ describe('glyph shapes', () => {
     ['negative', -3],
     ['zero', 0],
   ])('a size given as %s leaves the box at the text size', (_name, size) => {
-    const { container } = render(<CardIcon icon={statsChart} color="#22c55e" size={size} />);
+    const { container } = render(<CardIcon icon={statsChart} color={Palette.accent} size={size} />);
     const box = container.firstElementChild as HTMLElement;
     expect(sizeOf(box)).toBeNull();
     expect(box.getAttribute('style')).toBeNull();
@@ -136,8 +151,8 @@ describe('glyph shapes', () => {
   it('sizes boxes of one size by one rule', () => {
     const { container } = render(
       <>
-        <CardIcon icon={statsChart} color="#22c55e" size={12.5} />
-        <CardIcon icon={chevronForward} color="#60a5fa" size={12.5} />
+        <CardIcon icon={statsChart} color={Palette.accent} size={12.5} />
+        <CardIcon icon={chevronForward} color={Palette.info} size={12.5} />
       </>,
     );
     const [a, b] = Array.from(container.children) as HTMLElement[];
@@ -148,11 +163,13 @@ describe('glyph shapes', () => {
   it.each([
     ['a hex value', '#60A5FA', '#60A5FA'],
     ['an rgba value', 'rgba(34, 197, 94, 0.5)', 'rgba(34, 197, 94, 0.5)'],
-    ['empty', '', DEFAULT_GLYPH_COLOUR],
-    ['a name', 'currentColor', DEFAULT_GLYPH_COLOUR],
-    ['text that would close the attribute', "#fff' onload='alert(1)", DEFAULT_GLYPH_COLOUR],
-    ['text that would add an element', '#fff"/><script>alert(1)</script>', DEFAULT_GLYPH_COLOUR],
-    ['a link', 'url(https://example.com/x)', DEFAULT_GLYPH_COLOUR],
+    ['a palette colour', Palette.info, valueOf(Palette.info)],
+    ['empty', '', valueOf(DEFAULT_GLYPH_COLOUR)],
+    ['a name', 'currentColor', valueOf(DEFAULT_GLYPH_COLOUR)],
+    ['a variable the page lacks', 'var(--vt-nothing)', valueOf(DEFAULT_GLYPH_COLOUR)],
+    ['text that would close the attribute', "#fff' onload='alert(1)", valueOf(DEFAULT_GLYPH_COLOUR)],
+    ['text that would add an element', '#fff"/><script>alert(1)</script>', valueOf(DEFAULT_GLYPH_COLOUR)],
+    ['a link', 'url(https://example.com/x)', valueOf(DEFAULT_GLYPH_COLOUR)],
   ])('a colour given as %s fills the glyph with %s', (_name, colour, filled) => {
     const { svg, text } = drawn(statsChart, colour);
     expect([svg.getAttribute('fill'), svg.getAttribute('stroke')]).toEqual([filled, filled]);
@@ -207,10 +224,10 @@ describe('text that is not a plain glyph', () => {
 
 describe('a glyph drawn in the page', () => {
   it('carries the shapes and outline classes of the picture, coloured as asked or by the text', () => {
-    const { container, rerender } = render(<InlineIcon icon={timeOutline} color="#22c55e" />);
+    const { container, rerender } = render(<InlineIcon icon={timeOutline} color={Palette.accent} />);
     const svg = container.querySelector('svg')!;
     expect(svg.getAttribute('viewBox')).toBe('0 0 512 512');
-    expect(svg.style.color).toBe('#22c55e');
+    expect(svg.style.color).toBe(Palette.accent);
     const shapes = Array.from(svg.children).map((el) => [el.tagName.toLowerCase(), el.getAttribute('class')]);
     expect(shapes).toEqual(drawn(timeOutline).shapes.map((s) => [s.tag, s.attributes.class ?? null]));
     rerender(<InlineIcon icon={chevronForward} />);

@@ -5,6 +5,7 @@
 // each colour becomes one small picture (the shapes alone, in that colour) with a class of its own, that every
 // use shares as the background of an empty box sized by the font size, as <ion-icon> is.
 import { createElement } from 'react';
+import { Palette, colourValue } from '../../theme/palette';
 import './CardIcon.css';
 
 const SVG_DATA = 'data:image/svg+xml;utf8,';
@@ -34,10 +35,19 @@ const SHAPE_ATTRIBUTES = new Set([
 ]);
 /** How ionicons' own style sheet draws the outline classes, carried inside each picture. */
 const OUTLINE_STYLE = '<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-/** A colour as the palette gives it: a hex value, or rgb()/rgba() of numbers. */
+/** A colour that a picture can carry: a hex value, or rgb()/rgba() of numbers. */
 const COLOUR = /^(#[0-9a-f]{3,8}|rgba?\(\s*[\d.]+%?(\s*,\s*[\d.]+%?){2,3}\s*\))$/i;
 /** The colour of a glyph whose colour is not a plain one (an <ion-icon> without a colour draws in the text's). */
-export const DEFAULT_GLYPH_COLOUR = '#f1f5f9';
+export const DEFAULT_GLYPH_COLOUR = Palette.textPrimary;
+
+/**
+ * The plain value of a glyph's colour, which the picture (a document of its own, out of reach of the page's
+ * variables) is drawn in: a palette colour's value in the page, a plain colour as given, else null.
+ */
+export function plainColour(colour: string): string | null {
+  const value = colourValue(colour.trim());
+  return COLOUR.test(value) ? value : null;
+}
 
 export interface GlyphShape {
   tag: 'path' | 'circle' | 'rect' | 'ellipse';
@@ -84,7 +94,8 @@ const xml = (text: string) =>
 /** The picture of a glyph in one colour as an SVG text: its kept shapes, filled and stroked in that colour. */
 export function glyphSvg(icon: string, colour: string): string {
   const g = glyph(icon);
-  const c = COLOUR.test(colour.trim()) ? colour.trim() : DEFAULT_GLYPH_COLOUR;
+  // a page without the palette's variables (a view drawn on its own) leaves the glyph in the picture's own colour
+  const c = plainColour(colour) ?? plainColour(DEFAULT_GLYPH_COLOUR) ?? 'currentColor';
   const shapes = g.shapes
     .map(
       (s) =>
@@ -171,7 +182,7 @@ export function glyphSizeClass(size: number): string {
 export interface CardIconProps {
   /** An icon of `ionicons/icons`. */
   icon: string;
-  /** The glyph's colour: a palette value. */
+  /** The glyph's colour: a palette colour (or a plain value). */
   color: string;
   /** The glyph's size in CSS pixels; the text's font size otherwise, as on <ion-icon>. */
   size?: number;

@@ -15,13 +15,11 @@ interface BarLook {
   icon: string | null;
 }
 
-const WHITE = '#FFFFFF';
-
 export const BAR_LOOKS: Readonly<Record<Notice['tone'], BarLook>> = Object.freeze({
   info: { background: Palette.surfaceRaised, color: Palette.textPrimary, borderColor: Palette.outline, icon: null },
-  success: { background: Palette.accent, color: '#000000', borderColor: Palette.accent, icon: null },
-  warning: { background: Palette.warning, color: '#000000', borderColor: Palette.warning, icon: null },
-  danger: { background: Palette.danger, color: WHITE, borderColor: Palette.danger, icon: alertCircle },
+  success: { background: Palette.accent, color: Palette.black, borderColor: Palette.accent, icon: null },
+  warning: { background: Palette.warning, color: Palette.black, borderColor: Palette.warning, icon: null },
+  danger: { background: Palette.danger, color: Palette.white, borderColor: Palette.danger, icon: alertCircle },
 });
 
 /** Push messages: a trophy for a won bet, a cross for a lost one, a bell for anything else. */
