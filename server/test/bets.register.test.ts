@@ -526,6 +526,29 @@ describe.skipIf(missing)('POST /register-bet: a match already under way', () => 
   });
 });
 
+describe.skipIf(missing)('the ranking figures of a user counted before they were kept apart', () => {
+  it("start from the user's own figures at the next settlement, plus that bet", async () => {
+    await db
+      .doc(`user_stats/${ana.uid}`)
+      .set({ userId: ana.uid, bets: 3, wins: 2, losses: 1, totalStake: 30, totalProfit: 12 });
+    const res = await register(ana, registration({ stake: 10, possibleWin: 20 }));
+    provider.set(finishedResult(UPCOMING, '2-1', '1-0'));
+    const sync = await postJson(app, '/sync-bet', ana, { betId: res.json().betId, fixtureId: UPCOMING });
+    expect(sync.json()).toMatchObject({ status: 'won' });
+    const figures = {
+      bets: 4,
+      wins: 3,
+      losses: 1,
+      totalStake: 40,
+      totalProfit: 22,
+      roi: expect.closeTo(55, 9),
+      winrate: 75,
+    };
+    expect(await data(`user_stats/${ana.uid}`)).toMatchObject(figures);
+    expect(await data(`user_ranking_stats/${ana.uid}`)).toMatchObject(figures);
+  });
+});
+
 describe.skipIf(missing)('POST /register-bet: the reading is the bet', () => {
   it('registers a rendered ticket by the id the ticket route answered, with the figures and picks it read', async () => {
     const picture = await renderTicket(

@@ -420,10 +420,15 @@ async function prepareChanges(
     }
     const ref = refOf(db, c);
     const snap = await tx.get(ref);
-    const stored = snap.data() ?? {};
-    // ranking figures that were never written (kept apart only since live bets are told apart) are counted
-    // afresh from the user's settled bets, as broken ones are
-    const fresh = sound(stored, Object.keys(c.add)) && (snap.exists || c.family !== 'ranked');
+    // Ranking figures that were never written start from the user's own figures as they stood: every
+    // settlement writes the ranking document (a live bet adds nothing to it), so a user without one has had no
+    // bet settled since live bets were told apart, and every bet counted so far was placed before kick-off.
+    // (A recount would be a query inside the transaction, which holds up every other one on the bets.)
+    const stored =
+      snap.exists || c.family !== 'ranked'
+        ? (snap.data() ?? {})
+        : ((await tx.get(db.collection(USER_STATS).doc(c.id))).data() ?? {});
+    const fresh = sound(stored, Object.keys(c.add));
     const after = fresh
       ? plus(Object.fromEntries(Object.keys(c.add).map((k) => [k, num(stored[k])])), c.add)
       : plus(await recount(db, tx, c.family, c.id, c.identity, betId), c.whole);
@@ -444,7 +449,8 @@ function placedChanges(bet: DocumentData, count: StatsCount, before: Outcome | n
   if (count.userId) {
     const identity = { userId: count.userId, userName: text(bet.userName).slice(0, MAX_NAME) };
     change('user', count.userId, identity);
-    if (!isLiveRegistration(bet)) change('ranked', count.userId, identity);
+    // written for a live bet too, adding nothing: the ranking document exists from the first settlement on
+    change('ranked', count.userId, identity, isLiveRegistration(bet) ? 0 : 1);
     if (count.day) change('daily', dailyStatsId(count.userId, count.day), { uid: count.userId, day: count.day });
   }
   if (count.tipsterKey) {

@@ -83,13 +83,12 @@ export function aggregatesFromBets(bets: StoredBet[]): AggregateDocs {
     const name = text(data.userName);
     const live = data.liveRegistration === true;
     if (count.userId) {
-      for (const figures of live ? [USER_STATS] : [USER_STATS, USER_RANKING_STATS]) {
-        add(
-          `${figures}/${count.userId}`,
-          { userId: count.userId, userName: name },
-          { bets: 1, wins, losses, totalStake: stake, totalProfit: profit },
-        );
-      }
+      const own = { bets: 1, wins, losses, totalStake: stake, totalProfit: profit };
+      const identity = { userId: count.userId, userName: name };
+      add(`${USER_STATS}/${count.userId}`, identity, own);
+      // the ranking's document is there from the user's first settlement on; a live bet adds nothing to it
+      const nothing = { bets: 0, wins: 0, losses: 0, totalStake: 0, totalProfit: 0 };
+      add(`${USER_RANKING_STATS}/${count.userId}`, identity, live ? nothing : own);
       if (count.day) {
         add(
           `${DAILY_STATS}/${count.userId}_${count.day}`,
