@@ -113,6 +113,19 @@ function score(s: Sample, body: unknown, t: Tallies, misses: string[]) {
   t.add('tickets fully right', s.condition, whole);
   if (s.family) t.add('figure family', `${s.family} (${s.condition})`, whole);
   if (s.labels?.cashout) t.add('ticket with a cash-out offer', 'stake', a.stake === truth.stake);
+  // The code and the placement apart from the fields above, by condition and by how they are labelled.
+  for (const [field, got, want, how] of [
+    ['ticket code', a.ticket_code, truth.ticket_code, s.printed?.code],
+    ['placed at', a.placed_at, truth.placed_at, s.printed?.placed],
+  ] as const) {
+    const ok = (got ?? null) === want;
+    t.add('printed', `${field} (${s.condition})`, ok);
+    t.add(`${field} by label`, how ?? '?', ok);
+    if (!ok) misses.push(`${s.name} [${s.layout}]: ${field} ${JSON.stringify(got)} expected ${JSON.stringify(want)}`);
+  }
+  const code = truth.ticket_code && /^\d+$/.test(truth.ticket_code) ? Number(truth.ticket_code) : null;
+  const asFigure = code !== null && [a.stake, a.total_odd, a.possible_win].includes(code);
+  t.add('printed', 'code never read as a figure', !asFigure);
 }
 
 /** The machine's CPU time so far, from /proc/stat: all of it, and what the host of the virtual machine took. */
@@ -267,6 +280,11 @@ async function runSet(name: SetName, samples: Sample[], reader: TicketReader): P
     console.log(
       `${`${field} by label words:`.padEnd(30)} ${rows}  ${good ? 'OK' : 'INVENTED WORDS WORSE BY MORE THAN 2 POINTS'}`,
     );
+  }
+  // Not counted in the ticket fields: the code and the placement are reported on their own.
+  for (const group of ['printed', 'ticket code by label', 'placed at by label']) {
+    console.log(`${group === 'printed' ? 'Ticket code and placement' : `By ${group}`}:`);
+    for (const [k, c] of Object.entries(t.groups[group] ?? {}).sort()) console.log(`  ${k.padEnd(28)} ${show(c)}`);
   }
   for (const group of [
     'figure family',
