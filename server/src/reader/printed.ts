@@ -117,7 +117,7 @@ const PLACED_WORD =
   /(?:^|[^a-z])(?:realizad[ao]|colocad[ao]|hech[ao]|emitid[ao]|cread[ao]|placed|apostad[ao]|registrad[ao]|comprad[ao]|fecha de (?:la )?apuesta|data da aposta|date placed)(?![a-z])/;
 
 /** A word of letters and figures, perhaps in groups joined by dashes ("7KQ2-19XF-03"). */
-const TOKEN = /(?<![\p{L}\p{N}.,/])[A-Za-z0-9]+(?:[-‐–_][A-Za-z0-9]+)*(?![\p{L}\p{N}]|[.,/]\d)/gu;
+const TOKEN = /(?<![\p{L}\p{N}])(?<!\d[.,/])[A-Za-z0-9]+(?:[-‐–_][A-Za-z0-9]+)*(?![\p{L}\p{N}]|[.,/]\d)/gu;
 const ONLY_DATE = new RegExp(`^(?:${DATE})$`, 'iu');
 
 /**
@@ -131,7 +131,7 @@ function runsOf(text: string): { run: string; at: number; end: number }[] {
     end: (m.index ?? 0) + m[0].length,
   }));
   const out = tokens.map((x) => ({ run: x.t, at: x.at, end: x.end }));
-  const grouped = (x: { t: string }) => x.t.length >= 3 && /\d/.test(x.t);
+  const grouped = (x: { t: string }) => /^\d{3,5}$/.test(x.t);
   for (let i = 0; i < tokens.length; i++) {
     let j = i;
     while (
@@ -174,17 +174,17 @@ function codeShaped(run: string): boolean {
  * line with other figures (an amount, an odd) or more words holds no code.
  */
 export function codeOn(line: string): CodeReading | null {
-  // A column holding a date goes with its label ("ID: 4829301      Realizada: 12/03/2026 14:35"); a date beside
-  // the code in its column is blanked.
-  // A column of a few signs beside the text is what the edge of a photo adds.
+  // A column of a few signs beside the text is what the edge of a photo adds. A column holding a date goes with
+  // its label ("ID: 4829301      Realizada: 12/03/2026 14:35"); a date beside the code in its column is blanked.
   const cols = line.split(/\s{3,}/).filter((c) => c.trim());
   const text = cols
     .filter((c, i) => i === 0 || c.replace(/\s/g, '').length > 3)
     .map((col) => {
-      let c = col;
-      for (const d of dateTimesIn(col).reverse())
-        c = `${c.slice(0, d.index)}${' '.repeat(d.length)}${c.slice(d.index + d.length)}`;
-      return c === col || /\d/.test(c) ? c : '';
+      const d = dateTimesIn(col)[0];
+      if (!d) return col;
+      // The date's label stands between the code and the date ("4829301 Realizada: 12/03/2026 14:35").
+      const head = col.slice(0, d.index).replace(/(\d[A-Za-z0-9]*)\D*$/, '$1');
+      return /\d/.test(head) ? head : col.slice(d.index + d.length);
     })
     .filter((c) => c.trim())
     .join('   ');
@@ -192,12 +192,15 @@ export function codeOn(line: string): CodeReading | null {
   for (const { run, at, end } of runsOf(text)) {
     if (!codeShaped(run) || ONLY_DATE.test(run)) continue;
     // A sign alone between the label and the run is its # or Nº misread ("Ticket 4 7LF8-33K4-998").
-    const before = text.slice(0, at).replace(/(\p{L}[.:]?\s+)[^\s#№°º](\s+)$/u, '$1$2');
+    const before = text
+      .slice(0, at)
+      .replace(/(\p{L}[.:]?\s+)[^\s#№°º](\s+)$/u, '$1$2')
+      .replace(/(?<!\p{L})N[°º#o092]{1,2}\s*$/u, 'N° ');
     const after = text.slice(end);
     if (CURRENCY_NEAR.test(before) || /^\s?(?:%|\p{Sc})/u.test(after)) continue;
     const rest = `${before} ${after}`;
-    // Nothing else with figures on the line, and only a few words.
-    if (/\d/.test(rest)) continue;
+    // Nothing else with figures on the line (but specks, a sign alone), and only a few words.
+    if (/\d/.test(rest.replace(/(?<!\S)\S(?!\S)/g, ' '))) continue;
     const words = unaccent(rest)
       .replace(/[^a-z#°º№ ]+/g, ' ')
       .trim();
@@ -215,7 +218,7 @@ export function codeOn(line: string): CodeReading | null {
     if (numbered) weight += 1;
     // Words after the run and none before: a text ending in figures, no label.
     if (/\p{L}/u.test(after) && !/\p{L}/u.test(before)) weight -= 1;
-    if (/\d/.test(compact(run)) && /^\d+$/.test(compact(run))) weight += 0.5;
+    if (/^\d+$/.test(compact(run))) weight += 0.5;
     if (!best || weight > best.weight) best = { code: compact(run), weight };
   }
   return best;
