@@ -164,8 +164,9 @@ function codeShaped(run: string): boolean {
   if (c.length < 6 || c.length > 24) return false;
   const digits = (c.match(/\d/g) ?? []).length;
   if (digits < 5 || digits * 2 < c.length) return false;
-  // A letter run glued to figures is a word ("bet365") only when it is a word's length.
-  if (/^[A-Za-z]{4,}/.test(c) && /[a-z]{3}/.test(run)) return false;
+  // Codes print their letters in capitals: small letters in a row are a word glued to it ("bet365",
+  // "624803571Luptri").
+  if (/[a-z]{3}/.test(run)) return false;
   return true;
 }
 
