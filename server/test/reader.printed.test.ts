@@ -82,15 +82,13 @@ describe('code and placement among the lines of a ticket', () => {
     expect(a.bets.map((b) => b.matchDate)).toEqual(['14/03/2026 20:00', '15/03/2026 18:30']);
   });
 
-  // A code right under a stake label alone on its line, or in a column of bare amounts, is no amount.
+  // No return printed: nothing binds the stake but its label, and a code beside the label is never it.
   it.each([
-    ['a label with its amount on the line above', ['S/ 20.00', 'Apuesta', '4.50', 'Cuota', 'S/ 90.00', 'Ganancia']],
-    ['bare amounts', ['20.00', '4.50', '90.00']],
-  ])('a code is never a figure: %s', (_case, footer) => {
-    for (const code of ['48293017', '100000']) {
-      const a = parseTicket([...body, ...footer, code]);
-      expect(a).toMatchObject({ ticket_code: code, stake: 20, total_odd: 4.5, possible_win: 90, unsure: [] });
-    }
+    ['under a stake label whose amount is above it', ['S/ 20.00', 'Apuesta', '48293017'], '48293017'],
+    ['after "Apuesta #", under the stake', ['Importe      S/ 20.00', 'Apuesta # 483920'], '483920'],
+  ])('a code is never the stake: %s', (_case, footer, code) => {
+    const a = parseTicket([...body.slice(0, 4), ...footer]);
+    expect(a).toMatchObject({ ticket_code: code, stake: 20, total_odd: 1.8 });
   });
 
   it.each([TUNING, HELD_OUT])('rendered lines with the %s words read back as drawn', (v) => {
