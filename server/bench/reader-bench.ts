@@ -6,6 +6,8 @@
 // on seed 424242: figure layout families that the tuning set never draws, other words (other languages, and
 // invented words that no table holds), other currencies before and after the amount; never looked at while
 // tuning. Without --words both run, one after the other. --baseline-ms N holds the median time to 1.2 N.
+// The ticket's printed code and placement (labelled with each set's own words, or alone) are scored apart from
+// the ticket fields, by condition and by label; a code read as a figure fails the run.
 // Speed: every picture one at a time, then all of them again with --at-once uploads in flight (a new one starts
 // as one ends), through a pool of --workers reading processes; --rounds times (3), the ratio a median of rounds.
 // Memory is the RSS of this process plus its reading processes. The pictures are drawn in a child process of
@@ -285,6 +287,11 @@ async function runSet(name: SetName, samples: Sample[], reader: TicketReader): P
   for (const group of ['printed', 'ticket code by label', 'placed at by label']) {
     console.log(`${group === 'printed' ? 'Ticket code and placement' : `By ${group}`}:`);
     for (const [k, c] of Object.entries(t.groups[group] ?? {}).sort()) console.log(`  ${k.padEnd(28)} ${show(c)}`);
+  }
+  const asFigure = t.groups.printed?.['code never read as a figure'];
+  if (asFigure && asFigure.ok < asFigure.all) {
+    pass = false;
+    console.log('  A CODE WAS READ AS A FIGURE');
   }
   for (const group of [
     'figure family',
