@@ -6,6 +6,8 @@
 // on seed 424242: figure layout families that the tuning set never draws, other words (other languages, and
 // invented words that no table holds), other currencies before and after the amount; never looked at while
 // tuning. Without --words both run, one after the other. --baseline-ms N holds the median time to 1.2 N.
+// The ticket's printed code and placement (labelled with each set's own words, or alone) are scored apart from
+// the ticket fields, by condition and by label; a code read as a figure fails the run.
 // Speed: every picture one at a time, then all of them again with --at-once uploads in flight (a new one starts
 // as one ends), through a pool of --workers reading processes; --rounds times (3), the ratio a median of rounds.
 // Memory is the RSS of this process plus its reading processes. The pictures are drawn in a child process of
@@ -113,6 +115,19 @@ function score(s: Sample, body: unknown, t: Tallies, misses: string[]) {
   t.add('tickets fully right', s.condition, whole);
   if (s.family) t.add('figure family', `${s.family} (${s.condition})`, whole);
   if (s.labels?.cashout) t.add('ticket with a cash-out offer', 'stake', a.stake === truth.stake);
+  // The code and the placement apart from the fields above, by condition and by how they are labelled.
+  for (const [field, got, want, how] of [
+    ['ticket code', a.ticket_code, truth.ticket_code, s.printed?.code],
+    ['placed at', a.placed_at, truth.placed_at, s.printed?.placed],
+  ] as const) {
+    const ok = (got ?? null) === want;
+    t.add('printed', `${field} (${s.condition})`, ok);
+    t.add(`${field} by label`, how ?? '?', ok);
+    if (!ok) misses.push(`${s.name} [${s.layout}]: ${field} ${JSON.stringify(got)} expected ${JSON.stringify(want)}`);
+  }
+  const code = truth.ticket_code && /^\d+$/.test(truth.ticket_code) ? Number(truth.ticket_code) : null;
+  const asFigure = code !== null && [a.stake, a.total_odd, a.possible_win].includes(code);
+  t.add('printed', 'code never read as a figure', !asFigure);
 }
 
 /** The machine's CPU time so far, from /proc/stat: all of it, and what the host of the virtual machine took. */
@@ -267,6 +282,16 @@ async function runSet(name: SetName, samples: Sample[], reader: TicketReader): P
     console.log(
       `${`${field} by label words:`.padEnd(30)} ${rows}  ${good ? 'OK' : 'INVENTED WORDS WORSE BY MORE THAN 2 POINTS'}`,
     );
+  }
+  // Not counted in the ticket fields: the code and the placement are reported on their own.
+  for (const group of ['printed', 'ticket code by label', 'placed at by label']) {
+    console.log(`${group === 'printed' ? 'Ticket code and placement' : `By ${group}`}:`);
+    for (const [k, c] of Object.entries(t.groups[group] ?? {}).sort()) console.log(`  ${k.padEnd(28)} ${show(c)}`);
+  }
+  const asFigure = t.groups.printed?.['code never read as a figure'];
+  if (asFigure && asFigure.ok < asFigure.all) {
+    pass = false;
+    console.log('  A CODE WAS READ AS A FIGURE');
   }
   for (const group of [
     'figure family',

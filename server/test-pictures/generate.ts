@@ -14,7 +14,7 @@ import {
   truthOf,
 } from './specs.js';
 import { renderCashout, renderTicket } from './render.js';
-import { type Vocabulary, VOCABULARIES, layoutClass, randomLayout } from './layouts.js';
+import { type Vocabulary, VOCABULARIES, layoutClass, printedLabel, randomLayout } from './layouts.js';
 
 export interface Sample {
   name: string;
@@ -32,6 +32,8 @@ export interface Sample {
   /** How the figures stand (a drawn layout's family), and where their label words come from. */
   family?: string;
   words?: string;
+  /** How the code and the placement are printed: with a label, without one, on the bookmaker's own screen. */
+  printed?: { code: string; placed: string };
 }
 
 export interface SetOptions {
@@ -73,6 +75,10 @@ export async function* generateSet(
       labels: spec.layout && { ...spec.layout.labels, cashout: spec.layout.cashout?.label },
       family: spec.layout ? (spec.layout.figures ?? 'rows') : `${bookmaker}'s own`,
       words: spec.layout ? (spec.layout.words ?? 'none') : 'known',
+      printed: {
+        code: !spec.code ? 'none printed' : spec.layout ? printedLabel(spec.layout.code?.label) : 'own screen',
+        placed: !spec.placedAt ? 'none printed' : spec.layout ? printedLabel(spec.layout.placed?.label) : 'own screen',
+      },
     };
   }
   for (let i = 0; i < cashouts; i++) {

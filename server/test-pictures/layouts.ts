@@ -1,7 +1,8 @@
 // Tickets as other apps draw them: the label words and the order of a pick's lines drawn at random, not fixed per
 // bookmaker. Two word sets: one the reader is tuned on, one kept apart to judge it by, with other words, other
 // casing and other odds of each layout.
-import { type Rng, pick } from './random.js';
+import { type Rng, rng, pick, seedOf } from './random.js';
+import type { PlacedFormat } from './specs.js';
 
 export type PickOrder = 'market-pick' | 'pick-market' | 'inline';
 
@@ -51,7 +52,14 @@ export interface LayoutSpec {
   atSign?: boolean;
   /** Where the label words were drawn from. */
   words?: WordKind;
+  /** How the ticket's code stands, when the spec has one: its label (none: the code alone) and its place. */
+  code?: { label: string | null; at: PrintedPlace };
+  /** How the placement stands, when the spec has one, and how its date is written. */
+  placed?: { label: string | null; at: PrintedPlace; format: PlacedFormat };
 }
+
+/** Under the heading, above the picks; or under the figures. Code and placement on one row when both share it. */
+export type PrintedPlace = 'top' | 'bottom';
 
 /** A layout of the usual words and order, for tests that change one thing of it. */
 export const PLAIN_LAYOUT: LayoutSpec = Object.freeze({
@@ -91,6 +99,10 @@ export interface Vocabulary {
   foreign: { stake: string[]; total: string[]; win: string[] };
   invented: string[][];
   currencies: Currency[];
+  /** Labels of the ticket's code and of its placement, and how the placement's date is written. */
+  codeLabels: string[];
+  placedLabels: string[];
+  placedFormats: PlacedFormat[];
 }
 
 export const TUNING: Vocabulary = {
@@ -123,6 +135,9 @@ export const TUNING: Vocabulary = {
     { mark: '€', after: true },
     { mark: '$', after: false },
   ],
+  codeLabels: ['Ticket:', 'Código:', 'ID:', 'Nº', 'Bet ID:', 'Ticket #'],
+  placedLabels: ['Realizada:', 'Fecha de apuesta:', 'Placed', 'Fecha:'],
+  placedFormats: ['dmy', 'ymd', 'dm', 'dmy-seconds'],
 };
 
 export const HELD_OUT: Vocabulary = {
@@ -158,6 +173,9 @@ export const HELD_OUT: Vocabulary = {
     { mark: '€', after: true },
     { mark: '$', after: false },
   ],
+  codeLabels: ['Cód.', 'Cupón', 'Boleto N°', 'Apuesta #', 'Referencia:', 'N°', 'Bilhete nº', 'Código de apuesta'],
+  placedLabels: ['Colocada el', 'Hecha:', 'Data da aposta:', 'Emitido', 'Fecha y hora:', 'Apostado el'],
+  placedFormats: ['dmy-dots', 'd-month-y', 'dmy2-dash', 'time-dmy', 'month-d-y-12h', 'dm'],
 };
 
 export const VOCABULARIES = { tuning: TUNING, 'held-out': HELD_OUT } as const;
@@ -205,7 +223,7 @@ export function randomLayout(r: Rng, v: Vocabulary, picks: number, cashoutAmount
   const words = weighted(r, ['known', 'foreign', 'invented'] as const, [2, 1, 2]);
   const labels = labelWords(r, v, words);
   const figures = pick(r, v.families);
-  return {
+  const layout: LayoutSpec = {
     order: weighted(r, ['market-pick', 'pick-market', 'inline'] as const, v.orders),
     oddOn: r() < 0.5 ? 'pick' : 'market',
     matchAt: r() < 0.6 ? 'before' : 'after',
@@ -224,7 +242,28 @@ export function randomLayout(r: Rng, v: Vocabulary, picks: number, cashoutAmount
     atSign: v.name === 'held-out' && r() < 0.3,
     words: figures === 'bare' ? undefined : words,
   };
+  return { ...layout, ...printedLayout(v, layout) };
 }
+
+/**
+ * Where the code and the placement stand and with which words: a label of the vocabulary, an invented word, or
+ * none (the code alone on its line, the date alone).
+ */
+function printedLayout(v: Vocabulary, l: LayoutSpec): Pick<LayoutSpec, 'code' | 'placed'> {
+  const r = rng(seedOf(l));
+  const label = (words: string[]) => {
+    const x = r();
+    return x < 0.3 ? null : x < 0.45 ? `${inventedWord(r, v)}:` : pick(r, words);
+  };
+  const at = (): PrintedPlace => (r() < 0.5 ? 'top' : 'bottom');
+  return {
+    code: { label: label(v.codeLabels), at: at() },
+    placed: { label: label(v.placedLabels), at: at(), format: pick(r, v.placedFormats) },
+  };
+}
+
+/** Whether the layout's code is printed without a label, for the benchmark's groups. */
+export const printedLabel = (label: string | null | undefined) => (label ? 'labelled' : 'no label');
 
 /** The layout's class as the benchmark groups it. */
 export function layoutClass(l: LayoutSpec): string {

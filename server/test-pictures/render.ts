@@ -5,7 +5,8 @@ import sharp, { type OverlayOptions } from 'sharp';
 import { type FontName, textPath, textWidth } from './fonts.js';
 import { type Rng, rng, pick, between, intBetween } from './random.js';
 import type { LayoutSpec } from './layouts.js';
-import { type BookmakerId, type TicketSpec, picksOf, round2, totalOddOf } from './specs.js';
+import type { PlacedFormat } from './specs.js';
+import { type BookmakerId, type TicketSpec, picksOf, printedDate, round2, totalOddOf } from './specs.js';
 
 export * from './specs.js';
 
@@ -191,6 +192,7 @@ function layoutRows(spec: TicketSpec, l: LayoutSpec, st: Style, r: Rng): Row[] {
       scale: 0.8,
     });
   if (l.heading) rows.push({ kind: 'header', text: l.heading });
+  rows.push(...printedRows(spec, l, 'top'));
   rows.push({ kind: 'text', left: l.betType, right: l.status ?? undefined, bold: true, muted: false });
   rows.push({ kind: 'rule' });
   picks.forEach((p, i) => {
@@ -211,11 +213,27 @@ function layoutRows(spec: TicketSpec, l: LayoutSpec, st: Style, r: Rng): Row[] {
     rows.push(...block, { kind: 'rule' });
   });
   rows.push(...figureRows(l, odd(spec.printed?.total ?? total, st), cur(spec.stake), cur(spec.printed?.win ?? win), r));
+  const bottom = printedRows(spec, l, 'bottom');
+  if (bottom.length) rows.push({ kind: 'gap', h: 0.4 }, ...bottom);
   if (l.cashout) {
     rows.push({ kind: 'gap', h: 0.4 });
     rows.push({ kind: 'button', text: `${l.cashout.label} ${cur(l.cashout.amount)}` });
   }
   return rows;
+}
+
+/**
+ * The code and the placement of a drawn layout that stand at this place: each on its row, or on one row (code on
+ * the left, date on the right) when both stand there.
+ */
+function printedRows(spec: TicketSpec, l: LayoutSpec, at: 'top' | 'bottom'): Row[] {
+  const labelled = (label: string | null, text: string) => (label ? `${label} ${text}` : text);
+  const code = spec.code && l.code?.at === at ? labelled(l.code.label, spec.code) : null;
+  const placed =
+    spec.placedAt && l.placed?.at === at ? labelled(l.placed.label, printedDate(spec.placedAt, l.placed.format)) : null;
+  const row = (left: string, right?: string): Row => ({ kind: 'text', left, right, muted: true, scale: 0.85 });
+  if (code && placed) return [row(code, placed)];
+  return [code, placed].filter((x): x is string => !!x).map((x) => row(x));
 }
 
 /** The stake, total odd and return of a drawn layout, standing as its figure family has them. */
@@ -283,8 +301,16 @@ function ticketRows(spec: TicketSpec, st: Style, r: Rng): Row[] {
   const total = totalOddOf(spec);
   const win = round2(spec.stake * total);
   const rows: Row[] = [];
-  const placed = `${String(intBetween(r, 1, 28)).padStart(2, '0')}/12/2026 ${String(intBetween(r, 8, 23)).padStart(2, '0')}:${String(intBetween(r, 0, 59)).padStart(2, '0')}`;
-  const id = String(intBetween(r, 100000000, 999999999));
+  // Drawn on every ticket, printed or not, so that the rest of the picture stays as it was.
+  for (const [lo, hi] of [
+    [1, 28],
+    [8, 23],
+    [0, 59],
+    [100000000, 999999999],
+  ])
+    intBetween(r, lo, hi);
+  const placed = (format: PlacedFormat) => (spec.placedAt ? printedDate(spec.placedAt, format) : undefined);
+  const code = spec.code;
   if (bm === 'betano') {
     rows.push({ kind: 'header', text: 'BETANO', sub: n === 1 ? 'Simple' : `Combinada (${n})` });
     for (const p of picks) {
@@ -304,8 +330,8 @@ function ticketRows(spec: TicketSpec, st: Style, r: Rng): Row[] {
       accentRight: true,
     });
     rows.push({ kind: 'gap', h: 0.4 });
-    rows.push({ kind: 'text', left: `ID: ${id}`, muted: true, scale: 0.8 });
-    rows.push({ kind: 'text', left: `Realizada: ${placed}`, muted: true, scale: 0.8 });
+    if (code) rows.push({ kind: 'text', left: `ID: ${code}`, muted: true, scale: 0.8 });
+    if (placed('dmy')) rows.push({ kind: 'text', left: `Realizada: ${placed('dmy')}`, muted: true, scale: 0.8 });
   } else if (bm === 'bet365') {
     const kind = n === 1 ? 'Sencilla' : n === 2 ? 'Doble' : n === 3 ? 'Triple' : `Múltiple ${n}`;
     rows.push({ kind: 'header', text: 'bet365', sub: `${kind}  S/ ${money(spec.stake, st)}` });
@@ -327,13 +353,16 @@ function ticketRows(spec: TicketSpec, st: Style, r: Rng): Row[] {
       accentRight: true,
     });
     rows.push({ kind: 'gap', h: 0.4 });
-    rows.push({ kind: 'text', left: `Ref. ${id.slice(0, 2)}${id}F`, muted: true, scale: 0.8 });
+    // The reference on the left, the time the bet was placed, to the second, on the right.
+    const when = placed('dmy-seconds');
+    if (code || when)
+      rows.push({ kind: 'text', left: code ? `Ref. ${code}` : '', right: when, muted: true, scale: 0.8 });
   } else if (bm === 'inkabet') {
-    rows.push({ kind: 'header', text: 'Inkabet', sub: `Boleto N° ${id}` });
+    rows.push({ kind: 'header', text: 'Inkabet', sub: code ? `Boleto N° ${code}` : undefined });
     rows.push({
       kind: 'text',
       left: `Tipo: ${n === 1 ? 'Simple' : 'Combinada'}`,
-      right: placed,
+      right: placed('dmy'),
       muted: true,
       scale: 0.85,
     });
@@ -358,8 +387,9 @@ function ticketRows(spec: TicketSpec, st: Style, r: Rng): Row[] {
     rows.push({
       kind: 'header',
       text: pick(r, ['Ticket de apuesta', 'Comprobante de apuesta', 'Mi apuesta']),
-      sub: placed,
+      sub: placed('dmy'),
     });
+    if (code) rows.push({ kind: 'text', left: `Código: ${code}`, muted: true, scale: 0.85 });
     for (const p of picks) {
       rows.push({ kind: 'text', left: `Partido: ${p.homeTeam} - ${p.awayTeam}` });
       if (p.matchDate) rows.push({ kind: 'text', left: `Fecha: ${p.matchDate}`, muted: true, scale: 0.85 });

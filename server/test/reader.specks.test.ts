@@ -90,4 +90,15 @@ describe('specks around the texts of a pick', () => {
       bets: want.bets.map((b) => ({ market: b.market, pick: b.pick, odd: b.odd, ...teams(b) })),
     });
   });
+
+  it('signs with a letter read after an odd ("2.72 E:%") leave the odd', () => {
+    const s = spec([psv, inter]);
+    const lines = ticketText(s, { seed: 3 }).map((l) => (l.startsWith('Empate  ') ? `${l} E:%` : l));
+    const want = truthOf(s);
+    expect(parseTicket(lines)).toMatchObject({
+      stake: want.stake,
+      total_odd: want.total_odd,
+      bets: want.bets.map((b) => ({ pick: b.pick, odd: b.odd })),
+    });
+  });
 });

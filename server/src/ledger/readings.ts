@@ -28,10 +28,8 @@ export const TICKET_TAKEN_MESSAGE = 'Este ticket ya fue registrado por otra cuen
 export type ReadPick = TicketPick;
 
 /** What the reader made of a ticket, as the ticket route answers it. */
-export type ReaderAnswer = Pick<TicketAnswer, 'bets' | 'stake' | 'total_odd' | 'possible_win' | 'unsure'> & {
-  ticket_code?: string | null;
-  placed_at?: string | null;
-};
+export type ReaderAnswer = Pick<TicketAnswer, 'bets' | 'stake' | 'total_odd' | 'possible_win' | 'unsure'> &
+  Partial<Pick<TicketAnswer, 'ticket_code' | 'placed_at'>>;
 
 /** A kept reading, as a registration reads it back. */
 export interface KeptReading {

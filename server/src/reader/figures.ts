@@ -121,6 +121,8 @@ function rawCandidates(line: string, index: number): Raw[] {
     if (/\(\s?$/.test(before) && /^\s?\)/.test(after)) continue;
     if (/^[.)]\s+\p{L}/u.test(after) && !/\S/.test(before)) continue;
     if (ID_WORD.test(before)) continue;
+    // A long run of figures without a currency mark or a decimal is a code ("48293017"), no amount.
+    if (!g.pre && !g.post && /^\d{6,}$/.test(g.num)) continue;
     // After a currency mark, the last separator before two final digits marks the cents, whatever OCR made of it.
     const num = (g.pre || g.post ? g.num.replace(/[:;](\d{2})$/, '.$1') : g.num).replace(/[\u00a0\u202f']/g, ',');
     if (/[:;]/.test(num)) continue;

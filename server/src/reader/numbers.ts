@@ -107,9 +107,11 @@ export function dropSpecks(line: string): string {
   let last = kept[kept.length - 1];
   if (kept.length > 1 || /\d[.,]\d{2}/.test(last))
     last = last
-      // Short specks after the odd, figures among them ("3.08 E .4", "1.45 E 5"), but no other odd.
-      .replace(/(\d[.,]\d{2})((?:\s+\S{1,2})+)$/u, (m, odd: string, rest: string) =>
-        /\d[.,]\d/.test(rest) || !/[^\s\d]/.test(rest) ? m : odd,
+      // Short specks after the odd, figures among them ("3.08 E .4", "1.45 E 5"), a few signs with a letter or
+      // two ("3.08 E:%"), but no other odd.
+      .replace(
+        /(\d[.,]\d{2})((?:\s+(?:\S{1,2}|(?=[^\s\d]{3,4}(?!\S))[^\s\d]*[^\p{L}\p{N}\s][^\s\d]*))+)$/u,
+        (m, odd: string, rest: string) => (/\d[.,]\d/.test(rest) || !/[^\s\d]/.test(rest) ? m : odd),
       )
       .replace(/(\d)(?:\s+[^\s\d]{1,2})+$/u, '$1')
       .replace(/(\d[.,]\d{2})[^\d\s.,]\S{0,2}$/u, '$1');

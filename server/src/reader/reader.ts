@@ -150,6 +150,14 @@ export class TicketReader {
     let best: { answer: TicketAnswer; score: number } | null = null;
     let declared: number | null = null;
     let letters = 0;
+    // The code and the placement of any reading, for the answer whose reading missed them.
+    let code: string | null = null;
+    let placed: string | null = null;
+    const withPrinted = (a: TicketAnswer): TicketAnswer => ({
+      ...a,
+      ticket_code: a.ticket_code ?? code,
+      placed_at: a.placed_at ?? placed,
+    });
     this.stats.tickets++;
     for (const [k, pass] of passes.entries()) {
       if (k > 0) this.stats.secondPasses++;
@@ -163,15 +171,17 @@ export class TicketReader {
         const lines = TicketReader.lines(r);
         declared ??= declaredPicks(lines);
         const answer = parseTicket(lines, profile);
+        code ??= answer.ticket_code;
+        placed ??= answer.placed_at;
         const sc = score(answer, declared);
         if (!best || sc > best.score) best = { answer, score: sc };
-        if (sc >= COMPLETE) return answer;
+        if (sc >= COMPLETE) return withPrinted(answer);
       }
       if (k === passes.length - 1 && letters < MIN_LETTERS) throw new ReaderError('no_text');
     }
     // No pick with an odd and no figures that add up: whatever the picture shows, it is no ticket.
     if (!best!.answer.success && best!.answer.unsure.length) throw new ReaderError('not_ticket');
-    return best!.answer;
+    return withPrinted(best!.answer);
   }
 
   private async cashout(image: Buffer): Promise<CashoutAnswer> {

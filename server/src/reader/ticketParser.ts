@@ -13,6 +13,7 @@ import {
 import { CASHOUT_WORD, declaredCount, isBetTypeLine, labelFamily } from './labels.js';
 import { MARKET_WORD, canonicalMarket, canonicalPick, isKnownMarket, readsAsSelection, unaccent } from './markets.js';
 import { dropSpecks, moneyIn, normaliseCurrency, centOf, trailingOdd } from './numbers.js';
+import { printedOf } from './printed.js';
 import { type BookmakerProfile, PROFILES } from './profiles.js';
 
 export interface TicketPick {
@@ -35,18 +36,25 @@ export interface TicketAnswer {
   possible_win: number | null;
   /** The figures no reading that adds up could place. */
   unsure: UnsureField[];
+  /** The ticket's code as printed, letters upper-cased and separators gone; null when none is printed. */
+  ticket_code: string | null;
+  /** When the ticket was placed, as printed: "YYYY-MM-DD HH:MM", "MM-DD HH:MM" without a year; null when none. */
+  placed_at: string | null;
   message?: string;
 }
 
 export const NO_TICKET_MESSAGE = 'No se encontraron apuestas en la imagen. Recorta el ticket y vuelve a intentarlo.';
 
-type Kind = 'stake' | 'win' | 'total' | 'cashout' | 'date' | 'odd' | 'match' | 'noise' | 'text';
+/** `printed`: the ticket's code or its placement, which no figure and no pick reads. */
+type Kind = 'stake' | 'win' | 'total' | 'cashout' | 'date' | 'odd' | 'match' | 'noise' | 'text' | 'printed';
 
 interface Line {
   text: string;
   kind: Kind;
   /** The line as read, its columns still apart by wide gaps (for the figures). */
   cols?: string;
+  /** The line without the photo's specks, its columns apart, its labels kept (for the code and placement). */
+  whole?: string;
   /** Where it stands among the ticket's lines. */
   idx?: number;
   value?: number | null;
@@ -82,7 +90,7 @@ function figureLine(kind: 'stake' | 'win' | 'total', text: string, columns: stri
 function classify(raw: string, profile: BookmakerProfile): Line {
   const columns = normaliseCurrency(dropSpecks(raw.replace(/[‘’`´]/g, "'")));
   // The figures are read from the line as it came, with its wide gaps and what the edges hold ("$ 10.00").
-  return { ...classifyText(columns, profile), cols: normaliseCurrency(raw) };
+  return { ...classifyText(columns, profile), cols: normaliseCurrency(raw), whole: columns };
 }
 
 /** A figure with a currency mark of any kind, before or after it ("S/ 10.00", "10,00 €", "USD 5", "R$ 20,00"). */
@@ -169,7 +177,7 @@ function attachLooseAmounts(lines: Line[]) {
     if (!['stake', 'win', 'total'].includes(l.kind) || (l.value ?? null) !== null) return;
     for (const j of [i + 1, i - 1]) {
       const n = lines[j];
-      if (n && AMOUNT_ONLY.test(n.text)) {
+      if (n && n.kind !== 'printed' && AMOUNT_ONLY.test(n.text)) {
         l.value = l.kind === 'total' ? (trailingOdd(n.text)?.odd ?? moneyIn(n.text)) : moneyIn(n.text);
         n.kind = 'noise';
         return;
@@ -598,9 +606,13 @@ export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROF
     .map((t) => classify(t, profile))
     .filter((l) => l.text)
     .map((l, idx) => ({ ...l, idx }));
+  // The code and the placement first: their figures are no money, no odd and no part of a pick.
+  const printed = printedOf(lines.map((l) => ({ text: l.whole ?? l.text, raw: l.cols, kind: l.kind })));
+  for (const i of [...printed.codeLines, ...printed.placedLines]) lines[i] = { ...lines[i], kind: 'printed' };
   attachLooseAmounts(lines);
   const declared = declaredPicks(ocrLines);
-  const texts = lines.map((l) => l.cols ?? l.text);
+  // Printed lines are blank to the figures: no number of theirs, and no label for the number beside them.
+  const texts = lines.map((l) => (l.kind === 'printed' ? '' : (l.cols ?? l.text)));
   const cands = candidatesOf(texts, (i) => {
     const l = lines[i];
     return l.kind === 'date' || l.kind === 'match' || (l.kind === 'noise' && STATUS_BAR.test(l.text));
@@ -657,6 +669,8 @@ export function parseTicket(ocrLines: string[], profile: BookmakerProfile = PROF
     total_odd: figures.total === null ? null : centOf(figures.total),
     possible_win: figures.win === null ? null : centOf(figures.win),
     unsure: figures.unsure,
+    ticket_code: printed.code,
+    placed_at: printed.placed,
   };
   if (!answer.success) answer.message = NO_TICKET_MESSAGE;
   return answer;

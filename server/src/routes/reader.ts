@@ -83,6 +83,9 @@ const TicketAnswer = z.looseObject({
   total_odd: z.number().nullable(),
   possible_win: z.number().nullable(),
   unsure: z.array(z.enum(['stake', 'total_odd', 'possible_win'])),
+  // the ticket's printed code and when it was placed ("YYYY-MM-DD HH:MM", "MM-DD HH:MM"); null when not printed
+  ticket_code: z.string().nullable(),
+  placed_at: z.string().nullable(),
   message: z.string().optional(),
   /** The id a registration names this reading by (a ticket with picks only). */
   readingId: z.string().optional(),
