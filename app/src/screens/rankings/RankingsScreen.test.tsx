@@ -77,6 +77,7 @@ describe('RankingsScreen', () => {
     expect(help.textContent).toContain('Qué cuenta en el ranking');
     expect(help.textContent).toContain('todo el historial');
     expect(help.textContent).toContain('Inicio cuenta las apuestas de la ventana elegida');
+    expect(help.textContent).toContain('Solo cuenta lo apostado antes del inicio del partido');
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(screen.queryByTestId('rankings-help')).toBeNull();
   });

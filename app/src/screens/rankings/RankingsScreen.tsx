@@ -231,6 +231,11 @@ function RankingsHelp({ onClose }: { onClose: () => void }) {
         </p>
         <p>El retorno es la ganancia total sobre todo lo apostado en esas apuestas.</p>
         <p>
+          Solo cuenta lo apostado antes del inicio del partido: una apuesta registrada con el partido ya empezado
+          (&quot;Registrada en vivo&quot;) cuenta en tu perfil y en Inicio, pero no en los rankings ni en las cifras de
+          su grupo.
+        </p>
+        <p>
           Por eso tus cifras pueden variar entre pantallas: Inicio cuenta las apuestas de la ventana elegida (por
           ejemplo, los últimos 30 días) y su retorno solo sobre las ganadas y perdidas; el perfil muestra tu histórico
           de apuestas liquidadas.
