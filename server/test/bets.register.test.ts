@@ -487,6 +487,14 @@ describe.skipIf(missing)('POST /register-bet: a ticket counts once', () => {
 });
 
 describe.skipIf(missing)('POST /register-bet: a match already under way', () => {
+  it.each([
+    ['picks on the identified match', pick()],
+    ['picks that name clubs of no fixture the provider knows', pick({ match: 'A - B', homeTeam: 'A', awayTeam: 'B' })],
+  ])('is told by the identified match being under way, with %s', async (_what, p) => {
+    const res = await register(ana, registration({ fixtureId: UNDER_WAY, selections: [p] }));
+    expect(res.json()).toMatchObject({ liveRegistration: true, message: LIVE_MESSAGE });
+  });
+
   it("counts in the user's own figures, not in the ranking or the group's, and says so", async () => {
     const live = await register(ana, registration({ fixtureId: UNDER_WAY, tipsterId: 'gol-seguro' }));
     expect(live.statusCode).toBe(200);

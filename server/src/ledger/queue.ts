@@ -14,11 +14,10 @@ const queues = new Map<string, Promise<unknown>>();
 export function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
   const left = requestTimeLeft();
   const until = Date.now() + left;
-  // the timer that answers the caller while it still waits (set below, once the turn is queued)
-  const waiting: { timer?: NodeJS.Timeout } = {};
-  let turnMissed: ((err: unknown) => void) | undefined;
+  // answers the caller at its deadline while its turn has not come; cleared when the turn comes
+  let timer: NodeJS.Timeout | undefined;
   const start = () => {
-    clearTimeout(waiting.timer);
+    clearTimeout(timer);
     return Date.now() >= until ? Promise.reject(unavailable()) : work();
   };
   const run = (queues.get(key) ?? Promise.resolve()).then(start, start);
@@ -28,8 +27,8 @@ export function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
     if (queues.get(key) === tail) queues.delete(key);
   });
   if (!Number.isFinite(left)) return run;
-  // the caller is answered at its deadline while its turn has not come
-  const missed = new Promise<never>((_, reject) => (turnMissed = reject));
-  waiting.timer = setTimeout(() => turnMissed?.(unavailable()), Math.max(0, left));
-  return Promise.race([run, missed]).finally(() => clearTimeout(waiting.timer));
+  const missed = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(unavailable()), Math.max(0, left));
+  });
+  return Promise.race([run, missed]).finally(() => clearTimeout(timer));
 }

@@ -3,7 +3,7 @@
 // are the reading's; the app sends only the user's choices. The readings and the tickets' fingerprints are the
 // backend's alone (the rules let no client read or write them).
 import { createHash, randomBytes } from 'node:crypto';
-import { Timestamp, type DocumentReference, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { HttpError } from '../plugins/errors.js';
 import type { TicketAnswer, TicketPick } from '../reader/ticketParser.js';
 import { asMap, foldText, list, num, text, ticketFigures, type UnsureFigure } from '@vantolo/common';
@@ -33,8 +33,6 @@ export type ReaderAnswer = Pick<TicketAnswer, 'bets' | 'stake' | 'total_odd' | '
 
 /** A kept reading, as a registration reads it back. */
 export interface KeptReading {
-  userId: string;
-  bookmaker: string;
   imageHash: string;
   ticketCode: string | null;
   placedAt: string | null;
@@ -43,7 +41,6 @@ export interface KeptReading {
   totalOdd: number | null;
   possibleWin: number | null;
   unsure: UnsureFigure[];
-  expiresAt: Timestamp;
 }
 
 export const imageHashOf = (image: Buffer) => createHash('sha256').update(image).digest('hex');
@@ -51,6 +48,8 @@ export const imageHashOf = (image: Buffer) => createHash('sha256').update(image)
 const short = (s: unknown, n = MAX_NAME) => text(s).slice(0, n);
 const figure = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const UNSURE: readonly UnsureFigure[] = ['stake', 'total_odd', 'possible_win'];
+const unsureOf = (v: unknown): UnsureFigure[] =>
+  list(v).filter((u): u is UnsureFigure => UNSURE.includes(u as UnsureFigure));
 
 function pickOf(v: unknown): ReadPick {
   const p = asMap(v);
@@ -90,7 +89,7 @@ export async function keepReading(
         stake: figure(answer.stake),
         totalOdd: figure(answer.total_odd),
         possibleWin: figure(answer.possible_win),
-        unsure: answer.unsure.filter((u) => UNSURE.includes(u)),
+        unsure: unsureOf(answer.unsure),
         createdAt: Timestamp.fromMillis(nowMs),
         // a TTL policy on this field lets Firestore delete it; until then the registration checks it
         expiresAt: Timestamp.fromMillis(nowMs + READING_TTL_MS),
@@ -100,24 +99,18 @@ export async function keepReading(
 }
 
 /**
- * The reading `id` of user `uid`, read through `read`. An id never given, one given to
- * another user and one past its day are refused alike but for the words (another's is not told apart from none).
+ * The reading `id` of user `uid`, read outside any transaction: a kept reading never changes. An id never
+ * given, one given to another user and one past its day are refused alike but for the words (another's is not
+ * told apart from none).
  */
-export async function readingOf(
-  uid: string,
-  id: string,
-  nowMs: number,
-  read: (ref: DocumentReference) => Promise<DocumentSnapshot>,
-  db: Firestore,
-): Promise<KeptReading> {
-  const snap = READING_ID.test(id) ? await read(db.collection(TICKET_READINGS).doc(id)) : null;
+export async function readingOf(db: Firestore, uid: string, id: string, nowMs: number): Promise<KeptReading> {
+  const ref = db.collection(TICKET_READINGS).doc(id);
+  const snap = READING_ID.test(id) ? await withDeadline(() => ref.get()) : null;
   const d = snap?.data();
   if (!d || text(d.userId) !== uid) throw new HttpError(400, 'unknown_reading', READING_UNKNOWN_MESSAGE);
   const expiresAt = d.expiresAt instanceof Timestamp ? d.expiresAt : Timestamp.fromMillis(0);
   if (expiresAt.toMillis() <= nowMs) throw new HttpError(400, 'expired_reading', READING_EXPIRED_MESSAGE);
   return {
-    userId: uid,
-    bookmaker: text(d.bookmaker),
     imageHash: text(d.imageHash),
     ticketCode: text(d.ticketCode) || null,
     placedAt: text(d.placedAt) || null,
@@ -125,8 +118,7 @@ export async function readingOf(
     stake: figure(d.stake),
     totalOdd: figure(d.totalOdd),
     possibleWin: figure(d.possibleWin),
-    unsure: list(d.unsure).filter((u): u is UnsureFigure => UNSURE.includes(u as UnsureFigure)),
-    expiresAt,
+    unsure: unsureOf(d.unsure),
   };
 }
 

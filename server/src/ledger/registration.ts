@@ -14,15 +14,7 @@ import { ONE_ATTEMPT, retryConflicts } from './transaction.js';
 import { MAX_NAME } from './limits.js';
 import { oneAtATime } from './queue.js';
 import { withClaim, withUserTurn } from './claim.js';
-import { withDeadline } from './deadline.js';
-import {
-  betFiguresOf,
-  fingerprintsOf,
-  readingOf,
-  TICKET_FINGERPRINTS,
-  TICKET_TAKEN_MESSAGE,
-  type KeptReading,
-} from './readings.js';
+import { betFiguresOf, fingerprintsOf, readingOf, TICKET_FINGERPRINTS, TICKET_TAKEN_MESSAGE } from './readings.js';
 
 /** A group whose document has no name is listed under this one (as the app's picker shows it). */
 export const TIPSTER_NO_NAME = 'Sin nombre';
@@ -102,18 +94,13 @@ function answerOf(betId: string, bet: DocumentData, alreadyRegistered: boolean):
   };
 }
 
-/** The reading the registration names, read before the transaction: a kept reading never changes. */
-async function readingFor(ctx: RegistrationContext, uid: string, readingId: string): Promise<KeptReading> {
-  return readingOf(uid, readingId, ctx.now().getTime(), (ref) => withDeadline(() => ref.get()), ctx.db);
-}
-
 export async function registerBet(
   ctx: RegistrationContext,
   user: Registrant,
   req: RegistrationRequest,
 ): Promise<RegistrationAnswer> {
   const betRef = ctx.db.collection(BETS).doc(registrationBetId(user.uid, req.requestId));
-  const reading = await readingFor(ctx, user.uid, req.readingId);
+  const reading = await readingOf(ctx.db, user.uid, req.readingId, ctx.now().getTime());
   const figures = betFiguresOf(reading);
   const picks = reading.picks;
   const result = await fixtureNow(ctx, req.fixtureId);
@@ -123,6 +110,7 @@ export async function registerBet(
   // the provider's names of the fixture, when it knows it: figures are keyed by them
   const homeTeam = short(result?.homeTeam || req.homeTeam);
   const awayTeam = short(result?.awayTeam || req.awayTeam);
+  const confirmedStarted = result !== null && kickedOff(result, ctx.now());
   const legs = await legFixtures(ctx, picks, {
     fixtureId: req.fixtureId,
     leagueId: req.leagueId,
@@ -131,12 +119,12 @@ export async function registerBet(
       away: [awayTeam, req.awayTeam].filter(Boolean),
     },
     finished: result?.finished === true,
-    started: result !== null && kickedOff(result, ctx.now()),
+    started: confirmedStarted,
   });
   // a ticket with a match already over when it is registered could be one chosen knowing that result
   const late = legs.some((l) => l.finished) || result?.finished === true;
   // one whose first match was under way is real betting, but not a tip anyone could have followed
-  const live = !late && legs.some((l) => l.started);
+  const live = !late && (confirmedStarted || legs.some((l) => l.started));
   const printRefs = fingerprintsOf(reading, figures.stake).map((fp) => ctx.db.collection(TICKET_FINGERPRINTS).doc(fp));
 
   // a repeated request on another instance is answered at once instead of meeting this one in the transaction

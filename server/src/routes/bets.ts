@@ -75,11 +75,11 @@ const CashedOut = z.object({
 
 /** A body the schema refused, answered with the field that failed in Spanish. */
 function refuseInvalid(req: FastifyRequest, fallback: string): void {
-  const err = req.validationError as { validation?: { instancePath?: string }[] } | undefined;
+  const err = req.validationError as { validation?: unknown[] } | undefined;
   if (!err) return;
-  const first = err.validation?.[0] as { instancePath?: string; keyword?: string; params?: { keys?: string[] } };
+  const first = err.validation?.[0] as { instancePath?: string; keyword?: string } | undefined;
   // a member the body may not carry (the ticket's own figures above all) is named as such
-  if (first?.keyword === 'unrecognized_keys' || first?.params?.keys?.length) {
+  if (first?.keyword === 'unrecognized_keys') {
     throw new HttpError(400, 'bad_request', 'La apuesta se registra desde la lectura del ticket: sobran datos');
   }
   const field = (first?.instancePath ?? '').split('/').filter(Boolean)[0] ?? '';

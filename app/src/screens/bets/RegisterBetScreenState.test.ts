@@ -16,6 +16,7 @@ import { overrideEndpointTimeouts } from '../../services/backend';
 import { REGISTER_TIMED_OUT } from '../../services/BetRegistrationService';
 import { renderScreen, renderTicket } from '../../../../server/test-pictures/render';
 import { keepReading, type ReaderAnswer } from '../../../../server/src/ledger/readings';
+import { LIVE_MESSAGE } from '../../../../server/src/ledger/registration';
 import { adminDb } from '../../../../server/src/firebaseAdmin';
 import { PLAIN_LAYOUT } from '../../../../server/test-pictures/layouts';
 import { Notices } from '../../core/notices';
@@ -183,6 +184,10 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
   /** The first listed fixture that has not finished, the one `readyToRegister` identifies. */
   const openFixture = (s: RegisterBetScreenState): MatchItem =>
     s.state.allMatches.find((x) => (x.fixture as { status: { short: string } }).status.short !== 'FT')!;
+
+  /** What the user is told once the bet is stored: on a match already under way, that it is a live bet. */
+  const registeredText = (match: MatchItem) =>
+    (match.fixture as { status: { short: string } }).status.short === 'NS' ? 'Apuesta registrada' : LIVE_MESSAGE;
 
   async function readyToRegister(s: RegisterBetScreenState, body: Record<string, unknown>): Promise<MatchItem> {
     const match = openFixture(s);
@@ -475,14 +480,14 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
 
   it('after a registration the form is back at its first stage with "Personal" and "Genérico", reusing the loaded lists', async () => {
     const s = await openScreen();
-    await readyToRegister(s, twoPicks);
+    const match = await readyToRegister(s, twoPicks);
     s.selectBookmaker('bet365');
     s.chooseGroup();
     expect(s.state.tipsterName).toBe('Beta');
     const feedRequests = front.requests.filter((r) => r.path === '/matches').length;
     const loaded = s.state.allMatches;
     await s.registerBet();
-    expect(Notices.current()?.text).toBe('Apuesta registrada');
+    expect(Notices.current()?.text).toBe(registeredText(match));
     expect(s.state).toMatchObject({
       selectedMatch: null,
       showSuggestions: false,
@@ -548,7 +553,7 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
   ])('$what: the user is told within the time-out, every value stays, and a retry leaves one bet', async (c) => {
     undoTimeouts = overrideEndpointTimeouts({ '/register-bet': 400 });
     const s = await openScreen();
-    await readyToRegister(s, twoPicks);
+    const match = await readyToRegister(s, twoPicks);
     const kept = { ...s.state };
     const before = (await myBets()).length;
     registration = c.script;
@@ -561,7 +566,7 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
     undoTimeouts?.();
     undoTimeouts = null;
     await s.registerBet();
-    expect(Notices.current()?.text).toBe('Apuesta registrada');
+    expect(Notices.current()?.text).toBe(registeredText(match));
     expect((await myBets()).length).toBe(before + 1);
     expect(s.state.selectedMatch).toBeNull();
   });
@@ -718,9 +723,9 @@ describe.skipIf(!!missing)('RegisterBetScreenState against the emulators and the
       await vi.waitFor(() => expect(list.state.loading).toBe(false));
       const before = list.state.bets.length;
       const s = await openScreen();
-      await readyToRegister(s, twoPicks);
+      const match = await readyToRegister(s, twoPicks);
       await s.registerBet();
-      expect(Notices.current()?.text).toBe('Apuesta registrada');
+      expect(Notices.current()?.text).toBe(registeredText(match));
       await vi.waitFor(() => expect(list.state.bets.length).toBe(before + 1), { timeout: 10_000 });
       expect(list.state.bets[0].raw.userId).toBe(uid);
     } finally {
